@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http, { type IncomingHttpHeaders } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { GATEWAY_BODY_LIMIT, startWebHost, type RunningWebHost } from './web_host';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+/** Plain node requests: no URL normalising, no redirect following, no decompression. */
+function raw(
+  base: string,
+  requestPath: string,
+  o: { method?: string; headers?: Record<string, string>; body?: Buffer | Buffer[] } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path: requestPath, method: o.method ?? 'GET', headers: o.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, rawHeaders: response.rawHeaders, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    // An array is written chunk by chunk without a Content-Length, as a streamed upload arrives.
+    if (Array.isArray(o.body)) for (const chunk of o.body) request.write(chunk);
+    else if (o.body) request.write(o.body);
+    request.end();
+  });
+}
+
+function headerLines(answer: RawAnswer, name: string): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+    if (answer.rawHeaders[i].toLowerCase() === name) lines.push(answer.rawHeaders[i + 1]);
+  }
+  return lines;
+}
+
+const SESSION_COOKIES = [
+  'ASPSESSID=s3cr3t; Path=/; HttpOnly',
+  'lang=en; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/',
+];
+
+describe('web host', () => {
+  const seen: Seen[] = [];
+  let upstream: http.Server;
+  let upstreamUrl: string;
+  let deadUrl: string;
+  let web: RunningWebHost;
+  let work: string;
+  const bundle = Buffer.from(`console.log(${JSON.stringify('x'.repeat(4000))});\n`);
+
+  beforeAll(async () => {
+    upstream = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+        if (request.url?.startsWith('/stale')) {
+          response.writeHead(302, { location: 'http://fleet.example/login?from=stale', 'content-type': 'text/html' });
+          response.end('<a href="/login">moved</a>');
+          return;
+        }
+        response.setHeader('set-cookie', SESSION_COOKIES);
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ Error: { Code: 0 } }));
+      });
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    work = mkdtempSync(path.join(tmpdir(), 'web-host-'));
+    const dist = path.join(work, 'dist');
+    mkdirSync(path.join(dist, 'assets', 'images'), { recursive: true });
+    writeFileSync(path.join(work, 'secret.txt'), 'outside the build');
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(dist, 'version.json'), '{"version":"1.0.0"}');
+    writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js'), bundle);
+    writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js.br'), brotliCompressSync(bundle));
+    writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js.gz'), gzipSync(bundle));
+    writeFileSync(path.join(dist, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+
+    web = await startWebHost({ distDir: dist, upstreams: { fleet: upstreamUrl, ads: upstreamUrl, geo: deadUrl }, quiet: true });
+  });
+
+  afterAll(async () => {
+    await web?.close();
+    await new Promise<void>((resolve) => upstream?.close(() => resolve()));
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const lastSeen = () => seen[seen.length - 1];
+
+  describe('gateway', () => {
+    it('sends the stored session upstream as Cookie and never the browser cookie', async () => {
+      const answer = await raw(web.url, '/gw/fleet/?_Script=API%2FV1%2FTerminal%2FList&From=2024-01-05+00%3A00%3A00', {
+        headers: { cookie: 'origin_cookie=1', 'x-session-cookie': 'ASPSESSID=s3cr3t' },
+      });
+      expect(answer.status).toBe(200);
+      const got = lastSeen();
+      expect(got.url).toBe('/?_Script=API%2FV1%2FTerminal%2FList&From=2024-01-05+00%3A00%3A00');
+      expect(got.headers.cookie).toBe('ASPSESSID=s3cr3t');
+      expect(got.headers['x-session-cookie']).toBeUndefined();
+      expect(got.headers['x-forwarded-prefix']).toBe('/gw/fleet');
+      expect(got.headers['x-forwarded-host']).toBe(new URL(web.url).host);
+      expect(got.headers['x-forwarded-proto']).toBe('http');
+
+      await raw(web.url, '/gw/ads/', { headers: { cookie: 'origin_cookie=1' } });
+      expect(lastSeen().headers.cookie).toBeUndefined();
+      expect(lastSeen().headers['x-forwarded-prefix']).toBe('/gw/ads');
+    });
+
+    it('returns every upstream Set-Cookie as its own X-Set-Cookie line and no Set-Cookie', async () => {
+      const answer = await raw(web.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x') });
+      expect(headerLines(answer, 'set-cookie')).toEqual([]);
+      expect(headerLines(answer, 'x-set-cookie')).toEqual(SESSION_COOKIES);
+      expect(answer.headers['access-control-expose-headers']).toBe('X-Set-Cookie');
+    });
+
+    it('passes a redirect through unchanged instead of following it', async () => {
+      const answer = await raw(web.url, '/gw/fleet/stale', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x') });
+      expect(answer.status).toBe(302);
+      expect(answer.headers.location).toBe('http://fleet.example/login?from=stale');
+      expect(answer.body.toString()).toBe('<a href="/login">moved</a>');
+      expect(seen.filter((s) => s.url.startsWith('/login'))).toEqual([]);
+    });
+
+    it('delivers a multipart body byte for byte, streamed or not', async () => {
+      const boundary = '----qlx7MA4YWxkTrZu0gW';
+      const binary = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="_Script"\r\n\r\nAPI/V1/User/SignIn\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="UserPassword"\r\n\r\nпароль ✓\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="blob"; filename="b.bin"\r\n\r\n`),
+        binary,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const contentType = `multipart/form-data; boundary=${boundary}`;
+      for (const sent of [body, [body.subarray(0, 100), body.subarray(100)]]) {
+        const answer = await raw(web.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': contentType }, body: sent });
+        expect(answer.status).toBe(200);
+        expect(lastSeen().headers['content-type']).toBe(contentType);
+        expect(lastSeen().body.equals(body)).toBe(true);
+      }
+    });
+
+    it.each([
+      ['declared', { 'content-length': String(GATEWAY_BODY_LIMIT + 1) }, Buffer.alloc(GATEWAY_BODY_LIMIT + 1, 97)],
+      ['streamed', {}, [Buffer.alloc(GATEWAY_BODY_LIMIT, 97), Buffer.alloc(10, 97)]],
+    ])('refuses a %s body over the limit', async (_kind, headers, body) => {
+      const before = seen.length;
+      const answer = await raw(web.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain', ...headers }, body });
+      expect(answer.status).toBe(413);
+      expect(seen.slice(before).some((s) => s.body.length > GATEWAY_BODY_LIMIT)).toBe(false);
+    });
+
+    it.each(['/gw/fleet/__control/expire', '/gw/fleet/__control', '/gw/ads/%5F%5Fcontrol/faults', '/gw/fleet//__control', '/gw/geo/x/../__control', '/gw/fleet/__CONTROL'])(
+      'refuses the control path %s without reaching the upstream',
+      async (requestPath) => {
+        const before = seen.length;
+        const answer = await raw(web.url, requestPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') });
+        expect(answer.status).toBe(404);
+        expect(seen.length).toBe(before);
+      },
+    );
+
+    it('answers 502 with a small JSON body when the upstream is unreachable', async () => {
+      const answer = await raw(web.url, '/gw/geo/maps/api/geocode/json?latlng=1,2');
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.body.toString())).toMatchObject({ upstream: 'geo' });
+    });
+  });
+
+  describe('static files', () => {
+    it.each([
+      ['br, gzip', 'br', '.br'],
+      ['gzip, deflate', 'gzip', '.gz'],
+      ['br;q=0, gzip;q=0.5', 'gzip', '.gz'],
+      ['identity', undefined, ''],
+    ])('serves the hashed bundle to Accept-Encoding "%s" as %s', async (acceptEncoding, encoding, suffix) => {
+      const answer = await raw(web.url, '/assets/index-Bx3kQ9_a.js', { headers: { 'accept-encoding': acceptEncoding } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const expected = suffix === '.br' ? brotliCompressSync(bundle) : suffix === '.gz' ? gzipSync(bundle) : bundle;
+      expect(answer.body.length).toBe(expected.length);
+      expect(Number(answer.headers['content-length'])).toBe(expected.length);
+    });
+
+    it.each([
+      ['/', 200, 'no-cache', '<!doctype html>'],
+      ['/fleet/terminal/42', 200, 'no-cache', '<!doctype html>'],
+      ['/version.json', 200, 'no-cache', '{"version"'],
+      ['/assets/images/logo.png', 200, 'public, max-age=300', '\x89PNG'],
+      ['/assets/index-Missing1.js', 404, undefined, '{'],
+      ['/%2e%2e/secret.txt', 404, undefined, '{'],
+      ['/../secret.txt', 404, undefined, '{'],
+    ])('answers %s with %i and cache %s', async (requestPath, status, cacheControl, start) => {
+      const answer = await raw(web.url, requestPath);
+      expect(answer.status).toBe(status);
+      if (cacheControl) expect(answer.headers['cache-control']).toBe(cacheControl);
+      expect(answer.body.toString('latin1').startsWith(start)).toBe(true);
+    });
+
+    it('answers a repeated request for index.html with 304', async () => {
+      const first = await raw(web.url, '/');
+      const again = await raw(web.url, '/', { headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    });
+  });
+
+  it.each(['/', '/gw/fleet/', '/nothing.js'])('sets the security headers on %s', async (requestPath) => {
+    const answer = await raw(web.url, requestPath);
+    const csp = String(answer.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("font-src 'self' data:");
+    expect(csp).not.toMatch(/https?:|\*/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+});

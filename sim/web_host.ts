@@ -1,0 +1,466 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { createReadStream, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+
+export interface WebHostOptions {
+  host?: string;
+  port?: number;
+  distDir: string;
+  upstreams: { fleet: string; ads: string; geo: string };
+  quiet?: boolean;
+}
+
+export interface RunningWebHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The largest request body the gateway forwards; the app's commands are a few hundred bytes. */
+export const GATEWAY_BODY_LIMIT = 1024 * 1024;
+
+/** Longer than the app's own 60 s time-outs, so the app, not the gateway, decides when to give up. */
+const UPSTREAM_TIMEOUT_MS = 120_000;
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Ionic writes inline style attributes and style elements at run time.
+  "style-src 'self' 'unsafe-inline'",
+  // MapLibre starts its worker from its own file or from a blob.
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT_CACHE = 'public, max-age=300';
+const NO_CACHE = 'no-cache';
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pbf': 'application/x-protobuf',
+  '.mp4': 'video/mp4',
+};
+
+/**
+ * The bundler names its output `name-HASH.ext` directly under `assets/`. The app's own pictures and
+ * animations also live under `assets/` (in sub-folders, unhashed), and may change between releases
+ * under the same name, so they must not be cached for a year.
+ */
+const HASHED_ASSET = /^\/assets\/[^/]+[-.][A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+type ServiceName = keyof WebHostOptions['upstreams'];
+const SERVICES: ServiceName[] = ['fleet', 'ads', 'geo'];
+
+interface Upstream {
+  name: ServiceName;
+  prefix: string;
+  target: URL;
+  agent: http.Agent;
+}
+
+export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
+  const host = o.host ?? '127.0.0.1';
+  const root = path.resolve(o.distDir);
+  const log = o.quiet ? () => {} : (line: string) => console.warn(`[web] ${line}`);
+
+  const upstreams = new Map<ServiceName, Upstream>();
+  for (const name of SERVICES) {
+    const target = new URL(o.upstreams[name]);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      throw new Error(`upstream ${name} must be an http or https address (got ${o.upstreams[name]})`);
+    }
+    const agentOptions = { keepAlive: true, maxSockets: 64 };
+    const agent = target.protocol === 'https:' ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
+    upstreams.set(name, { name, prefix: `/gw/${name}`, target, agent });
+  }
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 4096 },
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+
+  let ownHost = host;
+
+  await app.register(async (gateway) => {
+    // The body is streamed to the upstream as it arrives, whatever its type: multipart bodies must
+    // reach the fleet server byte for byte.
+    gateway.removeAllContentTypeParsers();
+    gateway.addContentTypeParser('*', (_request, _payload, done) => done(null));
+    for (const upstream of upstreams.values()) {
+      const handler = (request: FastifyRequest, reply: FastifyReply) =>
+        forward(request, reply, upstream, ownHost, log);
+      gateway.all(upstream.prefix, handler);
+      gateway.all(`${upstream.prefix}/*`, handler);
+    }
+  });
+
+  app.get('/*', (request, reply) => serveStatic(request, reply, root));
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
+  });
+
+  await app.listen({ host, port: o.port ?? 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('web host has no TCP address');
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  ownHost = `${hostForUrl}:${address.port}`;
+
+  return {
+    url: `http://${ownHost}`,
+    port: address.port,
+    async close() {
+      await app.close();
+      for (const upstream of upstreams.values()) upstream.agent.destroy();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Gateway
+
+function forward(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  upstream: Upstream,
+  ownHost: string,
+  log: (line: string) => void,
+): Promise<FastifyReply> | FastifyReply {
+  const rawUrl = request.raw.url ?? '/';
+  let rest = rawUrl.slice(upstream.prefix.length);
+  if (rest === '' || rest.startsWith('?')) rest = `/${rest}`;
+
+  if (isControlPath(rest)) return sendJson(reply, 404, { error: 'not found' });
+
+  const declaredLength = Number(request.headers['content-length'] ?? 0);
+  if (declaredLength > GATEWAY_BODY_LIMIT) return sendJson(reply, 413, { error: 'request body too large' });
+
+  const { target } = upstream;
+  const basePath = target.pathname.replace(/\/+$/, '');
+  const headers = upstreamRequestHeaders(request, upstream, ownHost);
+  const client = target.protocol === 'https:' ? https : http;
+
+  return new Promise<FastifyReply>((resolve) => {
+    let settled = false;
+    const settle = (r: FastifyReply) => {
+      if (!settled) {
+        settled = true;
+        resolve(r);
+      }
+    };
+    const fail = (status: number, error: string) => {
+      if (reply.sent || reply.raw.headersSent) {
+        reply.raw.destroy();
+        settle(reply);
+      } else {
+        settle(sendJson(reply, status, { error, upstream: upstream.name }));
+      }
+    };
+
+    const upstreamRequest = client.request({
+      protocol: target.protocol,
+      hostname: target.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: target.port || (target.protocol === 'https:' ? 443 : 80),
+      method: request.method,
+      path: basePath + rest,
+      headers,
+      agent: upstream.agent,
+      timeout: UPSTREAM_TIMEOUT_MS,
+    });
+
+    upstreamRequest.on('response', (upstreamResponse) => {
+      reply.code(upstreamResponse.statusCode ?? 502);
+      reply.headers(browserResponseHeaders(upstreamResponse.headers));
+      settle(reply.send(upstreamResponse));
+    });
+    upstreamRequest.on('timeout', () => {
+      log(`${upstream.name} did not answer ${request.method} ${rest.split('?')[0]} in time`);
+      upstreamRequest.destroy(new GatewayTimeout());
+    });
+    upstreamRequest.on('error', (error) => {
+      if (error instanceof BodyTooLarge) return fail(413, 'request body too large');
+      if (error instanceof GatewayTimeout) return fail(504, 'upstream timed out');
+      if (reply.raw.destroyed) return settle(reply);
+      log(`${upstream.name} unreachable: ${error.message}`);
+      fail(502, 'upstream unreachable');
+    });
+
+    // A browser that gives up (the app cancels a request) should not leave the upstream working.
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) upstreamRequest.destroy();
+    });
+
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      upstreamRequest.end();
+      return;
+    }
+    const limiter = new ByteLimit(GATEWAY_BODY_LIMIT);
+    limiter.on('error', (error) => upstreamRequest.destroy(error));
+    request.raw.on('error', (error) => upstreamRequest.destroy(error));
+    request.raw.pipe(limiter).pipe(upstreamRequest);
+  });
+}
+
+/** Control endpoints of the simulators are for tests on loopback only, however the path is spelt. */
+function isControlPath(rest: string): boolean {
+  const pathPart = rest.split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathPart);
+  } catch {
+    return true;
+  }
+  const normalized = path.posix.normalize(decoded.replace(/\\/g, '/')).replace(/^\/+/, '/');
+  return normalized.toLowerCase().startsWith('/__control');
+}
+
+function upstreamRequestHeaders(request: FastifyRequest, upstream: Upstream, ownHost: string): OutgoingHttpHeaders {
+  const incoming = request.headers;
+  const dropped = new Set(HOP_BY_HOP);
+  for (const token of String(incoming.connection ?? '').split(',')) {
+    if (token.trim()) dropped.add(token.trim().toLowerCase());
+  }
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined || dropped.has(name)) continue;
+    // The browser's own cookies belong to the web host's origin, never to the upstream; the
+    // forwarding headers are ours to set, not the caller's.
+    if (name === 'host' || name === 'cookie' || name === 'x-session-cookie' || name.startsWith('x-forwarded-')) continue;
+    headers[name] = value;
+  }
+  const session = headerText(incoming['x-session-cookie']);
+  if (session) headers.cookie = session;
+  headers.host = upstream.target.host;
+  headers['x-forwarded-proto'] = 'http';
+  headers['x-forwarded-host'] = browserHost(incoming.host) ?? ownHost;
+  headers['x-forwarded-prefix'] = upstream.prefix;
+  const remote = request.raw.socket.remoteAddress;
+  if (remote) headers['x-forwarded-for'] = remote;
+  return headers;
+}
+
+/** The address the browser used, so that absolute addresses in answers stay on the page's origin. */
+function browserHost(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  return /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(value) ? value : undefined;
+}
+
+function browserResponseHeaders(incoming: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const dropped = new Set(HOP_BY_HOP);
+  for (const token of String(incoming.connection ?? '').split(',')) {
+    if (token.trim()) dropped.add(token.trim().toLowerCase());
+  }
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined || dropped.has(name) || name === 'set-cookie') continue;
+    headers[name] = value;
+  }
+  // One header line per cookie: joining them with ", " would break on the comma inside Expires.
+  const cookies = incoming['set-cookie'];
+  if (cookies && cookies.length > 0) headers['x-set-cookie'] = cookies.length === 1 ? cookies[0] : [...cookies];
+  headers['access-control-expose-headers'] = 'X-Set-Cookie';
+  return headers;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text && text.trim() ? text.trim() : undefined;
+}
+
+function sendJson(reply: FastifyReply, status: number, body: object): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
+class BodyTooLarge extends Error {}
+class GatewayTimeout extends Error {}
+
+class ByteLimit extends Transform {
+  private seen = 0;
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.seen > this.limit) callback(new BodyTooLarge('request body too large'));
+    else callback(null, chunk);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Static files
+
+async function serveStatic(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
+  const urlPath = (request.raw.url ?? '/').split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return sendJson(reply, 400, { error: 'bad path' });
+  }
+  if (decoded.includes('\0')) return sendJson(reply, 400, { error: 'bad path' });
+  const normalized = path.posix.normalize(decoded.replace(/\\/g, '/'));
+  const relative = normalized.replace(/^\/+/, '');
+  if (relative.split('/').some((segment) => segment.startsWith('.'))) return sendJson(reply, 404, { error: 'not found' });
+
+  const file = path.join(root, relative);
+  if (file !== root && !file.startsWith(root + path.sep)) return sendJson(reply, 404, { error: 'not found' });
+
+  const info = await statOrNull(file);
+  if (info?.isFile()) {
+    const webPath = `/${relative}`;
+    return sendFile(request, reply, file, info, cacheControlFor(webPath));
+  }
+  // A path that names a file which is not there is a real 404; anything else is a screen of the app.
+  if (info === null && path.posix.extname(relative) !== '') return sendJson(reply, 404, { error: 'not found' });
+
+  const index = path.join(root, 'index.html');
+  const indexInfo = await statOrNull(index);
+  if (!indexInfo?.isFile()) {
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('The app is not built yet: run "npm run build".\n');
+  }
+  return sendFile(request, reply, index, indexInfo, NO_CACHE);
+}
+
+function cacheControlFor(webPath: string): string {
+  if (webPath === '/index.html' || webPath === '/version.json') return NO_CACHE;
+  if (HASHED_ASSET.test(webPath)) return IMMUTABLE;
+  return SHORT_CACHE;
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.xml', '.webmanifest', '.wasm']);
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  info: Stats,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const extension = path.extname(file).toLowerCase();
+  let servedFile = file;
+  let servedInfo = info;
+  let encoding: string | undefined;
+
+  if (COMPRESSIBLE.has(extension)) {
+    const accepted = acceptedEncodings(headerText(request.headers['accept-encoding']) ?? '');
+    let hasVariant = false;
+    for (const [candidate, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      const variant = await statOrNull(file + suffix);
+      if (!variant?.isFile()) continue;
+      hasVariant = true;
+      if (encoding === undefined && accepted.has(candidate)) {
+        encoding = candidate;
+        servedFile = file + suffix;
+        servedInfo = variant;
+      }
+    }
+    if (hasVariant) reply.header('vary', 'Accept-Encoding');
+  }
+
+  const etag = `W/"${servedInfo.size.toString(16)}-${Math.floor(servedInfo.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  reply
+    .header('content-type', MIME_TYPES[extension] ?? 'application/octet-stream')
+    .header('cache-control', cacheControl)
+    .header('etag', etag)
+    .header('last-modified', servedInfo.mtime.toUTCString());
+  if (encoding) reply.header('content-encoding', encoding);
+
+  const ifNoneMatch = headerText(request.headers['if-none-match']);
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+    return reply.code(304).send();
+  }
+  reply.header('content-length', String(servedInfo.size));
+  return reply.send(createReadStream(servedFile));
+}
+
+/** The encodings the browser takes, from its Accept-Encoding with q-values (q=0 refuses one). */
+export function acceptedEncodings(header: string): Set<string> {
+  const explicit = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    if (!token) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key?.toLowerCase() === 'q') q = Number(value);
+    }
+    explicit.set(token.trim().toLowerCase(), Number.isFinite(q) ? q : 0);
+  }
+  const result = new Set<string>();
+  const wildcard = explicit.get('*') ?? 0;
+  for (const name of ['br', 'gzip']) {
+    const q = explicit.get(name) ?? (name === 'gzip' ? explicit.get('x-gzip') : undefined) ?? wildcard;
+    if (q > 0) result.add(name);
+  }
+  return result;
+}
+
+async function statOrNull(file: string): Promise<Stats | null> {
+  try {
+    return await stat(file);
+  } catch {
+    return null;
+  }
+}
