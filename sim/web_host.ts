@@ -408,7 +408,8 @@ async function sendFile(
       ['gzip', '.gz'],
     ] as const) {
       const variant = await statOrNull(file + suffix);
-      if (!variant?.isFile()) continue;
+      // A variant older than its source was left by an earlier build; sending it would serve old code.
+      if (!variant?.isFile() || variant.mtimeMs < info.mtimeMs) continue;
       hasVariant = true;
       if (encoding === undefined && accepted.has(candidate)) {
         encoding = candidate;
