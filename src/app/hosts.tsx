@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { Suspense, useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { navigation, type RouteEntry } from '../core/navigation/navigation';
+import { RouteContext } from '../core/navigation/route_context';
+import { EasyLoading } from '../utils/loading';
+import { notices } from '../utils/toast';
+import { LottieView } from '../widgets/lottie_view';
+
+function ScreenLoading() {
+  return (
+    <div className="screen-loading" role="progressbar" aria-label="Loading">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}
+
+const Route = observer(function Route({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+  const Screen = navigation.screenFor(entry.name);
+  return (
+    <RouteContext.Provider value={entry}>
+      <div className={`route ${isTop ? 'route--top' : 'route--below'}`} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.name}>
+        <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}</Suspense>
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+/** Every screen of the stack stays mounted (keeping its state); only the top one is shown. */
+export const NavigationHost = observer(function NavigationHost() {
+  const entries = navigation.entries;
+  return (
+    <div className="navigation-host">
+      {entries.map((entry, i) => (
+        <Route key={entry.id} entry={entry} isTop={i === entries.length - 1} />
+      ))}
+    </div>
+  );
+});
+
+export const DialogHost = observer(function DialogHost() {
+  return (
+    <>
+      {navigation.dialogs.map((d) => (
+        <div key={d.id} className={`dialog-layer dialog-layer--${d.options.backdrop ?? 'dim'}${d.options.sheet ? ' dialog-layer--sheet' : ''}`}>
+          <div
+            className="dialog-backdrop"
+            data-testid="dialog-backdrop"
+            onClick={() => {
+              if (d.options.dismissible) d.close();
+            }}
+          />
+          <div className={`dialog-panel ${d.options.sheet ? 'dialog-panel--sheet' : ''} ${d.options.panelClass ?? ''}`} role="dialog" aria-modal="true" aria-label={d.options.label}>
+            {d.render(d.close)}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+});
+
+export const BannerHost = observer(function BannerHost() {
+  return (
+    <div className="banner-host" aria-live="polite">
+      {notices.banners.map((b) => (
+        <div key={b.id} className={`banner banner--${b.kind}`} role={b.kind === 'error' ? 'alert' : 'status'} data-testid={`banner-${b.kind}`}>
+          <div className="banner__title">{b.title}</div>
+          <div className="banner__message">{b.message}</div>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export const ToastHost = observer(function ToastHost() {
+  return (
+    <>
+      {notices.toasts.map((t) => (
+        <div
+          key={t.id}
+          className={`toast toast--${t.position}`}
+          role="status"
+          data-testid="toast"
+          style={{ background: t.background, color: t.color, padding: `${t.paddingY}px 8px`, ...(t.position === 'top' ? { top: t.offset } : t.position === 'bottom' ? { bottom: t.offset } : {}) }}
+        >
+          {t.text}
+        </div>
+      ))}
+    </>
+  );
+});
+
+export const LoadingHost = observer(function LoadingHost() {
+  // The animation is mounted once, hidden, so that the first command already shows it.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  if (!EasyLoading.configured) return null;
+  return (
+    <div className={`loading-overlay ${EasyLoading.visible ? 'loading-overlay--visible' : ''}`} data-testid="loading-overlay" aria-hidden={!EasyLoading.visible} style={{ background: EasyLoading.settings.veil }}>
+      {mounted && <LottieView src={EasyLoading.settings.indicator} className="loading-overlay__indicator" label={EasyLoading.visible ? 'Loading' : undefined} />}
+    </div>
+  );
+});

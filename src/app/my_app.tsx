@@ -1,0 +1,52 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { APP_TITLE } from '../core/config/settings';
+import { DioClient } from '../core/network/dio_client';
+import { navigation, Routes } from '../core/navigation/navigation';
+import { registry } from '../core/state/registry';
+import { AuthController } from '../features/auth/auth_controller';
+import { platform } from '../platform/platform';
+import { AppErrorBoundary } from './error_boundary';
+import { BannerHost, DialogHost, LoadingHost, NavigationHost, ToastHost } from './hosts';
+import { useUpdatePrompt } from './update_prompt';
+
+setupIonicReact({ mode: 'md', animated: true });
+
+/** The root: holds the account controller and chooses the start screen once. */
+export class MyApp {
+  readonly authController: AuthController;
+
+  constructor() {
+    const client = DioClient.instance;
+    this.authController = registry.put(AuthController, () => new AuthController(client, platform().store));
+  }
+
+  /** The start screen: the shell when a session is stored, else sign-in. No request is made. */
+  startRoute(): string {
+    return this.authController.isLoggedIn() ? Routes.nav : Routes.login;
+  }
+
+  build() {
+    if (navigation.entries.length === 0) navigation.replaceAll(this.startRoute());
+    return <AppRoot />;
+  }
+}
+
+function AppRoot() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    platform().launchScreen.hide();
+  }, []);
+  useUpdatePrompt();
+  return (
+    <IonApp>
+      <AppErrorBoundary>
+        <NavigationHost />
+        <DialogHost />
+      </AppErrorBoundary>
+      <LoadingHost />
+      <BannerHost />
+      <ToastHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { IonButton } from '@ionic/react';
+import { navigation } from '../core/navigation/navigation';
+import { platform } from '../platform/platform';
+
+const RECHECK_MS = 15 * 60 * 1000;
+
+/**
+ * Compares the running version with the published one; while a newer one is published a
+ * dialog that can be neither dismissed nor postponed sends the user to it.
+ */
+export function useUpdatePrompt(): void {
+  useEffect(() => {
+    let open = false;
+    let stopped = false;
+    const evaluate = async () => {
+      if (open || stopped) return;
+      const result = await platform().updates.check();
+      if (!result.available || open || stopped) return;
+      open = true;
+      navigation.showDialog(
+        () => (
+          <div className="update-dialog">
+            <h2 className="dialog-title">Update available</h2>
+            <p className="dialog-text">A new version of Veldra Motors - QLX Rudu is available. Please update to keep using the app.</p>
+            <div className="dialog-actions">
+              <IonButton className="filled-button" onClick={() => result.apply()}>
+                {result.actionLabel}
+              </IonButton>
+            </div>
+          </div>
+        ),
+        { dismissible: false, closeOnBack: false, label: 'Update available' },
+      );
+    };
+    void evaluate();
+    const timer = setInterval(() => void evaluate(), RECHECK_MS);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void evaluate();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+}

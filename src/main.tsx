@@ -1,0 +1,45 @@
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/300.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import './core/theme/app_theme.css';
+import { settings } from './core/config/settings';
+import { DioClient } from './core/network/dio_client';
+import { navigation } from './core/navigation/navigation';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { installBrowserBack } from './app/back_button';
+import { installCrashHandlers } from './app/crash_handlers';
+import { MyApp } from './app/my_app';
+import { lazyScreens, screenLoaders } from './app/screens';
+import { choosePlatform } from './platform/choose';
+import { platform } from './platform/platform';
+import { configLoading } from './utils/loading';
+import { debugLog } from './utils/log';
+
+async function main(): Promise<void> {
+  // The launch screen (in index.html) stays until the root's first build.
+  await choosePlatform(settings);
+  DefaultFirebaseOptions.currentPlatform(platform().os);
+  await platform().store.open();
+  installCrashHandlers();
+  DioClient.configure(() => platform().http);
+  navigation.registerScreens(lazyScreens());
+  const app = new MyApp();
+  // Fetch the start screen's code while the tree starts.
+  void screenLoaders[app.startRoute()]?.().catch(() => undefined);
+  installBrowserBack();
+  createRoot(document.getElementById('root')!).render(app.build());
+  configLoading();
+}
+
+main().catch((e) => {
+  debugLog('Start-up failed', e);
+  const el = document.getElementById('launch-screen');
+  if (el) el.setAttribute('data-failed', String(e instanceof Error ? e.message : e));
+});

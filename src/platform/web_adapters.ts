@@ -1,0 +1,126 @@
+import { debugLog, recentLogLines, redact } from '../utils/log';
+import type { AppVersionSource, CrashReporter, DeviceLocation, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, UpdateChecker } from './ports';
+
+export class WebCrashReporter implements CrashReporter {
+  constructor(private readonly collectorUrl: string) {}
+
+  recordFatal(error: unknown, stack?: string): void {
+    const message = redact(error instanceof globalThis.Error ? `${error.name}: ${error.message}` : String(error));
+    const trace = redact(stack ?? (error instanceof globalThis.Error ? (error.stack ?? '') : ''));
+    debugLog(`Fatal: ${message}`);
+    if (!this.collectorUrl) return;
+    const report = JSON.stringify({ fatal: true, message, stack: trace, at: new Date().toISOString(), build: __APP_BUILD__, log: recentLogLines().slice(-20) });
+    try {
+      if (!navigator.sendBeacon?.(this.collectorUrl, new Blob([report], { type: 'application/json' }))) {
+        void fetch(this.collectorUrl, { method: 'POST', body: report, headers: { 'Content-Type': 'application/json' }, keepalive: true }).catch(() => undefined);
+      }
+    } catch {
+      // Reporting must never raise another error.
+    }
+  }
+}
+
+const WEB_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+export class WebLinkLauncher implements LinkLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    try {
+      return WEB_SCHEMES.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!(await this.canOpen(url))) return false;
+    const { protocol } = new URL(url);
+    if (protocol === 'tel:' || protocol === 'mailto:') {
+      globalThis.location.href = url;
+      return true;
+    }
+    return globalThis.open(url, '_blank', 'noopener,noreferrer') !== null || true;
+  }
+}
+
+export class WebAppVersion implements AppVersionSource {
+  async versionName(): Promise<string> {
+    return __APP_VERSION__;
+  }
+}
+
+/** Compares the running build with the version file that the web host serves. */
+export class WebUpdateChecker implements UpdateChecker {
+  async check() {
+    const none = { available: false, actionLabel: 'Update', apply: () => undefined };
+    try {
+      const res = await fetch('version.json', { cache: 'no-store' });
+      if (!res.ok) return none;
+      const body = (await res.json()) as { build?: unknown };
+      const available = typeof body.build === 'string' && body.build !== __APP_BUILD__;
+      return { available, actionLabel: 'Update', apply: () => globalThis.location.reload() };
+    } catch {
+      return none;
+    }
+  }
+}
+
+export class WebLaunchScreen implements LaunchScreen {
+  hide(): void {
+    const el = document.getElementById('launch-screen');
+    if (!el) return;
+    el.classList.add('launch-screen--gone');
+    setTimeout(() => el.remove(), 300);
+  }
+}
+
+export class WebDeviceLocation implements DeviceLocation {
+  async serviceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (!(await this.serviceEnabled())) return 'unavailable';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'prompt';
+    } catch {
+      return 'prompt';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      await this.currentPosition(30_000);
+      return 'granted';
+    } catch (e) {
+      return (e as GeolocationPositionError | undefined)?.code === 1 ? 'deniedForever' : 'denied';
+    }
+  }
+
+  currentPosition(timeoutMs: number): Promise<{ latitude: number; longitude: number }> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        reject,
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 10_000 },
+      );
+    });
+  }
+
+  async openLocationSettings(): Promise<void> {
+    // A browser has no settings page to open; its own site-permission prompt serves instead.
+  }
+}
+
+/** A browser cannot place a call itself; it hands `tel:` links to the system. */
+export class WebPhoneCaller implements PhoneCaller {
+  async hasCallPermission() {
+    return true;
+  }
+  async requestCallPermission() {
+    return true;
+  }
+  async callDirect(number: string) {
+    globalThis.location.href = `tel:${number}`;
+  }
+}

@@ -1,0 +1,97 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+export type BannerKind = 'success' | 'error';
+
+export interface Banner {
+  id: number;
+  kind: BannerKind;
+  title: string;
+  message: string;
+}
+
+export interface ToastOptions {
+  /** Where on the screen; default the centre. */
+  position?: 'center' | 'top' | 'bottom';
+  /** Distance from the edge named by `position`, in px. */
+  offset?: number;
+  durationMs?: number;
+  background?: string;
+  color?: string;
+  /** Vertical padding of the text in px (default 4). */
+  paddingY?: number;
+}
+
+export interface ToastEntry extends Required<Omit<ToastOptions, 'offset'>> {
+  id: number;
+  text: string;
+  offset: number;
+}
+
+export interface ToastHandle {
+  dismiss(): void;
+}
+
+let nextId = 1;
+
+/** The banners and toasts shown over every screen. */
+class Notices {
+  banners: Banner[] = [];
+  toasts: ToastEntry[] = [];
+
+  constructor() {
+    makeObservable(this, { banners: observableRef, toasts: observableRef, showBanner: action, removeBanner: action, showToast: action, removeToast: action });
+  }
+
+  showBanner(kind: BannerKind, title: string, message: string): void {
+    const banner = { id: nextId++, kind, title, message };
+    this.banners = [...this.banners, banner];
+    // Slide in 1 s, stay 3 s, slide out 1 s.
+    setTimeout(() => this.removeBanner(banner.id), 5000);
+  }
+
+  removeBanner(id: number): void {
+    this.banners = this.banners.filter((b) => b.id !== id);
+  }
+
+  showToast(text: string, options: ToastOptions = {}): ToastHandle {
+    const entry: ToastEntry = {
+      id: nextId++,
+      text,
+      position: options.position ?? 'center',
+      offset: options.offset ?? 0,
+      durationMs: options.durationMs ?? 2300,
+      background: options.background ?? 'rgba(0, 0, 0, 0.87)',
+      color: options.color ?? '#FFFFFF',
+      paddingY: options.paddingY ?? 4,
+    };
+    this.toasts = [...this.toasts, entry];
+    const timer = setTimeout(() => this.removeToast(entry.id), entry.durationMs);
+    return {
+      dismiss: () => {
+        clearTimeout(timer);
+        this.removeToast(entry.id);
+      },
+    };
+  }
+
+  removeToast(id: number): void {
+    this.toasts = this.toasts.filter((t) => t.id !== id);
+  }
+}
+
+export const notices = new Notices();
+
+/** Bottom banners. The first argument is the bold title. */
+export const Toast = {
+  successToast(title: string, message: string): void {
+    notices.showBanner('success', title, message);
+  },
+  errorToast(title: string, message: string): void {
+    notices.showBanner('error', title, message);
+  },
+};
+
+/** The overlay toast (2.3 s, white on black, centred unless told otherwise). */
+export function showToast(text: string, options?: ToastOptions): ToastHandle {
+  return notices.showToast(text, options);
+}

@@ -1,0 +1,14 @@
+import { IonButton, IonIcon } from '@ionic/react';
+
+/** The error panel: icon, message, one action button. */
+export function CustomErrorWidget({ message, onPressed, icon, iconColor = 'var(--ion-color-danger)', iconSize = 40, buttonLabel }: { message: string; onPressed: () => void; icon: string; iconColor?: string; iconSize?: number; buttonLabel: string }) {
+  return (
+    <div className="error-panel" role="alert">
+      <IonIcon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" />
+      <p className="error-panel__message text-body-large">{message}</p>
+      <IonButton className="filled-button" onClick={onPressed}>
+        {buttonLabel}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+
+export const DEVICE_WARNING_FIRST = 'সম্মানিত গ্রাহক,  আগামী ৩০ সেপ্টেম্বর এর পর ট্র্যাকিং সেবা সচল রাখতে, আপনার ডিভাইস এখনই পরিবর্তন করে নিন।';
+export const DEVICE_WARNING_SECOND = 'আপনার গাড়িতে বেসিক ডিভাইসটি পরিবর্তনের জন্য Veldra গ্রুপের প্রতিনিধির এর সাথে অতি স্বত্বর যোগাযোগ করুন।';
+
+/** Asks owners of an old "Basic" tracking device to replace it. */
+export function DeviceWarningWidget({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="device-warning" lang="bn">
+      <IonIcon icon={warning} style={{ fontSize: 60, color: '#D32F2F' }} aria-hidden="true" />
+      <p className="device-warning__first text-body-large">{DEVICE_WARNING_FIRST}</p>
+      <p className="device-warning__second text-body-large">{DEVICE_WARNING_SECOND}</p>
+      <IonButton className="filled-button" onClick={onClose} lang="en">
+        Close
+      </IonButton>
+    </div>
+  );
+}

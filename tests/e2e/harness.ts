@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStack, type RunningStack } from '../../sim/stack';
+
+/** Finds Chromium on PATH or in CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found. Install it with `sudo apt-get install -y chromium` (Debian) or set CHROMIUM_PATH to its executable.');
+}
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface AppStack {
+  stack: RunningStack;
+  browser: Browser;
+  /** A fresh browser profile at phone size with the app opened; `storage` pre-fills the app's store (values are JSON texts). */
+  open(opts?: { storage?: Record<string, unknown>; path?: string; clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  fleet: ControlClient;
+  ads: ControlClient;
+  geo: ControlClient;
+  close(): Promise<void>;
+}
+
+export class ControlClient {
+  constructor(readonly baseUrl: string) {}
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(new URL(`/__control/${path}`, this.baseUrl), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  fault(fault: { script: string; kind: 'delay' | 'status' | 'body' | 'drop'; delayMs?: number; status?: number; error?: { Code: number; Description?: string } | null; body?: string; times?: number }) {
+    return this.call('POST', 'faults', fault);
+  }
+  clearFaults() {
+    return this.call('DELETE', 'faults');
+  }
+  expireSessions() {
+    return this.call('POST', 'expire-sessions');
+  }
+  outbox() {
+    return this.call<{ userSignInName: string; code: string; token: string; at: string }[]>('GET', 'outbox');
+  }
+  requests() {
+    return this.call<{ script: string; method: string; at: string; cookie?: boolean }[]>('GET', 'requests');
+  }
+  clearRequests() {
+    return this.call('DELETE', 'requests');
+  }
+  ratings() {
+    return this.call<unknown[]>('GET', 'ratings');
+  }
+}
+
+/** Starts the simulator and the web host on free ports (serving the built app) and a browser. */
+export async function startApp(opts: { sessionIdleSeconds?: number; seed?: number } = {}): Promise<AppStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veldra-e2e-'));
+  const stack = await startStack({ dataDir, reset: true, quiet: true, distDir: 'dist', sessionIdleSeconds: opts.sessionIdleSeconds, seed: opts.seed });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    stack,
+    browser,
+    fleet: new ControlClient(stack.fleetUrl),
+    ads: new ControlClient(stack.adsUrl),
+    geo: new ControlClient(stack.geoUrl),
+    async open({ storage, path = '/', clock } = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+      contexts.push(context);
+      if (storage) {
+        await context.addInitScript((entries: [string, string][]) => {
+          if (sessionStorage.getItem('veldra-e2e-seeded')) return;
+          sessionStorage.setItem('veldra-e2e-seeded', '1');
+          for (const [k, v] of entries) localStorage.setItem(`veldra.${k}`, v);
+        }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+      }
+      const page = await context.newPage();
+      if (clock) await page.clock.install();
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      await page.goto(new URL(path, stack.webUrl).toString());
+      return { page, context };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, user = 'demo', password = 'demo1234', remember = false): Promise<void> {
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  if (remember) await page.getByText('Remember Password ?').click();
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Screenshots go to test-results/screens/, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}

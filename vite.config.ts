@@ -1,0 +1,47 @@
+import { defineConfig, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// Each build carries an id next to the package version, so that a browser tab running an
+// older build can tell that a newer one is deployed.
+const buildId = `${pkg.version}+${Date.now().toString(36)}`;
+
+function versionFile(): Plugin {
+  return {
+    name: 'version-file',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: pkg.version, build: buildId }) });
+    },
+  };
+}
+
+function refusePlainHttp(mode: string): Plugin {
+  return {
+    name: 'refuse-plain-http',
+    config(_config, env) {
+      if (env.command !== 'build' || mode === 'development') return;
+      for (const key of ['VITE_FLEET_BASE_URL', 'VITE_AD_BASE_URL', 'VITE_GEOCODE_BASE_URL']) {
+        const value = process.env[key];
+        if (!value) continue;
+        const url = new URL(value);
+        const loopback = ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(url.hostname);
+        if (url.protocol === 'http:' && !loopback) {
+          throw new Error(`${key} must be an https address in a production build (got ${value})`);
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  oxc: { jsx: { runtime: 'automatic' } },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildId) },
+  plugins: [versionFile(), refusePlainHttp(mode)],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+}));
