@@ -1,0 +1,4 @@
+/** The fleet list controller (being built). */
+export class HomeController {
+  onClose(): void {}
+}
