@@ -15,12 +15,25 @@ function ScreenLoading() {
   );
 }
 
+let firstScreenMarked = false;
+
+/** Marks when the first real screen has been drawn (read by the start-up benchmark). */
+function FirstScreenMark() {
+  useEffect(() => {
+    if (firstScreenMarked) return;
+    firstScreenMarked = true;
+    requestAnimationFrame(() => performance.mark('first-screen'));
+  }, []);
+  return null;
+}
+
 const Route = observer(function Route({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = navigation.screenFor(entry.name);
   return (
     <RouteContext.Provider value={entry}>
       <div className={`route ${isTop ? 'route--top' : 'route--below'}`} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.name}>
-        <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}</Suspense>
+        <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}
+          <FirstScreenMark /></Suspense>
       </div>
     </RouteContext.Provider>
   );

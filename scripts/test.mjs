@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+// Runs every check in order: type-check, lint, unit and component tests, browser tests.
+// Ends with one line "N passed, N failed" over all of them and exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const results = { passed: 0, failed: 0 };
+const failures = [];
+const outDir = join('test-results');
+mkdirSync(outDir, { recursive: true });
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, ok) {
+  if (ok) results.passed++;
+  else {
+    results.failed++;
+    failures.push(label);
+  }
+}
+
+function vitest(label, args, env = {}) {
+  const jsonFile = join(outDir, `${label.replace(/\W+/g, '_')}.json`);
+  rmSync(jsonFile, { force: true });
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`], env);
+  if (!existsSync(jsonFile)) {
+    check(`${label} (did not report)`, false);
+    return;
+  }
+  const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
+  results.passed += report.numPassedTests ?? 0;
+  results.failed += report.numFailedTests ?? 0;
+  if ((report.numFailedTests ?? 0) > 0) failures.push(`${label}: ${report.numFailedTests} failed`);
+  // A file that fails to load counts as a failure even if no test inside it ran.
+  const brokenSuites = (report.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).every((a) => a.status !== 'failed'));
+  for (const s of brokenSuites) check(`${label}: ${s.name} failed to run`, false);
+  if (!ok && (report.numFailedTests ?? 0) === 0 && brokenSuites.length === 0) check(`${label} (runner failed)`, false);
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return undefined;
+}
+
+const only = process.argv[2];
+
+if (!only || only === 'static') {
+  check('type-check', run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+  check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=1000']));
+}
+
+if (!only || only === 'unit') {
+  vitest(`unit (TZ=${process.env.TZ ?? 'local'})`, []);
+  for (const tz of (process.env.TEST_EXTRA_TZ ?? '').split(',').filter(Boolean)) {
+    vitest(`unit (TZ=${tz})`, [], { TZ: tz });
+  }
+}
+
+if (!only || only === 'e2e') {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('\nChromium is missing: the browser tests need it. Install it with `sudo apt-get install -y chromium` (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.');
+    check('browser tests (Chromium missing)', false);
+  } else {
+    const built = newestMtime(join('dist', 'index.html'));
+    const sources = Math.max(newestMtime('src'), newestMtime('public'), newestMtime('index.html'), newestMtime('vite.config.ts'), newestMtime('package.json'));
+    const buildOk = built > sources || run('build', 'npm', ['run', 'build']);
+    check('build', buildOk);
+    if (buildOk) vitest('browser', ['--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+  }
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
+console.log(`${results.passed} passed, ${results.failed} failed`);
+process.exit(results.failed > 0 ? 1 : 0);
