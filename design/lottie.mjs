@@ -149,7 +149,7 @@ export function carAnimation() {
   // Wheels and road move by the same distance per loop: 3/4 of a wheel turn (the spokes repeat every
   // quarter turn), so the loop has no seam.
   const wheelTurn = 270;
-  const wheelR = 4.6 * 2.8;
+  const wheelR = 4.6 * 3;
   const roadShift = +((wheelTurn / 360) * 2 * Math.PI * wheelR).toFixed(2);
   const dashPeriod = roadShift / 2;
 
@@ -180,21 +180,21 @@ export function carAnimation() {
   const speedLine = (y, len, phase) => {
     const t0 = phase;
     return group(`speed ${y}`, [
-      group('line', [path(`M0 ${y} H${len}`), stroke(PRIMARY, 0.9)]),
+      group('line', [path(`M0 ${y} H${len}`), stroke(PRIMARY, 1.3)]),
     ], {
-      p: kf([[t0, [0, 0], LINEAR], [t0 + 20, [-7, 0]]]),
-      o: kf([[t0, 0], [t0 + 6, 70], [t0 + 20, 0]]),
+      p: kf([[t0, [-3, 0], LINEAR], [t0 + 15, [-10, 0]]]),
+      o: kf([[t0, 0], [t0 + 5, 80], [t0 + 15, 0]]),
     });
   };
   const car = layer(0, 'car', [
     group('car', [
-      speedLine(21, 5, 0),
-      speedLine(25.5, 7, 12),
-      speedLine(30, 4.5, 24),
       wheel(13),
       wheel(35),
       carBody,
-    ], { p: [100, 118], a: [24.5, 35], s: [280, 280] }),
+      speedLine(20.5, 6, 0),
+      speedLine(25.5, 8, 15),
+      speedLine(30.5, 4.5, 30),
+    ], { p: [104, 123], a: [24.5, 35], s: [300, 300] }),
   ], op);
 
   const road = layer(0, 'road', [
@@ -208,7 +208,7 @@ export function carAnimation() {
         ],
       }),
     ]),
-    group('shadow', [ellipse(100, 132, 118, 7), fill(ACCENT, 14)]),
+    group('shadow', [ellipse(104, 137, 124, 6), fill(ACCENT, 16)]),
     group('band', [rect(100, 146, 176, 22, 11), fill(CONTAINER)]),
   ], op);
   return doc('car', 200, 200, op, [car, road]);

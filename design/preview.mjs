@@ -1,14 +1,15 @@
 // Contact sheet of every generated picture, and a strip of frames of each animation played by the
 // same light Lottie player the app uses. Run after render.mjs:  node design/preview.mjs [outDir]
-// Writes contact.png and <animation>-frames.png (default: design/out, which is not committed).
+// Writes contact.png and <animation>-frames.png (default: a folder under the system's temp dir).
 import { chromium } from 'playwright-core';
 import { readFile, readdir, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const outDir = resolve(process.argv[2] ?? join(here, 'out'));
+const outDir = resolve(process.argv[2] ?? join(tmpdir(), 'veldra-assets-preview'));
 const player = join(root, 'node_modules/lottie-web/build/player/lottie_light.js');
 
 async function walk(dir) {
@@ -59,6 +60,16 @@ async function contactSheet(page) {
       <div class="cap">${rel.replace('public/assets/', '')}<br>${dims[0]}×${dims[1]}</div></div>`);
   }
   const anims = ['car', 'map', 'route'];
+  const logo = await dataUrl(join(root, 'public/assets/images/veldra_logo.png'));
+  const bg = await dataUrl(join(root, 'public/assets/images/map_bg.png'));
+  // How the pictures meet on screen: the sign-in header, and the loading veil over a page.
+  const mocks = `<div class="cell"><div style="position:relative;width:390px;height:232px">
+      <div id="hdr" style="position:absolute;inset:0"></div>
+      <img src="${logo}" style="position:absolute;width:200px;left:95px;top:50%;transform:translateY(-50%)"></div>
+      <div class="cap">sign-in header mock-up</div></div>
+    <div class="cell"><div style="position:relative;width:195px;height:422px;background:url(${bg}) center/cover">
+      <div style="position:absolute;inset:0;background:rgba(255,255,255,.9);display:flex;align-items:center;justify-content:center">
+      <div id="veil" style="width:120px;height:120px"></div></div></div><div class="cap">loading veil mock-up</div></div>`;
   const lottie = anims.map((a) => `<div class="cell"><div class="pair">
       <div class="w"><div id="${a}-w" class="anim ${a}"></div></div><div class="g"><div id="${a}-g" class="anim ${a}"></div></div></div>
       <div class="cap">json/${a}.json</div></div>`);
@@ -71,7 +82,7 @@ async function contactSheet(page) {
     .cap{color:#555;margin-top:4px}
     .anim.car{width:120px;height:120px}.anim.map{width:400px;height:232px}.anim.route{width:300px;height:250px}
     .w .anim.car{background:rgba(255,255,255,.9)}
-  </style></head><body><div class="grid">${cells.join('')}${lottie.join('')}</div></body></html>`);
+  </style></head><body><div class="grid">${cells.join('')}${lottie.join('')}${mocks}</div></body></html>`);
   await page.addScriptTag({ path: player });
   for (const a of anims) {
     const data = JSON.parse(await readFile(join(root, `public/assets/json/${a}.json`), 'utf8'));
@@ -79,6 +90,11 @@ async function contactSheet(page) {
       for (const side of ['w', 'g']) {
         const anim = window.lottie.loadAnimation({ container: document.getElementById(`${id}-${side}`), renderer: 'svg', loop: true, autoplay: false, animationData: d });
         anim.goToAndStop(Math.round(d.op * 0.55), true);
+      }
+      const mock = { map: 'hdr', car: 'veil' }[id];
+      if (mock) {
+        const anim = window.lottie.loadAnimation({ container: document.getElementById(mock), renderer: 'svg', loop: true, autoplay: false, animationData: d, rendererSettings: { preserveAspectRatio: 'xMidYMid slice' } });
+        anim.goToAndStop(10, true);
       }
     }, [a, data]);
   }

@@ -50,7 +50,7 @@ function jobs() {
     { svg: 'veldra_logo.svg', to: 'resources/splash.png', w: 2732, h: 2732, scale: 1, opaque: true, splashWidth: 1100 },
   ];
   for (const name of ['cng', 'car', 'lorry', 'pick_up', 'bike', 'van']) {
-    list.push({ svg: `terminals/${name}.svg`, to: `public/assets/images/terminals/${name}.png`, w: 48, h: 48, scale: 3 });
+    list.push({ svg: `terminals/${name}.svg`, to: `public/assets/images/terminals/${name}.png`, w: 48, h: 48, scale: 3, centre: true });
   }
   for (const kind of Object.keys(EVENTS)) {
     list.push({ make: () => fill('markers/event_marker.svg', kind), to: `public/assets/markers/marker_${kind}.png`, w: 30, h: 38, scale: 2 });
@@ -83,6 +83,17 @@ async function render(browser, css, job) {
       <body><div id="stage">${svg}</div></body></html>`);
     await page.evaluate(() => document.fonts.ready);
     let { w, h } = job;
+    if (job.centre) {
+      // Same scale for every icon of a set, but each drawing centred in its square.
+      await page.evaluate(() => {
+        const el = document.querySelector('svg');
+        const [, , vw, vh] = el.getAttribute('viewBox').split(/\s+/).map(Number);
+        const b = el.getBBox();
+        const cx = b.x + b.width / 2;
+        const cy = b.y + b.height / 2;
+        el.setAttribute('viewBox', [cx - vw / 2, cy - vh / 2, vw, vh].join(' '));
+      });
+    }
     if (job.fitWidth || job.splashWidth) {
       // Trim the artboard to the drawn shapes (text widths depend on the font), leaving a hairline margin.
       const box = await page.evaluate(() => {
