@@ -241,7 +241,7 @@ function materialize(plan: DayPlan, v: Vehicle): VehicleDay {
   };
   let heading = 0;
   for (const ph of plan.phases) {
-    const n = net.nodes[ph.node ?? 0];
+    const n = ph.kind === 'drive' ? undefined : net.nodes[ph.node];
     if (ph.kind === 'park') {
       if (ph.t0 > 0) addEvent(ph.t0, 'ACC_OFF', n!.lat, n!.lng);
       if (ph.powerCutAt !== undefined) addEvent(ph.powerCutAt, 'POWER', n!.lat, n!.lng);
