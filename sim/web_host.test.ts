@@ -190,6 +190,7 @@ describe('web host', () => {
       expect(answer.status).toBe(502);
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(answer.body.toString())).toMatchObject({ upstream: 'geo' });
+      expect(answer.headers['x-gateway-error']).toBe('upstream-unreachable');
     });
   });
 

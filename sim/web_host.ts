@@ -237,6 +237,9 @@ function forward(
       if (error instanceof GatewayTimeout) return fail(504, 'upstream timed out');
       if (reply.raw.destroyed) return settle(reply);
       log(`${upstream.name} unreachable: ${error.message}`);
+      // Tells the app's web transport that the server could not be reached at all, which a
+      // phone would see as a socket failure ("No Internet."), not as an answer.
+      if (!reply.sent && !reply.raw.headersSent) reply.header('X-Gateway-Error', 'upstream-unreachable');
       fail(502, 'upstream unreachable');
     });
 
