@@ -1,5 +1,48 @@
-import type { DioClient } from '../../core/network/dio_client';
+import { createElement } from 'react';
+import { isSuccess, optObject, optText, readError, requireObject, type ErrorRecord } from '../../core/model/error';
+import type { DioClient, Fields } from '../../core/network/dio_client';
+import { failureText } from '../../core/network/dio_exception';
+import { Scripts } from '../../core/network/commands';
+import { navigation, Routes } from '../../core/navigation/navigation';
+import { registry } from '../../core/state/registry';
 import { StoreKeys, type KeyValueStore } from '../../platform/kv_store';
+import { platform } from '../../platform/platform';
+import { EasyLoading } from '../../utils/loading';
+import { debugLog } from '../../utils/log';
+import { Toast } from '../../utils/toast';
+import { HomeController } from '../nav/home/home_controller';
+import { NavScreenController } from '../nav/nav_screen_controller';
+import { ProfileController } from '../nav/profile/profile_controller';
+import { LogoutDialog } from './logout_dialog';
+import { LoginResponse, rawUserOf } from './model/login_response';
+
+/** Shown as the banner title when a refusal carries no description of its own. */
+export const NO_DESCRIPTION = 'Oops something went wrong!';
+
+/** Keys of the signed-in state; the remembered credentials are not among them. */
+const SESSION_KEYS = [
+  StoreKeys.userCookie,
+  StoreKeys.userInfo,
+  StoreKeys.lastRatingShowedTime,
+  StoreKeys.lastAdDialogShowedTime,
+  StoreKeys.cacheTerminalList,
+] as const;
+
+/** A command the server refused: its description is what the user reads. */
+class Refusal {
+  constructor(readonly error: ErrorRecord | undefined) {}
+  get title(): string {
+    return this.error?.Description ?? NO_DESCRIPTION;
+  }
+}
+
+/** The session cookie's name=value pair, without its attributes. */
+export function sessionCookieOf(setCookies: readonly string[]): string | undefined {
+  const first = setCookies[0];
+  if (first === undefined) return undefined;
+  const pair = first.split(';')[0]!.trim();
+  return pair.includes('=') && !pair.startsWith('=') ? pair : undefined;
+}
 
 /** The account controller: the session lives in the store, not here. */
 export class AuthController {
@@ -10,5 +53,170 @@ export class AuthController {
 
   isLoggedIn(): boolean {
     return this.store.read(StoreKeys.userCookie) !== undefined;
+  }
+
+  saveCookie(cookie: string): void {
+    this.store.write(StoreKeys.userCookie, cookie);
+  }
+
+  saveUser(user: Record<string, unknown>): void {
+    this.store.write(StoreKeys.userInfo, user);
+  }
+
+  /** Signs in; true when a new session is stored. Every failure is one banner and changes nothing. */
+  async login(username: string, password: string): Promise<boolean> {
+    EasyLoading.show();
+    try {
+      const res = await this.dioClient.post([
+        ['_Script', Scripts.signIn],
+        ['UserSignInName', username],
+        ['UserEmail', username],
+        ['UserPassword', password],
+      ]);
+      const answer = LoginResponse.fromJson(res.data);
+      if (!isSuccess(answer.Error)) {
+        Toast.errorToast(new Refusal(answer.Error).title, 'Error Occur');
+        return false;
+      }
+      // Without a cookie no later command could be sent: that is no session at all.
+      const cookie = sessionCookieOf(res.headers.setCookies);
+      if (cookie === undefined) throw new globalThis.Error('The sign-in answer carried no session');
+      const user = rawUserOf(res.data);
+      this.store.remove(StoreKeys.userCookie);
+      this.store.remove(StoreKeys.userInfo);
+      this.saveCookie(cookie);
+      if (user !== undefined) this.saveUser(user);
+      return true;
+    } catch (e) {
+      const text = failureText(e);
+      debugLog(`Sign-in failed: ${text}`);
+      Toast.errorToast(text, 'Error occur');
+      return false;
+    } finally {
+      EasyLoading.hide();
+    }
+  }
+
+  /**
+   * Signs out: the session, the list cache and the prompt times go, the remembered
+   * credentials stay. `closeDialog` closes the dialog this was called from first.
+   */
+  logout({ closeDialog }: { closeDialog?: () => void } = {}): void {
+    closeDialog?.();
+    for (const key of SESSION_KEYS) this.store.remove(key);
+    registry.delete(HomeController);
+    registry.delete(ProfileController);
+    registry.delete(NavScreenController);
+    navigation.replaceAll(Routes.login);
+  }
+
+  logoutDialog(): void {
+    navigation.showDialog(
+      (close) =>
+        createElement(LogoutDialog, {
+          onNo: () => close(),
+          onYes: () => this.logout({ closeDialog: () => close() }),
+        }),
+      { dismissible: true, label: 'Confirm Logout', panelClass: 'logout-dialog-panel' },
+    );
+  }
+
+  /**
+   * After an expired session: signs in again with the remembered credentials, or signs out
+   * when none are remembered. True when the caller should load its data again.
+   */
+  async signInAgain(): Promise<boolean> {
+    let username: string | undefined;
+    let password: string | undefined;
+    try {
+      [username, password] = await Promise.all([platform().secure.read(StoreKeys.username), platform().secure.read(StoreKeys.password)]);
+    } catch (e) {
+      debugLog(`Remembered credentials could not be read: ${failureText(e)}`);
+    }
+    if (username === undefined || password === undefined) {
+      this.logout();
+      return false;
+    }
+    return this.login(username, password);
+  }
+
+  /**
+   * Asks for a one-time code for `username` (as typed); the answer's token, or undefined
+   * after the banner that tells why not.
+   */
+  async requestOtp(username: string): Promise<string | undefined> {
+    EasyLoading.show();
+    try {
+      const body = await this.command([
+        ['_Script', Scripts.passwordResetInitiate],
+        ['UserSignInName', username],
+        ['UserEmail', username],
+      ]);
+      if (body instanceof Refusal) {
+        Toast.errorToast(body.title, 'Error Occur');
+        return undefined;
+      }
+      const response = optObject(body, 'Response');
+      const otp = response === undefined ? undefined : optObject(response, 'OTP');
+      const token = otp === undefined ? undefined : optText(otp, 'Token');
+      if (token === undefined || token === '') throw new globalThis.Error('The answer carried no one-time code token');
+      Toast.successToast('OTP has been sent', 'Success');
+      return token;
+    } catch (e) {
+      this.reportFailure('One-time code request', e);
+      return undefined;
+    } finally {
+      EasyLoading.hide();
+    }
+  }
+
+  /** Requests a code and, on success, opens the new-password screen for it. */
+  async sendOtp(username: string): Promise<boolean> {
+    const token = await this.requestOtp(username);
+    if (token === undefined) return false;
+    void navigation.push(Routes.resetPassword, { username, token });
+    return true;
+  }
+
+  /** Sets the new password; on success the sign-in screen opens on a fresh stack. */
+  async resetPassword(newPassword: string, otp: string, token: string, username: string): Promise<boolean> {
+    EasyLoading.show();
+    try {
+      const body = await this.command([
+        ['_Script', Scripts.passwordResetSet],
+        ['OTPCode', otp],
+        ['UserPassword', newPassword],
+        ['UserSignInName', username],
+        ['UserEmail', username],
+        ['OTPToken', token],
+      ]);
+      if (body instanceof Refusal) {
+        Toast.errorToast(body.title, 'Error Occur');
+        return false;
+      }
+      Toast.successToast('Password has been changed', 'Success');
+      navigation.replaceAll(Routes.login);
+      return true;
+    } catch (e) {
+      this.reportFailure('Password reset', e);
+      return false;
+    } finally {
+      EasyLoading.hide();
+    }
+  }
+
+  /** Posts a command without the session; the envelope's body on success, else the refusal. */
+  private async command(fields: Fields): Promise<Record<string, unknown> | Refusal> {
+    const res = await this.dioClient.post(fields);
+    const body = requireObject(res.data);
+    const error = readError(body);
+    if (error === undefined) throw new globalThis.Error('The answer carried no status');
+    return isSuccess(error) ? body : new Refusal(error);
+  }
+
+  private reportFailure(what: string, e: unknown): void {
+    const text = failureText(e);
+    debugLog(`${what} failed: ${text}`);
+    Toast.errorToast(text, 'Error Occur');
   }
 }

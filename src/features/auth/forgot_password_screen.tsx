@@ -1,10 +1,42 @@
-import type { ScreenProps } from '../../core/navigation/navigation';
+import { IonButton } from '@ionic/react';
+import { useState, type FormEvent } from 'react';
+import { DioClient } from '../../core/network/dio_client';
+import { navigation, type ScreenProps } from '../../core/navigation/navigation';
+import { registry } from '../../core/state/registry';
+import { platform } from '../../platform/platform';
+import { AuthController } from './auth_controller';
+import { BackAppBar, closeKeyboard, TextField } from './form_widgets';
+import { validateUsername } from './validation';
+import './auth.css';
 
-/** Placeholder until this screen is built. */
 export function ForgotPasswordScreen(_props: ScreenProps) {
+  const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
+  const [username, setUsername] = useState('');
+  const [error, setError] = useState<string>();
+
+  const onContinue = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const found = validateUsername(username);
+    setError(found);
+    if (found) return;
+    closeKeyboard();
+    // Sent exactly as typed: the server decides what the name means.
+    await auth.sendOtp(username);
+  };
+
   return (
-    <main className="placeholder-screen" data-testid="ForgotPasswordScreen">
-      <h1>Reset password</h1>
+    <main className="auth-page" data-testid="ForgotPasswordScreen">
+      <BackAppBar onBack={() => navigation.pop()} />
+      <form className="auth-page__body auth-page__body--spread" onSubmit={onContinue} noValidate>
+        <div className="auth-title-block">
+          <h1 className="text-headline-small auth-title">Reset password</h1>
+          <p className="text-body-medium auth-subtitle">Enter your username below to reset your password.</p>
+        </div>
+        <TextField id="forgot-username" label="Username" placeholder="e.g. user1234" autoComplete="username" autoCapitalize="off" value={username} onChange={(e) => setUsername(e.target.value)} error={error} />
+        <IonButton className="filled-button" expand="block" type="submit">
+          Continue
+        </IonButton>
+      </form>
     </main>
   );
 }

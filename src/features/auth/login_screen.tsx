@@ -1,10 +1,128 @@
-import type { ScreenProps } from '../../core/navigation/navigation';
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { DioClient } from '../../core/network/dio_client';
+import { navigation, Routes, type ScreenProps } from '../../core/navigation/navigation';
+import { registry } from '../../core/state/registry';
+import { StoreKeys } from '../../platform/kv_store';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../utils/log';
+import { Toast } from '../../utils/toast';
+import { LottieView } from '../../widgets/lottie_view';
+import { AuthController } from './auth_controller';
+import { closeKeyboard, EyeButton, TextField } from './form_widgets';
+import { validateLogin, type LoginForm } from './validation';
+import './auth.css';
 
-/** Placeholder until this screen is built. */
+/** Remembers the credentials, or forgets them, before the sign-in is sent. */
+async function rememberCredentials(remember: boolean, username: string, password: string): Promise<void> {
+  const { secure } = platform();
+  try {
+    if (remember) {
+      await secure.write(StoreKeys.username, username);
+      await secure.write(StoreKeys.password, password);
+    } else {
+      await secure.remove(StoreKeys.username);
+      await secure.remove(StoreKeys.password);
+    }
+  } catch (e) {
+    // The sign-in itself does not depend on this, so it goes ahead.
+    debugLog('Remembered credentials could not be updated', e);
+  }
+}
+
 export function LoginScreen(_props: ScreenProps) {
+  const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
+  const [form, setForm] = useState<LoginForm>({ username: '', password: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, string>>>({});
+  const [obscured, setObscured] = useState(true);
+  const [remember, setRemember] = useState(false);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const { secure } = platform();
+    void Promise.all([secure.read(StoreKeys.username), secure.read(StoreKeys.password)])
+      .then(([username, password]) => {
+        // Typing that began before the store answered wins over the remembered values.
+        if (!live || touched.current || username === undefined || password === undefined) return;
+        setForm({ username, password });
+        setRemember(true);
+      })
+      .catch((e) => debugLog('Remembered credentials could not be read', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const edit = (field: keyof LoginForm) => (e: { target: { value: string } }) => {
+    touched.current = true;
+    setForm((f) => ({ ...f, [field]: e.target.value }));
+  };
+
+  const onLogin = async (e?: FormEvent) => {
+    e?.preventDefault();
+    closeKeyboard();
+    const found = validateLogin(form);
+    setErrors(found);
+    if (found.username || found.password) return;
+    const username = form.username.trim();
+    const password = form.password.trim();
+    await rememberCredentials(remember, username, password);
+    if (await auth.login(username, password)) {
+      navigation.replaceAll(Routes.nav);
+      Toast.successToast('Login success', 'Welcome back');
+    }
+  };
+
   return (
-    <main className="placeholder-screen" data-testid="LoginScreen">
-      <h1>Sign in</h1>
+    <main className="login-screen" data-testid="LoginScreen">
+      <header className="login-header">
+        <LottieView src="assets/json/map.json" className="login-header__map" />
+        <img className="login-header__logo" src="assets/images/veldra_logo.png" alt="Veldra Motors" width={200} />
+      </header>
+      <form className="login-form" onSubmit={onLogin} noValidate>
+        <h1 className="visually-hidden">Sign in</h1>
+        <TextField
+          id="login-username"
+          placeholder="Username"
+          autoComplete="username"
+          autoCapitalize="off"
+          value={form.username}
+          onChange={edit('username')}
+          error={errors.username}
+          enterKeyHint="next"
+        />
+        <TextField
+          id="login-password"
+          placeholder="Password"
+          type={obscured ? 'password' : 'text'}
+          autoComplete="current-password"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={form.password}
+          onChange={edit('password')}
+          error={errors.password}
+          enterKeyHint="go"
+          trailing={<EyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+        />
+        <label className="remember-row">
+          <input type="checkbox" className="remember-row__box" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+          <span className="remember-row__label text-body-medium">Remember Password ?</span>
+        </label>
+        <div className="login-actions">
+          <IonButton className="filled-button" expand="block" type="submit">
+            Login
+          </IonButton>
+          <IonButton className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
+            Forgot your password ?
+          </IonButton>
+        </div>
+        <footer className="login-footer">
+          <span className="text-body-small">A Product of</span>
+          <img src="assets/images/corvane_logo.png" alt="Corvane" width={110} />
+        </footer>
+      </form>
     </main>
   );
 }

@@ -1,10 +1,122 @@
-import type { ScreenProps } from '../../core/navigation/navigation';
+import { IonButton } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type FormEvent } from 'react';
+import { DioClient } from '../../core/network/dio_client';
+import { navigation, type ScreenProps } from '../../core/navigation/navigation';
+import { platform } from '../../platform/platform';
+import { AuthController } from './auth_controller';
+import { BackAppBar, EyeButton, TextField } from './form_widgets';
+import { OtpCountdown } from './otp_countdown';
+import { hasErrors, validateReset, type ResetForm } from './validation';
+import './auth.css';
 
-/** Placeholder until this screen is built. */
-export function ResetPasswordScreen(_props: ScreenProps) {
+const PASSWORD_HINT = 'e.g. #4827@kQz';
+
+const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { countdown: OtpCountdown; onResend: () => void }) {
   return (
-    <main className="placeholder-screen" data-testid="ResetPasswordScreen">
-      <h1>Create new password</h1>
+    <div className="otp-countdown">
+      {countdown.running ? (
+        <span className="otp-countdown__time" role="timer" aria-label={`Code valid for ${countdown.text}`}>
+          {countdown.text}
+        </span>
+      ) : (
+        <IonButton className="text-button otp-countdown__resend" fill="clear" onClick={onResend}>
+          Resend
+        </IonButton>
+      )}
+    </div>
+  );
+});
+
+export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; token?: unknown }>) {
+  const username = typeof args.username === 'string' ? args.username : '';
+  // A private controller: this screen's commands need no shared state.
+  const [auth] = useState(() => new AuthController(DioClient.instance, platform().store));
+  const [countdown] = useState(() => new OtpCountdown());
+  const [token, setToken] = useState(typeof args.token === 'string' ? args.token : '');
+  const [form, setForm] = useState<ResetForm>({ otp: '', newPassword: '', confirmPassword: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof ResetForm, string>>>({});
+  const [obscured, setObscured] = useState(true);
+
+  useEffect(() => {
+    countdown.start();
+    return () => countdown.stop();
+  }, [countdown]);
+
+  const edit = (field: keyof ResetForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [field]: e.target.value }));
+
+  // The first code runs out with the countdown, so a resend must bring a new code and token.
+  const onResend = async () => {
+    const fresh = await auth.requestOtp(username);
+    if (fresh === undefined) return;
+    setToken(fresh);
+    countdown.start();
+  };
+
+  const onReset = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const found = validateReset(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    await auth.resetPassword(form.newPassword, form.otp, token, username);
+  };
+
+  const togglePasswordVisibility = () => setObscured((o) => !o);
+
+  return (
+    <main className="auth-page" data-testid="ResetPasswordScreen">
+      <BackAppBar onBack={() => navigation.pop()} />
+      <form className="auth-page__body auth-page__body--scroll" onSubmit={onReset} noValidate>
+        <div className="auth-title-block">
+          <h1 className="text-headline-small auth-title">Create new password</h1>
+          <p className="text-body-medium auth-subtitle">Verify your OTP and your new password must be different from the previous password.</p>
+        </div>
+        <div className="otp-row">
+          <TextField
+            id="reset-otp"
+            label="OTP"
+            placeholder="e.g. 2345"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={4}
+            value={form.otp}
+            onChange={edit('otp')}
+            error={errors.otp}
+          />
+          <CountdownBox countdown={countdown} onResend={() => void onResend()} />
+        </div>
+        <TextField
+          id="reset-new-password"
+          label="New Password"
+          placeholder={PASSWORD_HINT}
+          type={obscured ? 'password' : 'text'}
+          autoComplete="new-password"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={form.newPassword}
+          onChange={edit('newPassword')}
+          error={errors.newPassword}
+          trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
+        />
+        <TextField
+          id="reset-confirm-password"
+          label="Confirm Password"
+          placeholder={PASSWORD_HINT}
+          type={obscured ? 'password' : 'text'}
+          autoComplete="new-password"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={form.confirmPassword}
+          onChange={edit('confirmPassword')}
+          error={errors.confirmPassword}
+          trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
+        />
+        <IonButton className="filled-button auth-submit" expand="block" type="submit">
+          Reset Password
+        </IonButton>
+      </form>
     </main>
   );
 }

@@ -1,10 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DioClient } from '../../core/network/dio_client';
 import type { ScreenProps } from '../../core/navigation/navigation';
+import { registry } from '../../core/state/registry';
+import { platform } from '../../platform/platform';
+import { HomeController } from './home/home_controller';
+import { HomeScreen } from './home/home_screen';
+import { NavScreenController } from './nav_screen_controller';
+import { ProfileController } from './profile/profile_controller';
+import { ProfileScreen } from './profile/profile_screen';
+import './nav.css';
 
-/** Placeholder until this screen is built. */
+const TABS = [
+  { label: 'Home', icon: homeOutline, selectedIcon: home },
+  { label: 'Account', icon: personOutline, selectedIcon: person },
+] as const;
+
+type HomeControllerFactory = new (client: DioClient, store: ReturnType<typeof platform>['store']) => HomeController;
+
+/**
+ * Creates the shell's controllers, in this order, outside any route's scope: only sign-out
+ * releases them, so that they outlive the vehicle screens pushed above the shell.
+ */
+function registerShellControllers(): NavScreenController {
+  const client = DioClient.instance;
+  const { store, appVersion } = platform();
+  const shell = registry.put(NavScreenController, () => new NavScreenController(client, store));
+  registry.put(HomeController, () => new (HomeController as unknown as HomeControllerFactory)(client, store));
+  registry.put(ProfileController, () => new ProfileController(store, appVersion));
+  return shell;
+}
+
 export function NavScreen(_props: ScreenProps) {
+  const [shell] = useState(registerShellControllers);
+  const [selected, setSelected] = useState(0);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      shell.onShellShown(() => mounted.current);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [shell]);
+
   return (
-    <main className="placeholder-screen" data-testid="NavScreen">
-      <h1>Home</h1>
-    </main>
+    <div className="nav-screen" data-testid="NavScreen">
+      <header className="nav-app-bar">
+        <img className="nav-app-bar__logo" src="assets/images/veldra_logo.png" alt="Veldra Motors" width={180} />
+      </header>
+      <main className="nav-body" id="nav-page" role="tabpanel" aria-label={TABS[selected]!.label}>
+        {selected === 0 ? <HomeScreen /> : <ProfileScreen />}
+      </main>
+      <nav className="nav-bar" role="tablist" aria-label="Sections">
+        {TABS.map((tab, i) => {
+          const isSelected = i === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              aria-controls="nav-page"
+              className={`nav-bar__item${isSelected ? ' nav-bar__item--selected' : ''}`}
+              onClick={() => setSelected(i)}
+            >
+              <span className="nav-bar__indicator">
+                <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              </span>
+              <span className="nav-bar__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
   );
 }

@@ -1,0 +1,64 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { InputHTMLAttributes, ReactNode } from 'react';
+
+/** Toggles whether a password is shown; one flag may drive several fields. */
+export function EyeButton({ obscured, onToggle, tone = 'primary' }: { obscured: boolean; onToggle: () => void; tone?: 'primary' | 'dark' }) {
+  return (
+    <button
+      type="button"
+      className={`icon-button eye-button eye-button--${tone}`}
+      onClick={onToggle}
+      aria-label={obscured ? 'Show password' : 'Hide password'}
+      aria-pressed={!obscured}
+    >
+      <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A filled text field with its message below; `trailing` sits inside the box at the right. */
+export function TextField({
+  id,
+  label,
+  error,
+  trailing,
+  ...input
+}: { id: string; label?: string; error?: string; trailing?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
+  const errorId = `${id}-error`;
+  return (
+    <div className="input-field">
+      {label && (
+        <label className="input-field__label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <div className={`input-field__box${error ? ' input-field__box--invalid' : ''}`}>
+        <input id={id} aria-invalid={error ? true : undefined} aria-describedby={error ? errorId : undefined} aria-label={label ? undefined : input.placeholder} {...input} />
+        {trailing}
+      </div>
+      {error && (
+        <div className="input-field__error" id={errorId} role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Closes the on-screen keyboard. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The app bar of a pushed account screen: just the way back. */
+export function BackAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="auth-app-bar">
+      <button type="button" className="icon-button" onClick={onBack} aria-label="Back">
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
