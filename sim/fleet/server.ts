@@ -127,18 +127,24 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
     if (!c.user) throw new CommandError(CODE.session, 'Your session has expired. Please sign in again');
   };
 
-  // ---- the big fleet's list changes only every ten seconds (reports come every ten seconds)
-  const listCache = new Map<string, unknown[]>();
-  const terminalList = (fleet: string, cols: readonly TerminalColumn[], t: number): unknown[] => {
-    const bucket = Math.floor(t / 10_000);
-    const key = `${fleet}|${cols.join(',')}|${bucket}`;
-    const hit = listCache.get(key);
-    if (hit) return hit;
+  // A vehicle's list row stays the same until its next report, so rows are kept as JSON text
+  // with the time they stop being true; a big fleet then costs little more than joining texts.
+  const rowCache = new Map<string, { from: number; until: number; json: string }>();
+  const terminalListJson = (fleet: string, cols: readonly TerminalColumn[], t: number): string => {
     const today = formatLocalDate(t);
-    const list = fleetVehicles(fleet).map((v) => pickColumns(terminalRecord(v, lastReport(seed, v, t, { withAccOn: false, today })), cols));
-    listCache.clear();
-    listCache.set(key, list);
-    return list;
+    const colKey = cols.join(',');
+    const parts: string[] = [];
+    if (rowCache.size > 60_000) rowCache.clear();
+    for (const v of fleetVehicles(fleet)) {
+      const key = `${fleet}|${colKey}|${v.TerminalID}`;
+      const hit = rowCache.get(key);
+      if (hit && hit.from <= t && t < hit.until) { parts.push(hit.json); continue; }
+      const last = lastReport(seed, v, t, { withAccOn: false, today });
+      const json = JSON.stringify(pickColumns(terminalRecord(v, last), cols));
+      rowCache.set(key, { from: last ? last.t : -Infinity, until: last ? last.until : Infinity, json });
+      parts.push(json);
+    }
+    return `{"Error":{"Code":0,"Description":"Success"},"Response":{"Terminal":[${parts.join(',')}]}}`;
   };
 
   type Command = (c: Ctx) => Promise<unknown> | unknown;
@@ -212,7 +218,8 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       for (const col of cols) {
         if (!(TERMINAL_COLUMNS as readonly string[]).includes(col)) throw new CommandError(CODE.invalidInput, `Unknown column ${col.slice(0, 60)}`);
       }
-      return ok({ Terminal: terminalList(c.user.fleet, cols as TerminalColumn[], c.now) });
+      c.reply.type('application/json; charset=utf-8').send(terminalListJson(c.user.fleet, cols as TerminalColumn[], c.now));
+      return undefined;
     },
 
     'API/V1/Terminal/GetForLiveLocation': (c) => {

@@ -15,6 +15,8 @@ export interface LastReport {
   t: number; lat: number; lng: number; speed: number; accOn: boolean;
   /** when the ignition last went on, if known */
   accOnAt?: number;
+  /** epoch ms until which this stays the last report (the next report or the next local midnight) */
+  until: number;
 }
 
 const LOOKBACK_DAYS = 7;
@@ -24,7 +26,10 @@ export function lastReport(seed: number, v: Vehicle, nowMs: number, opts: { with
   const until = reportingUntil(v, nowMs);
   if (!Number.isFinite(until)) return undefined;
   const net = roadNetwork(seed);
-  let day = until === nowMs && opts.today ? opts.today : formatLocalDate(until);
+  const today = opts.today ?? formatLocalDate(nowMs);
+  const nextMidnight = localMidnight(addDays(today, 1));
+  let day = until === nowMs ? today : formatLocalDate(until);
+  let changesAt = v.reporting === 'stale' ? nextMidnight : Infinity;
   for (let back = 0; back <= LOOKBACK_DAYS; back++, day = addDays(day, -1)) {
     const plan = dayPlan(seed, v, day);
     if (plan.phases.length === 0) return undefined;
@@ -32,8 +37,12 @@ export function lastReport(seed: number, v: Vehicle, nowMs: number, opts: { with
     const r = reportInDay(plan, s, net);
     if (r) {
       if (opts.withAccOn !== false) r.accOnAt = lastAccOn(seed, v, plan, s);
+      if (back === 0 && v.reporting !== 'stale') changesAt = Math.min(changesAt, r.until);
+      r.until = Math.min(changesAt, nextMidnight);
       return r;
     }
+    // Nothing yet today: yesterday's last report holds until today's first one.
+    if (back === 0 && v.reporting !== 'stale') changesAt = Math.min(changesAt, plan.midnight + plan.phases[0]!.t1 * 1000);
   }
   return undefined;
 }
@@ -45,16 +54,17 @@ function reportInDay(plan: DayPlan, s: number, net: ReturnType<typeof roadNetwor
     if (ph.t0 > s) continue;
     if (ph.kind === 'drive') {
       const sample = Math.floor(s / SAMPLE_S) * SAMPLE_S;
+      const next = at(Math.min(sample + SAMPLE_S, ph.t1));
       if (sample <= ph.t0) {
         const f = drivePosition(net, ph, ph.t0);
-        return { t: at(ph.t0), lat: Number(coordText(f.lat)), lng: Number(coordText(f.lng)), speed: 0, accOn: true };
+        return { t: at(ph.t0), lat: Number(coordText(f.lat)), lng: Number(coordText(f.lng)), speed: 0, accOn: true, until: next };
       }
       const f = drivePosition(net, ph, sample);
-      return { t: at(sample), lat: Number(coordText(f.lat)), lng: Number(coordText(f.lng)), speed: f.speed, accOn: true };
+      return { t: at(sample), lat: Number(coordText(f.lat)), lng: Number(coordText(f.lng)), speed: f.speed, accOn: true, until: next };
     }
     const n = net.nodes[ph.node]!;
-    if (ph.kind === 'idle') return { t: at(ph.t0), lat: Number(coordText(n.lat)), lng: Number(coordText(n.lng)), speed: 0, accOn: true };
-    if (ph.t0 > 0) return { t: at(ph.t0), lat: Number(coordText(n.lat)), lng: Number(coordText(n.lng)), speed: 0, accOn: false };
+    if (ph.kind === 'idle') return { t: at(ph.t0), lat: Number(coordText(n.lat)), lng: Number(coordText(n.lng)), speed: 0, accOn: true, until: at(ph.t1) };
+    if (ph.t0 > 0) return { t: at(ph.t0), lat: Number(coordText(n.lat)), lng: Number(coordText(n.lng)), speed: 0, accOn: false, until: at(ph.t1) };
     return undefined;
   }
   return undefined;
