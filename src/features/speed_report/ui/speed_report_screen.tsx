@@ -1,10 +1,121 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
+import { useBackHandler, useController } from '../../../core/navigation/route_context';
+import { platform } from '../../../platform/platform';
+import { formatNumber } from '../../../utils/number_format';
+import { Status } from '../../../utils/resource_ui_state';
+import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
+import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
+import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
+import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
+import { SpeedReportController } from '../speed_report_controller';
+import { speedChartDetails, speedChartOption } from './speed_chart';
+import './speed_report_screen.css';
 
-/** Placeholder until this screen is built. */
-export function SpeedReportScreen(_props: ScreenProps) {
+/** The app bar of both reports: back arrow and title, and an optional action. */
+export function ReportAppBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
   return (
-    <main className="placeholder-screen" data-testid="SpeedReportScreen">
-      <h1>Speed Report</h1>
+    <header className="report-appbar">
+      <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <h1 className="report-appbar__title">{title}</h1>
+      {action}
+    </header>
+  );
+}
+
+const SpeedBody = observer(function SpeedBody({ controller, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
+  const state = controller.speedReportState;
+  const primary = useMemo(primaryColour, []);
+  const points = controller.list;
+  const base = useMemo(() => speedChartOption(points, primary), [points, primary]);
+  const details = useMemo(() => speedChartDetails(showMarkers, showDataLabels, primary), [showMarkers, showDataLabels, primary]);
+  if (state.status === Status.LOADING) {
+    return (
+      <div className="report-center" role="progressbar" aria-label="Loading">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
+  if (state.status === Status.ERROR) {
+    return (
+      <div className="report-center">
+        <CustomErrorWidget message={state.message || 'Something went wrong'} icon={alertCircleOutline} buttonLabel="Retry" onPressed={onRetry} />
+      </div>
+    );
+  }
+  return (
+    <div className="report-chart-box">
+      <EChartView base={base} patch={details} onZoomFactor={onZoom} minSpan={SPEED_MIN_ZOOM * 100} label={`Speed of each minute, highest ${formatNumber(controller.maxSpeed)} km/h`} testId="speed-chart" />
+      {state.status === Status.SUCCESS && points.length === 0 && <p className="report-empty-hint text-body-medium">No speed recorded on this day</p>}
+    </div>
+  );
+});
+
+const SpeedHeader = observer(function SpeedHeader({ controller }: { controller: SpeedReportController }) {
+  const vehicle = controller.terminal;
+  return (
+    <section className="speed-header" aria-label="Vehicle">
+      <div className="speed-header__vehicle">
+        <p className="report-line report-line--large">{vehicle?.reportCode}</p>
+        <p className="report-line report-line--medium">{vehicle?.title}</p>
+      </div>
+      <div className="speed-header__max">
+        <p className="speed-header__caption">Max Speed</p>
+        <p className="speed-header__value" data-testid="max-speed">{`${formatNumber(controller.maxSpeed)} km/h`}</p>
+      </div>
+    </section>
+  );
+});
+
+/** The speed of each minute of one day as an area chart, with the day's highest speed. */
+export function SpeedReportScreen({ args }: ScreenProps) {
+  const controller = useController(SpeedReportController, () => {
+    const c = new SpeedReportController(args, platform().store, DioClient.instance);
+    c.onInit();
+    return c;
+  });
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [showMarkers, setShowMarkers] = useState(false);
+  const [showDataLabels, setShowDataLabels] = useState(false);
+
+  useBackHandler(() => {
+    controller.moveToTerminalDetails();
+    return true;
+  });
+
+  const onDateSelected = useCallback(
+    (date: Date) => {
+      setShowMarkers(false);
+      setShowDataLabels(false);
+      setSelectedDate(date);
+      void controller.onGetSpeedReport(date);
+    },
+    [controller],
+  );
+
+  const onZoom = useCallback((factor: number) => {
+    const r = speedZoomReaction(factor);
+    if (r === 'keep') return;
+    setShowMarkers(r === 'show');
+    setShowDataLabels(r === 'show');
+  }, []);
+
+  return (
+    <main className="report-screen" data-testid="SpeedReportScreen">
+      <ReportAppBar title="Speed Report" onBack={() => controller.moveToTerminalDetails()} />
+      <div className="report-strip">
+        <CustomHorizontalDatePicker onDateSelected={onDateSelected} />
+      </div>
+      <SpeedHeader controller={controller} />
+      <div className="report-body">
+        <SpeedBody controller={controller} showMarkers={showMarkers} showDataLabels={showDataLabels} onRetry={() => void controller.onGetSpeedReport(selectedDate)} onZoom={onZoom} />
+      </div>
     </main>
   );
 }

@@ -1,0 +1,125 @@
+import { format } from 'date-fns';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { isSuccess } from '../../core/model/error';
+import { Scripts, sessionOptions } from '../../core/network/commands';
+import type { DioClient, Fields } from '../../core/network/dio_client';
+import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
+import type { KeyValueStore } from '../../platform/kv_store';
+import { ResourceUiState, Status } from '../../utils/resource_ui_state';
+import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
+import { SpeedReportResponse } from './dto/speed_report_response';
+import { liveViewCamera, ReportVehicle } from './model/report_vehicle';
+import { toSpeedReport, type SpeedReport } from './model/speed_report';
+
+/** The minutely list command of one calendar day (local time). */
+export function speedReportFields(date: Date, terminalId: string): Fields {
+  const day = format(date, 'yyyy-MM-dd');
+  return [
+    ['_Script', Scripts.minutelyList],
+    ['TerminalDataMinutelyTimeFrom', `${day} 00:00:00`],
+    ['TerminalDataMinutelyTimeTo', `${day} 23:59:59`],
+    ['TerminalID', terminalId],
+  ];
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof globalThis.Error ? e.message : String(e);
+}
+
+/** The speed of each minute of one day, and the day's highest speed. */
+export class SpeedReportController {
+  readonly terminalId: string;
+  readonly terminal?: ReportVehicle;
+  private readonly terminalJson: unknown;
+  private readonly vehicleFailure?: string;
+  private _maxSpeed = 0;
+  private _state: ResourceUiState<SpeedReport[]> = ResourceUiState.ideal();
+  /** The day of the load under way, and a number that tells a later load's answer from an older one. */
+  private loadingDay?: Date;
+  private generation = 0;
+  private closed = false;
+
+  constructor(
+    args: RouteArgs,
+    private readonly store: KeyValueStore,
+    private readonly client: DioClient,
+  ) {
+    this.terminalId = typeof args.terminalId === 'string' ? args.terminalId : '';
+    this.terminalJson = args.terminal;
+    try {
+      this.terminal = ReportVehicle.fromJson(args.terminal);
+    } catch (e) {
+      this.vehicleFailure = messageOf(e);
+    }
+    makeObservable<SpeedReportController, '_maxSpeed' | '_state' | 'setState'>(this, {
+      _maxSpeed: observable,
+      _state: observableRef,
+      setState: action,
+    });
+  }
+
+  get maxSpeed(): number {
+    return this._maxSpeed;
+  }
+  get speedReportState(): ResourceUiState<SpeedReport[]> {
+    return this._state;
+  }
+  get list(): SpeedReport[] {
+    return this._state.data ?? [];
+  }
+
+  onInit(): void {
+    void this.onGetSpeedReport(new Date());
+  }
+
+  private setState(state: ResourceUiState<SpeedReport[]>, max: number): void {
+    this._state = state;
+    this._maxSpeed = max;
+  }
+
+  /**
+   * Loads the calendar day of `date`. A second request for the day already loading is
+   * refused; a request for another day takes over, and the older answer is dropped when it
+   * arrives, so the chart always shows the last picked day.
+   */
+  async onGetSpeedReport(date: Date): Promise<void> {
+    if (this._state.status === Status.LOADING && this.loadingDay && DateOnlyCompare.isSameDate(this.loadingDay, date)) return;
+    const mine = ++this.generation;
+    this.loadingDay = date;
+    this.setState(ResourceUiState.loading(), 0);
+    let next: ResourceUiState<SpeedReport[]>;
+    let max = 0;
+    try {
+      if (this.vehicleFailure !== undefined) throw new globalThis.Error(this.vehicleFailure);
+      const body = await this.client.get(sessionOptions(this.store), speedReportFields(date, this.terminalId));
+      if (mine !== this.generation || this.closed) return;
+      const answer = SpeedReportResponse.fromJson(body);
+      if (isSuccess(answer.Error)) {
+        const points = (answer.Response?.TerminalDataMinutely ?? []).map(toSpeedReport);
+        for (const p of points) if (p.speed > max) max = p.speed;
+        next = ResourceUiState.success(points);
+      } else {
+        next = answer.Error?.Description === undefined ? ResourceUiState.error('') : ResourceUiState.error(answer.Error.Description);
+      }
+    } catch (e) {
+      if (mine !== this.generation || this.closed) return;
+      max = 0;
+      next = ResourceUiState.error(messageOf(e));
+    }
+    this.loadingDay = undefined;
+    this.setState(next, max);
+  }
+
+  /** Leaves the report for a new live view of the same vehicle. */
+  moveToTerminalDetails(): void {
+    navigation.replace(Routes.terminalDetails, {
+      terminalId: this.terminal?.TerminalID ?? this.terminalId,
+      terminal: this.terminalJson,
+      initialCamera: liveViewCamera(this.terminal),
+    });
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,101 @@
+import { init, type EChartsCoreOption, type EChartsType } from 'echarts/core';
+import { useEffect, useRef } from 'react';
+
+/** The theme's primary colour, read from the theme so the charts follow it. */
+export function primaryColour(): string {
+  const v = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--md-primary').trim();
+  return v || '#5154b2';
+}
+
+/** Ids of the two inside zooms every report chart carries. */
+export const ZOOM_X = 'zoomX';
+export const ZOOM_Y = 'zoomY';
+
+interface ZoomEvent {
+  dataZoomId?: string;
+  start?: number;
+  end?: number;
+  batch?: { dataZoomId?: string; start?: number; end?: number }[];
+}
+
+/** The zoom factor of the time axis from a zoom event: 1 fully zoomed out, smaller when zoomed in. */
+export function zoomFactorOf(event: ZoomEvent): number | undefined {
+  const entries = event.batch ?? [event];
+  const x = entries.find((e) => e.dataZoomId === undefined || e.dataZoomId === ZOOM_X || e.dataZoomId.includes(ZOOM_X));
+  if (!x || x.start === undefined || x.end === undefined) return undefined;
+  return Math.max(0, Math.min(1, (x.end - x.start) / 100));
+}
+
+/** The window [start, end] (percent) of zooming `factor` times into [start, end] around `at` (0..1 of the window). */
+export function zoomedWindow(start: number, end: number, at: number, factor: number, minSpan: number): [number, number] {
+  const span = end - start;
+  const next = Math.max(minSpan, span / factor);
+  const centre = start + span * Math.min(1, Math.max(0, at));
+  let s = centre - next * Math.min(1, Math.max(0, at));
+  s = Math.max(0, Math.min(100 - next, s));
+  return [s, s + next];
+}
+
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 30;
+
+/**
+ * One ECharts chart in a div that fills its parent. `base` is set when it changes (a new
+ * object); `patch` is merged on top of it, so a change of markers or labels does not hand the
+ * data over again. Every zoom step reports the time axis' zoom factor; a double tap zooms in
+ * twice around the tapped point.
+ */
+export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, testId }: { base: EChartsCoreOption; patch?: EChartsCoreOption; onZoomFactor?: (factor: number) => void; minSpan?: number; label: string; testId?: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<EChartsType | undefined>(undefined);
+  const zoomHandler = useRef(onZoomFactor);
+  zoomHandler.current = onZoomFactor;
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const c = init(el, undefined, { renderer: 'canvas' });
+    chart.current = c;
+    c.on('datazoom', (e) => {
+      const f = zoomFactorOf(e as ZoomEvent);
+      if (f !== undefined) zoomHandler.current?.(f);
+    });
+    let lastTap: { t: number; x: number; y: number } | undefined;
+    c.getZr().on('click', (e) => {
+      const now = performance.now();
+      const prev = lastTap;
+      lastTap = { t: now, x: e.offsetX, y: e.offsetY };
+      if (!prev || now - prev.t > DOUBLE_TAP_MS || Math.hypot(e.offsetX - prev.x, e.offsetY - prev.y) > DOUBLE_TAP_PX) return;
+      lastTap = undefined;
+      const opt = c.getOption() as { dataZoom?: { id?: string; start?: number; end?: number }[]; grid?: unknown[] };
+      const zooms = opt.dataZoom ?? [];
+      const w = c.getWidth();
+      const h = c.getHeight();
+      const batch = zooms
+        .filter((z) => z.id === ZOOM_X || z.id === ZOOM_Y)
+        .map((z) => {
+          const at = z.id === ZOOM_X ? e.offsetX / w : 1 - e.offsetY / h;
+          const [start, end] = zoomedWindow(z.start ?? 0, z.end ?? 100, at, 2, minSpan);
+          return { dataZoomId: z.id, start, end };
+        });
+      if (batch.length) c.dispatchAction({ type: 'dataZoom', batch });
+    });
+    const resize = new ResizeObserver(() => c.resize());
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      c.dispose();
+      chart.current = undefined;
+    };
+  }, [minSpan]);
+
+  useEffect(() => {
+    chart.current?.setOption(base, { notMerge: true, lazyUpdate: false });
+  }, [base]);
+
+  useEffect(() => {
+    if (patch) chart.current?.setOption(patch, { lazyUpdate: false });
+  }, [patch, base]);
+
+  return <div ref={host} className="report-chart" role="img" aria-label={label} data-testid={testId} />;
+}

@@ -1,0 +1,167 @@
+import { format } from 'date-fns';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRoute } from '../core/navigation/route_context';
+import './custom_horizontal_date_picker.css';
+
+/** Calendar comparisons in local time; the time of day is ignored. */
+export const DateOnlyCompare = {
+  isSameDate(a: Date, b: Date): boolean {
+    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  },
+  isSameMonth(a: Date, b: Date): boolean {
+    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+  },
+};
+
+const DAY_COUNT = 180;
+const DAY_MS = 86_400_000;
+
+/**
+ * The day entries: `now` stepped back by exact 24-hour spans rather than calendar days, so
+ * every entry keeps the current time of day (an hour off across a daylight-saving change).
+ */
+export function getDays(now: Date = new Date()): Date[] {
+  const t = now.getTime();
+  return Array.from({ length: DAY_COUNT }, (_, i) => new Date(t - i * DAY_MS));
+}
+
+/** Where the first scroll goes: the selected entry at the strip's start, or the start itself when none matches. */
+export function initialScrollOffset(index: number, count: number, scrollWidth: number, clientWidth: number): number {
+  if (index < 0 || count === 0) return 0;
+  const maxExtent = Math.max(0, scrollWidth - clientWidth);
+  // (max scroll extent + viewport extent) is the whole content width.
+  return Math.min(maxExtent, ((maxExtent + clientWidth) * index) / count);
+}
+
+/** Flutter-like ease-in-out: cubic-bezier(0.42, 0, 0.58, 1). */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(u) = t for the bezier parameter u by bisection; y(u) is the eased value.
+  const bez = (u: number, p1: number, p2: number) => 3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez((lo + hi) / 2, 0, 1);
+}
+
+export const FIRST_SCROLL_DELAY_MS = 500;
+export const FIRST_SCROLL_DURATION_MS = 2000;
+
+/** Offsets of strips by route and storage key, so a strip rebuilt in the same place scrolls where it was. */
+const keptOffsets = new Map<string, number>();
+
+/**
+ * The scroller of a strip: restores its kept offset, runs the delayed animated first scroll
+ * to `index`, and keeps the offset as the user scrolls. For a reversed strip the offset is
+ * measured from the right-hand end.
+ */
+export function useStripScroll(storageKey: number, reverse: boolean, indexAtCreation: () => { index: number; count: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const route = useRoute();
+  const key = `${route?.id ?? 0}:${storageKey}`;
+  const first = useRef(indexAtCreation);
+
+  const read = (el: HTMLDivElement) => (reverse ? -el.scrollLeft : el.scrollLeft);
+  const write = (el: HTMLDivElement, offset: number) => {
+    el.scrollLeft = reverse ? -offset : offset;
+  };
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const kept = keptOffsets.get(key);
+    if (el && kept !== undefined) write(el, kept);
+    // Once per strip: the kept offset is only restored when the strip is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let frame = 0;
+    let cancelled = false;
+    const stop = () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+    const onScroll = () => keptOffsets.set(key, read(el));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // A touch or wheel of the user ends the first scroll where it is.
+    el.addEventListener('pointerdown', stop, { passive: true });
+    el.addEventListener('wheel', stop, { passive: true });
+    const timer = setTimeout(() => {
+      if (cancelled || !el.isConnected) return;
+      const { index, count } = first.current();
+      const target = initialScrollOffset(index, count, el.scrollWidth, el.clientWidth);
+      const from = read(el);
+      const started = performance.now();
+      const step = (now: number) => {
+        if (cancelled) return;
+        const t = Math.min(1, (now - started) / FIRST_SCROLL_DURATION_MS);
+        write(el, from + (target - from) * easeInOut(t));
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    }, FIRST_SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      stop();
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('pointerdown', stop);
+      el.removeEventListener('wheel', stop);
+    };
+    // Once per strip, like its entries.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return ref;
+}
+
+/** One entry of a strip: short month in a circle, the day or year below, a bar under the selected one. */
+export function StripItem({ date, selected, sub, subBold, label, onTap }: { date: Date; selected: boolean; sub: string; subBold: boolean; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={`date-strip__item${selected ? ' date-strip__item--selected' : ''}`} aria-pressed={selected} aria-label={label} onClick={onTap} data-testid="strip-item">
+      <span className="date-strip__circle">{format(date, 'MMM')}</span>
+      <span className={`date-strip__sub${subBold ? ' date-strip__sub--bold' : ''}`}>{sub}</span>
+      <span className="date-strip__bar" />
+    </button>
+  );
+}
+
+/** The last 180 days, today at the right-hand end; reports a tapped day other than the selected one. */
+export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { initialDate?: Date; onDateSelected: (date: Date) => void }) {
+  const [state] = useState(() => {
+    const createdAt = new Date();
+    return { dates: getDays(createdAt), initial: initialDate ?? createdAt };
+  });
+  const [selectedDate, setSelectedDate] = useState<Date>(state.initial);
+  const selectedRef = useRef(selectedDate);
+  const ref = useStripScroll(0, true, () => ({ index: state.dates.findIndex((d) => DateOnlyCompare.isSameDate(d, selectedRef.current)), count: state.dates.length }));
+
+  const onTap = (date: Date) => {
+    if (DateOnlyCompare.isSameDate(date, selectedDate)) return;
+    onDateSelected(date);
+    selectedRef.current = date;
+    setSelectedDate(date);
+  };
+
+  return (
+    <div className="date-strip date-strip--reverse" ref={ref} role="group" aria-label="Day">
+      {state.dates.map((d) => (
+        <StripItem
+          key={d.getTime()}
+          date={d}
+          selected={DateOnlyCompare.isSameDate(d, selectedDate)}
+          sub={String(d.getDate())}
+          subBold
+          label={format(d, 'EEEE d MMMM yyyy')}
+          onTap={() => onTap(d)}
+        />
+      ))}
+    </div>
+  );
+}

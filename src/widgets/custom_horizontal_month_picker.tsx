@@ -1,0 +1,43 @@
+import { format } from 'date-fns';
+import { useRef, useState } from 'react';
+import { DateOnlyCompare, StripItem, useStripScroll } from './custom_horizontal_date_picker';
+
+const MONTH_COUNT = 6;
+
+/** The first day, at midnight, of `now`'s month and the five before it, oldest first. */
+export function getMonthsList(now: Date): Date[] {
+  const months: Date[] = [];
+  for (let i = 0; i < MONTH_COUNT; i++) months.push(new Date(now.getFullYear(), now.getMonth() - i, 1));
+  return months.reverse();
+}
+
+/** The last 6 months in reading order; reports a tapped month other than the selected one. */
+export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { initialDate: Date; onDateSelected: (date: Date) => void }) {
+  const [dates] = useState(() => getMonthsList(new Date()));
+  const [selectedDate, setSelectedDate] = useState<Date>(initialDate);
+  const selectedRef = useRef(selectedDate);
+  const ref = useStripScroll(1, false, () => ({ index: dates.findIndex((d) => DateOnlyCompare.isSameMonth(d, selectedRef.current)), count: dates.length }));
+
+  const onTap = (date: Date) => {
+    if (DateOnlyCompare.isSameMonth(date, selectedDate)) return;
+    onDateSelected(date);
+    selectedRef.current = date;
+    setSelectedDate(date);
+  };
+
+  return (
+    <div className="date-strip" ref={ref} role="group" aria-label="Month">
+      {dates.map((d) => (
+        <StripItem
+          key={d.getTime()}
+          date={d}
+          selected={DateOnlyCompare.isSameMonth(d, selectedDate)}
+          sub={String(d.getFullYear())}
+          subBold={false}
+          label={format(d, 'MMMM yyyy')}
+          onTap={() => onTap(d)}
+        />
+      ))}
+    </div>
+  );
+}
