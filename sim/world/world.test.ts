@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { dayPlan, vehicleDay } from './day';
+import { fleetVehicles } from './fleet';
+import { aggregate, lastReport, routePoints } from './query';
+import { roadNetwork } from './network';
+import { addDays, formatLocalDateTime, localMidnight } from '../shared/time';
+
+const demo = fleetVehicles('demo');
+const moving = demo.filter((v) => v.reporting === 'normal');
+
+// A child process with its own zone and a cold cache: the day must come out of the seed alone.
+function routeFingerprint(tz: string, seed: number): string {
+  const script = `
+    const { fleetVehicles } = await import('./sim/world/fleet.ts');
+    const { vehicleDay } = await import('./sim/world/day.ts');
+    const { formatLocalDateTime } = await import('./sim/shared/time.ts');
+    const d = vehicleDay(${seed}, fleetVehicles('demo')[3], '2026-03-10');
+    console.log(JSON.stringify([d.points.length, d.points.slice(0, 400).map((p) => formatLocalDateTime(p.t) + p.lat + ',' + p.lng).join(';'), d.events.map((e) => e.kind + formatLocalDateTime(e.t)).join(';')]));`;
+  return execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: new URL('../..', import.meta.url).pathname, env: { ...process.env, TZ: tz }, encoding: 'utf8' }).trim();
+}
+
+describe('vehicle days', () => {
+  it('are the same for the same seed and day, in any time zone, and differ for another seed', () => {
+    const a = routeFingerprint('UTC', 1);
+    expect(routeFingerprint('Asia/Dhaka', 1)).toBe(a);
+    expect(routeFingerprint('UTC', 2)).not.toBe(a);
+  }, 60_000);
+
+  it.each(['2026-03-10', '2026-07-01', '2025-12-31'])('start and end at home with consistent distances on %s', (day) => {
+    const net = roadNetwork(1);
+    for (const v of moving) {
+      const d = vehicleDay(1, v, day);
+      const home = net.nodes[d.plan.home]!;
+      expect(d.points.length).toBeGreaterThan(100);
+      expect(d.points[0]!.lat).toBeCloseTo(home.lat, 6);
+      expect(d.points.at(-1)!.lat).toBeCloseTo(home.lat, 6);
+      expect(formatLocalDateTime(d.points.at(-1)!.t) < `${day} 23:59:59`).toBe(true);
+      const w = { from: localMidnight(day), to: localMidnight(day) + 86_399_000, now: Date.now() + 86_400_000 * 400 };
+      const hourly = aggregate(1, v, w, 4).reduce((s, r) => s + r.distCm, 0);
+      expect(hourly).toBe(aggregate(1, v, w, 3)[0]!.distCm);
+      expect(hourly).toBe(d.points.reduce((s, p) => s + p.distCm, 0));
+      for (let i = 1; i < d.points.length; i++) expect(d.points[i]!.t).toBeGreaterThanOrEqual(d.points[i - 1]!.t);
+    }
+  });
+
+  it('holds every event kind on every day of an active demo vehicle', () => {
+    for (const v of moving) {
+      const kinds = new Set(vehicleDay(1, v, '2026-05-05').events.map((e) => e.kind));
+      expect([...kinds].sort()).toEqual(['ACC_OFF', 'ACC_ON', 'BRAKE', 'OVERSPEED', 'POWER', 'SUDDEN']);
+    }
+  });
+
+  it('puts the last report on the route point of the same instant', () => {
+    const v = demo[0]!;
+    const day = '2026-03-10';
+    const points = vehicleDay(1, v, day).points;
+    for (const s of [8 * 3600 + 17, 12 * 3600 + 5, 15 * 3600 + 44 * 60, 23 * 3600]) {
+      const now = localMidnight(day) + s * 1000;
+      const last = lastReport(1, v, now)!;
+      const pt = [...points].reverse().find((p) => p.t <= now)!;
+      expect([last.t, last.lat, last.lng]).toEqual([pt.t, pt.lat, pt.lng]);
+      expect(last.until).toBeGreaterThan(now);
+    }
+  });
+
+  it('clips today at the present and gives a silent tracker nothing after it stopped', () => {
+    const now = localMidnight('2026-03-10') + 13 * 3600_000;
+    const w = { from: localMidnight('2026-03-10'), to: localMidnight('2026-03-10') + 86_399_000, now };
+    expect(routePoints(1, demo[0]!, w).every((p) => p.t <= now)).toBe(true);
+    const stale = demo.find((v) => v.reporting === 'stale')!;
+    expect(routePoints(1, stale, w)).toEqual([]);
+    const last = lastReport(1, stale, now)!;
+    expect(now - last.t).toBeGreaterThan(25 * 3600_000);
+    const older = { from: localMidnight(addDays('2026-03-10', -3)), to: localMidnight(addDays('2026-03-10', -3)) + 86_399_000, now };
+    expect(routePoints(1, stale, older).length).toBeGreaterThan(100);
+  });
+
+  it('keeps the big fleet plans cheap enough to hold in memory', () => {
+    const big = fleetVehicles('fleet10k');
+    expect(big).toHaveLength(10_000);
+    expect(new Set(big.map((v) => v.TerminalID)).size).toBe(10_000);
+    const p = dayPlan(1, big[42]!, '2026-03-10');
+    expect(p.phases.length).toBeLessThan(60);
+  });
+});
