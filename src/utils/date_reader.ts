@@ -1,0 +1,41 @@
+/**
+ * Reads the fleet server's wall-clock texts as local date-times.
+ *
+ * The server writes "yyyy-MM-dd HH:mm:ss" in the dealer's local time; older feeds and
+ * hand-edited caches also carry a bare date ("yyyy-MM-dd" or "yyyy/MM/dd", midnight),
+ * a "T" instead of the blank, a missing seconds or minutes part, or fractional seconds.
+ * Anything else is unreadable and gives `undefined`: a bad time must never take a screen down.
+ */
+const PATTERN =
+  /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,9}))?)?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; UTC avoids DST surprises.
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The text as a local date-time, or `undefined` when absent, empty or unreadable. */
+export function readDateTime(text: string | null | undefined): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = PATTERN.exec(text.trim());
+  if (m === null) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[3]);
+  const day = Number(m[4]);
+  const hour = m[5] === undefined ? 0 : Number(m[5]);
+  const minute = m[6] === undefined ? 0 : Number(m[6]);
+  const second = m[7] === undefined ? 0 : Number(m[7]);
+  const millis = m[8] === undefined ? 0 : Math.floor(Number(`0.${m[8]}`) * 1000);
+  if (month < 1 || month > 12) return undefined;
+  if (day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(year, month - 1, day, hour, minute, second, millis);
+  // Years below 100 would be shifted by the legacy two-digit rule of the Date constructor.
+  if (year < 100) date.setFullYear(year);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** Milliseconds since the epoch of `readDateTime(text)`, or `undefined`. */
+export function readDateTimeMillis(text: string | null | undefined): number | undefined {
+  return readDateTime(text)?.getTime();
+}
