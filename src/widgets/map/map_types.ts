@@ -1,0 +1,141 @@
+/**
+ * The app's map view: one interface for every screen that shows a map, drawn by MapLibre GL JS.
+ *
+ * Usage
+ *   <MapView initialCamera={{ target, zoom: 16, bearing: 0, tilt: 0 }}
+ *            onMapCreated={(handle) => ...} onCameraMove={...} onCameraIdle={...}
+ *            trafficEnabled compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }}>
+ *     {overlays such as <InfoWindowOverlay/>}
+ *   </MapView>
+ * `MapView` fills its parent (give the parent a size). MapLibre itself is fetched in a chunk of its
+ * own when the first map mounts. Without WebGL2, or when the map cannot be built, the view shows a
+ * panel "The map cannot be shown on this device" with the reason, and `onMapCreated` never fires.
+ * `onMapCreated` fires once the basemap style is loaded (or, when it cannot be loaded, once a plain
+ * background replaced it), so every handle call works from then on.
+ *
+ * Markers (`setMarkers`, `upsertMarker`, `addMarkers`, `removeMarker`, `clearMarkers`)
+ *   A marker group is one GeoJSON source and one GPU symbol layer; no DOM element per marker, so
+ *   thousands of markers stay smooth. Put each kind of marker in its own group; a marker that moves
+ *   often (the vehicle) belongs in a small group of its own, so that moving it re-sends only that
+ *   group. `setMarkers` replaces a whole group; `upsertMarker` / `addMarkers` / `removeMarker` send
+ *   only the change. Groups are stacked in the order they are first used (later above earlier), all
+ *   above every polyline.
+ *   A marker's `icon` is an asset path ("assets/images/car_marker.png"). Each icon is loaded once per
+ *   map and shown `DEFAULT_ICON_WIDTH` (20) logical pixels wide, its height following the picture's
+ *   aspect ratio; `registerIcon(path, width)` before first use picks another width. The picture is
+ *   anchored at the middle of its bottom edge and turned by `rotation` degrees clockwise, aligned with
+ *   the map (it turns with the map when the map rotates). `onTap` runs when the marker is tapped.
+ *   `DEFAULT_PIN` is the map's own default pin.
+ *
+ * Polylines (`setPolyline`, `extendPolyline`, `removePolyline`)
+ *   Straight segments on the map, `width` in logical pixels at every zoom, caps as given, mitred
+ *   joints, `color` as "#rrggbb" or "#aarrggbb". `setPolyline` replaces the line's data;
+ *   `extendPolyline` appends points and sends only the last stretch of the line, so a trail that grows
+ *   by one point per update costs the same at 100 and at 10,000 points. Neither rebuilds the style.
+ *
+ * Camera
+ *   `animateCamera(camera, durationMs)` eases to it (resolves when the move ends); `moveCamera(camera)`
+ *   jumps; both leave out fields that are not given. `fitBounds(bounds, paddingPx, durationMs?)`.
+ *   `getCameraPosition()`; `getVisibleRegion()` gives the smallest south-west / north-east box around
+ *   the view; when the view spans the 180° meridian the box's south-west longitude is greater than
+ *   its north-east longitude (use `boundsContain` of map_geometry.ts to test a position against it).
+ *   A view wider than the world gives longitudes -180 to 179.9999999.
+ *   `onCameraMove(listener)` / `onCameraIdle(listener)` subscribe (return the unsubscribe function),
+ *   like the props of the same names.
+ *
+ * Other
+ *   `setTrafficEnabled(on)`: the traffic overlay (settings.trafficDataUrl, coloured by `congestion`).
+ *   `setCompassEnabled(on)`: a compass button, shown while the map is turned or tilted; a tap turns
+ *   the map north up. `setGestures({...})`: rotate, scroll (pan), zoom, tilt; with tilt off the map
+ *   also refuses a tilted camera. `project(latLng)` gives the point in CSS pixels from the top-left of
+ *   the map, for overlays.
+ *
+ * Overlays: `InfoWindowOverlay` (info_window_overlay.tsx) places a 280 × 140 card 30 px above a map
+ * position and follows the camera; `AnchoredPopupMenu` (anchored_popup_menu.tsx) opens a small menu
+ * pointing at a button. `RecordingMapHandle` (recording_map_handle.ts) is an in-memory handle for
+ * tests of controllers that draw.
+ */
+import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
+
+export type { LatLng, LatLngBounds };
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  /** Degrees clockwise from north. */
+  bearing: number;
+  /** Degrees from looking straight down. */
+  tilt: number;
+}
+
+export interface MapMarker {
+  /** Unique within its group. */
+  id: string;
+  position: LatLng;
+  /** Asset path of the picture. */
+  icon: string;
+  /** Degrees clockwise, aligned with the map. */
+  rotation: number;
+  onTap?: () => void;
+}
+
+export type LineCap = 'butt' | 'round' | 'square';
+
+export interface PolylineOptions {
+  points: readonly LatLng[];
+  /** "#rrggbb" or "#aarrggbb". */
+  color: string;
+  /** Logical pixels, the same at every zoom. */
+  width: number;
+  cap?: LineCap;
+}
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+export interface MapGestures {
+  rotate: boolean;
+  scroll: boolean;
+  zoom: boolean;
+  tilt: boolean;
+}
+
+export type CameraListener = (camera: CameraPosition) => void;
+
+/** Width in logical pixels of a marker picture unless registered otherwise. */
+export const DEFAULT_ICON_WIDTH = 20;
+
+/** The map's own default pin. */
+export const DEFAULT_PIN = 'map:default-pin';
+
+export interface MapHandle {
+  registerIcon(icon: string, widthPx: number): void;
+  /** Loads the pictures now; rejects when one cannot be loaded. */
+  loadIcons(icons: readonly string[]): Promise<void>;
+
+  setMarkers(groupId: string, markers: readonly MapMarker[]): void;
+  upsertMarker(groupId: string, marker: MapMarker): void;
+  addMarkers(groupId: string, markers: readonly MapMarker[]): void;
+  removeMarker(groupId: string, markerId: string): void;
+  clearMarkers(groupId: string): void;
+
+  setPolyline(id: string, options: PolylineOptions): void;
+  extendPolyline(id: string, points: readonly LatLng[]): void;
+  removePolyline(id: string): void;
+
+  animateCamera(camera: Partial<CameraPosition>, durationMs: number): Promise<void>;
+  moveCamera(camera: Partial<CameraPosition>): void;
+  fitBounds(bounds: LatLngBounds, paddingPx: number, durationMs?: number): Promise<void>;
+  getCameraPosition(): CameraPosition;
+  getVisibleRegion(): LatLngBounds;
+
+  setTrafficEnabled(on: boolean): void;
+  setCompassEnabled(on: boolean): void;
+  setGestures(gestures: Partial<MapGestures>): void;
+
+  onCameraMove(listener: CameraListener): () => void;
+  onCameraIdle(listener: CameraListener): () => void;
+  project(position: LatLng): ScreenPoint;
+}

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { debugLog } from '../../utils/log';
+import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
+import type { MapEngine } from './maplibre_engine';
+import './map.css';
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  onMapCreated?: (handle: MapHandle) => void;
+  onCameraMove?: CameraListener;
+  onCameraIdle?: CameraListener;
+  trafficEnabled?: boolean;
+  compassEnabled?: boolean;
+  gestures?: Partial<MapGestures>;
+  /** Where the compass button sits, from the map's top-left corner. */
+  compassOffset?: { top: number; left: number };
+  /** Overlays drawn above the map. */
+  children?: ReactNode;
+  className?: string;
+}
+
+const ALL_GESTURES: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
+
+export function webGl2Missing(): string | undefined {
+  try {
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl2');
+    if (!gl) return 'WebGL 2 is not available in this browser.';
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return undefined;
+  } catch (e) {
+    return e instanceof globalThis.Error ? e.message : 'WebGL 2 is not available in this browser.';
+  }
+}
+
+type MapState = { kind: 'loading' } | { kind: 'ready'; basemapMissing: boolean } | { kind: 'failed'; reason: string };
+
+/** The app's map view. Fills its parent; see map_types.ts for the handle it gives. */
+export function MapView(props: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const engineRef = useRef<MapEngine | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const [state, setState] = useState<MapState>({ kind: 'loading' });
+  const [compass, setCompass] = useState({ visible: false, bearing: 0 });
+
+  useEffect(() => {
+    let gone = false;
+    const missing = webGl2Missing();
+    if (missing) {
+      setState({ kind: 'failed', reason: missing });
+      return;
+    }
+    let unsubscribe: (() => void)[] = [];
+    import('./maplibre_engine')
+      .then(({ createMapEngine }) => {
+        if (gone || !containerRef.current) return;
+        const p = latest.current;
+        const engine = createMapEngine({
+          container: containerRef.current,
+          initialCamera: p.initialCamera,
+          trafficEnabled: p.trafficEnabled ?? false,
+          compassEnabled: p.compassEnabled ?? true,
+          gestures: { ...ALL_GESTURES, ...p.gestures },
+          onCompassChange: (visible, bearing) => {
+            if (!gone) setCompass({ visible, bearing });
+          },
+          onReady: (handle, basemapMissing) => {
+            if (gone) return;
+            unsubscribe = [
+              handle.onCameraMove((c) => latest.current.onCameraMove?.(c)),
+              handle.onCameraIdle((c) => latest.current.onCameraIdle?.(c)),
+            ];
+            setState({ kind: 'ready', basemapMissing });
+            try {
+              latest.current.onMapCreated?.(handle);
+            } catch (e) {
+              debugLog('onMapCreated failed:', e);
+            }
+          },
+        });
+        engineRef.current = engine;
+      })
+      .catch((e: unknown) => {
+        debugLog('Map could not start:', e);
+        if (!gone) setState({ kind: 'failed', reason: e instanceof globalThis.Error ? e.message : String(e) });
+      });
+    return () => {
+      gone = true;
+      for (const u of unsubscribe) u();
+      engineRef.current?.destroy();
+      engineRef.current = undefined;
+    };
+  }, []);
+
+  const ready = state.kind === 'ready';
+  const { trafficEnabled, compassEnabled } = props;
+  const gestureKey = JSON.stringify(props.gestures ?? {});
+  useEffect(() => {
+    if (ready && trafficEnabled !== undefined) engineRef.current?.handle.setTrafficEnabled(trafficEnabled);
+  }, [ready, trafficEnabled]);
+  useEffect(() => {
+    if (ready && compassEnabled !== undefined) engineRef.current?.handle.setCompassEnabled(compassEnabled);
+  }, [ready, compassEnabled]);
+  useEffect(() => {
+    if (ready) engineRef.current?.handle.setGestures(JSON.parse(gestureKey) as Partial<MapGestures>);
+  }, [ready, gestureKey]);
+
+  const offset = props.compassOffset ?? { top: 64, left: 12 };
+  return (
+    <div className={`app-map ${props.className ?? ''}`} data-testid="map-view">
+      <div ref={containerRef} className="app-map__canvas" data-state={state.kind} />
+      {state.kind === 'failed' && (
+        <div className="app-map__unavailable" role="alert">
+          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true">
+            <path fill="currentColor" d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z" />
+          </svg>
+          <p className="app-map__unavailable-title text-title-medium">The map cannot be shown on this device</p>
+          <p className="app-map__unavailable-reason text-body-medium">{state.reason}</p>
+        </div>
+      )}
+      {state.kind === 'ready' && state.basemapMissing && (
+        <div className="app-map__notice text-body-small" role="status">The road map could not be loaded</div>
+      )}
+      {compass.visible && (
+        <button
+          type="button"
+          className="app-map__compass"
+          style={{ top: offset.top, left: offset.left }}
+          aria-label="Compass: turn the map north up"
+          onClick={() => engineRef.current?.resetNorth()}
+        >
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" style={{ transform: `rotate(${-compass.bearing}deg)` }}>
+            <path d="M12 2 L16 12 L8 12 Z" fill="#e53935" />
+            <path d="M12 22 L8 12 L16 12 Z" fill="#9e9e9e" />
+          </svg>
+        </button>
+      )}
+      {props.children}
+    </div>
+  );
+}

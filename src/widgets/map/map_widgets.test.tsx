@@ -1,0 +1,96 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LatLng } from '../../utils/lat_lng';
+import { InfoWindowOverlay } from './info_window_overlay';
+import { LINE_CHUNK, MarkerGroupData, PolylineData, boundsContain, engineBox, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
+import { MapView } from './map_view';
+import { popupPlacement } from './anchored_popup_menu';
+import { RecordingMapHandle } from './recording_map_handle';
+
+function recordingSink<F>() {
+  const calls: { set?: F[]; diff?: FeatureDiff<F> }[] = [];
+  const sink: GeoJsonSink<F> = { setData: (f) => calls.push({ set: f }), updateData: (d) => calls.push({ diff: d }) };
+  return { calls, sink };
+}
+
+describe('visible region and bounds', () => {
+  it.each([
+    ['plain box', [89, 23, 91, 24], [23, 89], [24, 91]],
+    ['box across 180°', [170, -10, 190, 10], [-10, 170], [10, -170]],
+    ['box across -180°', [-190, -10, -170, 10], [-10, 170], [10, -170]],
+    ['view wider than the world', [-300, -80, 300, 80], [-80, -180], [80, 179.9999999]],
+  ])('%s', (_name, [w, s, e, n], sw, ne) => {
+    const r = regionFromEdges(w, s, e, n);
+    const got = [r.southwest.latitude, r.southwest.longitude, r.northeast.latitude, r.northeast.longitude];
+    [...sw, ...ne].forEach((v, i) => expect(got[i]).toBeCloseTo(v, 6));
+  });
+
+  it('tests positions against a wrapped box and fits it with east past 180', () => {
+    const box = regionFromEdges(170, -10, 190, 10);
+    expect(boundsContain(box, new LatLng(0, 179))).toBe(true);
+    expect(boundsContain(box, new LatLng(0, -175))).toBe(true);
+    expect(boundsContain(box, new LatLng(0, 0))).toBe(false);
+    expect(boundsContain(box, new LatLng(11, 175))).toBe(false);
+    expect(engineBox(box)).toEqual([[170, -10], [190, 10]]);
+  });
+});
+
+describe('marker and line data', () => {
+  it('sends single changes as diffs and replacements whole', () => {
+    const { calls, sink } = recordingSink();
+    const g = new MarkerGroupData(sink);
+    const m = (id: string, lng: number) => ({ id, position: new LatLng(0, lng), icon: 'a.png', rotation: 0 });
+    g.set([m('a', 1), m('b', 2)]);
+    g.upsert(m('a', 3));
+    g.upsert(m('c', 4));
+    expect(calls[0].set).toHaveLength(2);
+    expect(calls[1].diff).toMatchObject({ remove: ['a'], add: [{ geometry: { coordinates: [3, 0] } }] });
+    expect(calls[2].diff?.remove).toBeUndefined();
+    expect(g.size).toBe(3);
+  });
+
+  it('appends to a long line by re-sending only its last stretch, without gaps', () => {
+    const { calls, sink } = recordingSink<{ properties: { k: number }; geometry: { coordinates: [number, number][] } }>();
+    const line = new PolylineData(sink as never);
+    const pts = (from: number, n: number) => Array.from({ length: n }, (_, i) => new LatLng(0, (from + i) / 1000));
+    line.set(pts(0, LINE_CHUNK * 3 + 5));
+    expect(calls[0].set).toHaveLength(4);
+    line.extend(pts(LINE_CHUNK * 3 + 5, 1));
+    const diff = calls[1].diff!;
+    expect(diff.add).toHaveLength(1);
+    expect(diff.add![0].properties.k).toBe(3);
+    expect(line.pointCount).toBe(LINE_CHUNK * 3 + 6);
+    // Each stretch starts where the previous one ended.
+    const chunks = calls[0].set!;
+    for (let k = 1; k < chunks.length; k++) {
+      expect(chunks[k].geometry.coordinates[0]).toEqual(chunks[k - 1].geometry.coordinates.at(-1));
+    }
+  });
+});
+
+describe('overlays', () => {
+  it('places the info window 30 px above its point and follows the camera', async () => {
+    const handle = new RecordingMapHandle({ target: new LatLng(23.8, 90.4), zoom: 16, bearing: 0, tilt: 0 });
+    render(
+      <InfoWindowOverlay handle={handle} position={new LatLng(23.8, 90.4)}>
+        <p>rows</p>
+      </InfoWindowOverlay>,
+    );
+    const win = screen.getByTestId('info-window');
+    expect(win.style.transform).toBe('translate(55px, 252px)'); // 195 − 140, 422 − 140 − 30
+    await handle.animateCamera({ target: new LatLng(23.8, 90.401) });
+    expect(win.style.transform).toBe('translate(-45px, 252px)');
+  });
+
+  it('keeps the popup menu on the screen, below its anchor, right edges together', () => {
+    const p = popupPlacement({ left: 330, top: 60, right: 374, bottom: 104 }, { width: 170, height: 100 }, { width: 390, height: 844 });
+    expect(p).toMatchObject({ left: 204, top: 114, above: false });
+  });
+});
+
+describe('MapView', () => {
+  it('shows a clear panel instead of a blank map without WebGL2', async () => {
+    render(<MapView initialCamera={{ target: new LatLng(0, 0), zoom: 3, bearing: 0, tilt: 0 }} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The map cannot be shown on this device');
+  });
+});
