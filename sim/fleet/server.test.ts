@@ -55,6 +55,15 @@ describe('sign-in and session', () => {
     expect(a.headers.get('set-cookie')).toBeNull();
   });
 
+  it('throttles an account after ten failed sign-ins', async () => {
+    const c = makeClient(server.url);
+    for (let i = 0; i < 10; i++) await c.signIn('fleet10k', `guess${i}`);
+    const a = await c.signIn('fleet10k', 'fleet10k');
+    expect(envelopeDescription(a)).toMatch(/Too many failed sign-ins/);
+    await c.control('DELETE', 'sign-in-failures');
+    expect(envelopeCode(await c.signIn('fleet10k', 'fleet10k'))).toBe(0);
+  });
+
   it('gives what the app recognises once the session has gone', async () => {
     const c = makeClient(server.url);
     await c.signIn('demo', 'demo1234');

@@ -34,7 +34,7 @@ export const OTP_MAX_WRONG = 5;
 export interface OutboxEntry { userSignInName: string; code: string; token: string; at: string }
 
 /** Failure codes inside the envelope; the HTTP status stays 200 so that the app reads the description. */
-const CODE = { invalidInput: 400, session: 401, forbidden: 403, notFound: 404, credentials: 1, otpInvalid: 2, otpWrong: 3, otpLocked: 4, internal: 500 } as const;
+const CODE = { invalidInput: 400, session: 401, forbidden: 403, notFound: 404, credentials: 1, otpInvalid: 2, otpWrong: 3, otpLocked: 4, throttled: 429, internal: 500 } as const;
 
 class CommandError extends Error {
   constructor(readonly code: number, message: string) { super(message); }
@@ -147,6 +147,21 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
     return `{"Error":{"Code":0,"Description":"Success"},"Response":{"Terminal":[${parts.join(',')}]}}`;
   };
 
+  // Guessing passwords or codes by the thousand is throttled per account name.
+  const failures = new Map<string, { count: number; since: number }>();
+  const FAIL_WINDOW_MS = 15 * 60_000, FAIL_LIMIT = 10;
+  const throttled = (name: string) => {
+    const f = failures.get(name.toLowerCase());
+    return !!f && now() - f.since < FAIL_WINDOW_MS && f.count >= FAIL_LIMIT;
+  };
+  const noteFailure = (name: string) => {
+    const key = name.toLowerCase();
+    const f = failures.get(key);
+    if (!f || now() - f.since >= FAIL_WINDOW_MS) failures.set(key, { count: 1, since: now() });
+    else f.count++;
+    if (failures.size > 10_000) failures.clear();
+  };
+
   type Command = (c: Ctx) => Promise<unknown> | unknown;
   const commands: Record<string, Command> = {
     'API/V1/User/SignIn': async (c) => {
@@ -154,10 +169,15 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       const password = c.f.get('UserPassword');
       if (!name) throw new CommandError(CODE.invalidInput, 'Missing field UserSignInName');
       if (!password) throw new CommandError(CODE.invalidInput, 'Missing field UserPassword');
+      if (throttled(name)) throw new CommandError(CODE.throttled, 'Too many failed sign-ins. Please try again in 15 minutes');
       const user = q.userByName.get(name, name) as UserRow | undefined;
       // Verify even for an unknown name so that timing does not tell which names exist.
       const good = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !good) throw new CommandError(CODE.credentials, 'Invalid user name or password');
+      if (!user || !good) {
+        noteFailure(name);
+        throw new CommandError(CODE.credentials, 'Invalid user name or password');
+      }
+      failures.delete(name.toLowerCase());
       const token = randomBytes(24).toString('hex');
       const t = now();
       q.addSession.run(digest(token), user.id, t, t);
@@ -326,6 +346,7 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
 
   // ---- test control
   app.post('/__control/expire-sessions', async () => { q.dropAllSessions.run(); return { ok: true }; });
+  app.delete('/__control/sign-in-failures', async () => { failures.clear(); return { ok: true }; });
   app.get('/__control/outbox', async () => outbox);
   app.get('/__control/ratings', async () => q.ratings.all());
   app.get('/__control/clock', async () => ({ now: now(), offsetMs: clockOffsetMs, local: formatLocalDateTime(now()) }));
