@@ -1,0 +1,14 @@
+package com.veldra.qlxrudu;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The shell's own plugins must be registered before the bridge starts.
+        registerPlugin(PhoneCallPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
