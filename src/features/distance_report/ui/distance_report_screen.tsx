@@ -1,10 +1,185 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { format } from 'date-fns';
+import { alertCircleOutline, barChart, list as listIcon } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FadeAnimation } from '../../../core/animation/fade_animation';
+import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
+import { useBackHandler, useController } from '../../../core/navigation/route_context';
+import { platform } from '../../../platform/platform';
+import { formatNumber } from '../../../utils/number_format';
+import { Status } from '../../../utils/resource_ui_state';
+import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
+import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
+import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
+import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
+import { CustomHorizontalMonthPicker } from '../../../widgets/custom_horizontal_month_picker';
+import { DistanceReportController } from '../distance_report_controller';
+import { distanceZoomReaction, ReportType, ViewType, type DistanceReport } from '../model/distance_report';
+import { distanceChartLabels, distanceChartOption } from './distance_chart';
+import './distance_report_screen.css';
 
-/** Placeholder until this screen is built. */
-export function DistanceReportScreen(_props: ScreenProps) {
+
+/** A total with exactly two decimals, inside "(Total " and " Km)". */
+export function totalLine(totalKm: number): string {
+  return `(Total ${totalKm.toFixed(2)} Km)`;
+}
+
+/** A row's time: the clock for a day's hour; the date and the clock for a month's day. */
+export function rowTime(time: Date | undefined, type: ReportType): string {
+  if (!time) return 'Not found';
+  return type === ReportType.monthly ? `${format(time, 'yyyy-MM-dd')}\n${format(time, 'hh:mm:ss a')}` : format(time, 'hh:mm:ss a');
+}
+
+function current(c: DistanceReportController) {
+  const monthly = c.reportType === ReportType.monthly;
+  return {
+    state: monthly ? c.monthlyDistanceReportState : c.dailyDistanceReportState,
+    points: monthly ? c.monthlyDistanceReports : c.dailyDistanceReports,
+    total: monthly ? c.monthlyTotalKm : c.dailyTotalKm,
+  };
+}
+
+const ReportTypeSwitch = observer(function ReportTypeSwitch({ controller }: { controller: DistanceReportController }) {
+  const type = controller.reportType;
   return (
-    <main className="placeholder-screen" data-testid="DistanceReportScreen">
-      <h1>Distance Report</h1>
+    <div className="segment" role="group" aria-label="Report type">
+      {(['Daily', 'Monthly'] as const).map((label, index) => {
+        const selected = (index === 0 ? ReportType.daily : ReportType.monthly) === type;
+        return (
+          <button key={label} type="button" className={`segment__item${selected ? ' segment__item--selected' : ''}`} aria-pressed={selected} onClick={() => controller.toggleReportType(index)}>
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const DistanceHeader = observer(function DistanceHeader({ controller }: { controller: DistanceReportController }) {
+  const v = controller.terminal;
+  const monthly = controller.reportType === ReportType.monthly;
+  return (
+    <section className="distance-header">
+      <div className="distance-header__row">
+        <div className="distance-header__vehicle">
+          <p className="report-line">
+            {v?.reportCode}
+            <br />
+            {v?.title}
+          </p>
+          {controller.viewType === ViewType.graph && (
+            <p className="distance-total" data-testid="chart-total">
+              {totalLine(current(controller).total)}
+            </p>
+          )}
+        </div>
+        <ReportTypeSwitch controller={controller} />
+      </div>
+      {/* A new strip for each report type, starting from that type's date. */}
+      <div className="report-strip">
+        {monthly ? (
+          <CustomHorizontalMonthPicker key="monthly" initialDate={controller.monthlyDateTime} onDateSelected={(d) => controller.onMonthSelect(d)} />
+        ) : (
+          <CustomHorizontalDatePicker key="daily" initialDate={controller.dailyDateTime} onDateSelected={(d) => controller.onDaySelect(d)} />
+        )}
+      </div>
+    </section>
+  );
+});
+
+function DistanceList({ points, total, type }: { points: readonly DistanceReport[]; total: number; type: ReportType }) {
+  return (
+    <div className="distance-list" data-testid="distance-list">
+      <div className="distance-card distance-card--head" role="row">
+        <p className="distance-card__label" role="columnheader">From</p>
+        <p className="distance-card__label" role="columnheader">To</p>
+        <div role="columnheader">
+          <p className="distance-card__label">Distance</p>
+          <p className="distance-card__total" data-testid="list-total">{totalLine(total)}</p>
+        </div>
+      </div>
+      {points.map((p, index) => (
+        <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40}>
+          <div className="distance-card distance-card--row" role="row" data-testid="distance-row">
+            <p className="distance-card__cell">{rowTime(p.fromTime, type)}</p>
+            <p className="distance-card__cell">{rowTime(p.toTime, type)}</p>
+            <p className="distance-card__cell">{`${formatNumber(p.distance)} Km`}</p>
+          </div>
+        </FadeAnimation>
+      ))}
+      {points.length === 0 && <p className="distance-empty text-body-medium">No travel recorded in this period</p>}
+    </div>
+  );
+}
+
+const DistanceChart = observer(function DistanceChart({ controller, points, type }: { controller: DistanceReportController; points: DistanceReport[]; type: ReportType }) {
+  const primary = useMemo(primaryColour, []);
+  const base = useMemo(() => distanceChartOption(points, type, primary), [points, type, primary]);
+  const labels = useMemo(() => distanceChartLabels(controller.labelShown, primary), [controller.labelShown, primary]);
+  const onZoom = useCallback(
+    (f: number) => {
+      const r = distanceZoomReaction(f);
+      if (r === 'show') controller.showLabelAndMaker();
+      else if (r === 'hide') controller.hideLabelAndMarker();
+    },
+    [controller],
+  );
+  return (
+    <div className="report-chart-box">
+      <EChartView base={base} patch={labels} onZoomFactor={onZoom} label={`Distance per ${type === ReportType.monthly ? 'day' : 'hour'}`} testId="distance-chart" />
+    </div>
+  );
+});
+
+const DistanceBody = observer(function DistanceBody({ controller }: { controller: DistanceReportController }) {
+  if (controller.dailyDistanceReportState.status === Status.LOADING || controller.monthlyDistanceReportState.status === Status.LOADING) {
+    return (
+      <div className="report-center" role="progressbar" aria-label="Loading">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
+  const type = controller.reportType;
+  const { state, points, total } = current(controller);
+  if (state.status === Status.ERROR) {
+    const retry = () => void (type === ReportType.monthly ? controller.onGetMonthlyDistanceReport(controller.monthlyDateTime) : controller.onGetDailyDistanceReport(controller.dailyDateTime));
+    return (
+      <div className="report-center">
+        <CustomErrorWidget message={state.message || 'Server error'} icon={alertCircleOutline} buttonLabel="Retry" onPressed={retry} />
+      </div>
+    );
+  }
+  return controller.viewType === ViewType.graph ? <DistanceChart controller={controller} points={points} type={type} /> : <DistanceList points={points} total={total} type={type} />;
+});
+
+const ViewToggle = observer(function ViewToggle({ controller }: { controller: DistanceReportController }) {
+  const graph = controller.viewType === ViewType.graph;
+  return (
+    <button type="button" className="icon-button" aria-label={graph ? 'Show list' : 'Show chart'} onClick={() => controller.toggleViewType()}>
+      <IonIcon icon={graph ? listIcon : barChart} aria-hidden="true" />
+    </button>
+  );
+});
+
+/** The distance of each hour of a day or each day of a month, as a list with its total or as columns. */
+export function DistanceReportScreen({ args }: ScreenProps) {
+  const controller = useController(DistanceReportController, () => new DistanceReportController(args, platform().store, DioClient.instance));
+  useEffect(() => {
+    controller.onReady();
+  }, [controller]);
+  useBackHandler(() => {
+    controller.moveToTerminalDetails();
+    return true;
+  });
+  return (
+    <main className="report-screen" data-testid="DistanceReportScreen">
+      <ReportAppBar title="Distance Report" onBack={() => controller.moveToTerminalDetails()} action={<ViewToggle controller={controller} />} />
+      <DistanceHeader controller={controller} />
+      <div className="report-body">
+        <DistanceBody controller={controller} />
+      </div>
     </main>
   );
 }

@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
 import { useBackHandler, useController } from '../../../core/navigation/route_context';
@@ -9,25 +9,13 @@ import { platform } from '../../../platform/platform';
 import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
+import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
 import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
 import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { SpeedReportController } from '../speed_report_controller';
 import { speedChartDetails, speedChartOption } from './speed_chart';
 import './speed_report_screen.css';
-
-/** The app bar of both reports: back arrow and title, and an optional action. */
-export function ReportAppBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
-  return (
-    <header className="report-appbar">
-      <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
-      <h1 className="report-appbar__title">{title}</h1>
-      {action}
-    </header>
-  );
-}
 
 const SpeedBody = observer(function SpeedBody({ controller, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
   const state = controller.speedReportState;

@@ -1,0 +1,66 @@
+import { BarChart } from 'echarts/charts';
+import { DataZoomComponent, GridComponent } from 'echarts/components';
+import { use as registerCharts, type EChartsCoreOption } from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+import { ZOOM_X, ZOOM_Y } from '../../../widgets/charts/echart_view';
+import { ReportType, type DistanceReport } from '../model/distance_report';
+
+registerCharts([BarChart, GridComponent, DataZoomComponent, CanvasRenderer]);
+
+const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight: 400, color: 'rgba(0, 0, 0, 0.6)' } as const;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** The column chart of a report: one column per point at its hour or day (`getChart`). */
+export function distanceChartOption(points: readonly DistanceReport[], type: ReportType, primary: string): EChartsCoreOption {
+  const data: [number, number][] = [];
+  for (const p of points) if (p.chartDate) data.push([p.chartDate.getTime(), p.distance]);
+  // Half a step of room at either end, so the first and last columns are not cut in half.
+  const half = (type === ReportType.monthly ? DAY_MS : HOUR_MS) / 2;
+  return {
+    animation: false,
+    grid: { left: 8, right: 16, top: 28, bottom: 8, containLabel: true },
+    xAxis: {
+      type: 'time',
+      min: data.length ? (v: { min: number }) => v.min - half : undefined,
+      max: data.length ? (v: { max: number }) => v.max + half : undefined,
+      splitNumber: 4,
+      axisLabel: { ...AXIS_TEXT, hideOverlap: true },
+      axisLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.3)' } },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      axisLabel: { ...AXIS_TEXT, formatter: (v: number) => `${Math.round(v)} km` },
+      splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
+    },
+    dataZoom: [
+      { id: ZOOM_X, type: 'inside', xAxisIndex: 0, filterMode: 'weakFilter', zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: false },
+      { id: ZOOM_Y, type: 'inside', yAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: false },
+    ],
+    series: [
+      {
+        id: 'distance',
+        type: 'bar',
+        data,
+        barMaxWidth: 28,
+        itemStyle: { color: primary, borderRadius: [3, 3, 0, 0] },
+        label: { show: false },
+        emphasis: { disabled: true },
+      },
+    ],
+  };
+}
+
+/** The column labels, switched without handing the data over again. */
+export function distanceChartLabels(shown: boolean, primary: string): EChartsCoreOption {
+  return {
+    series: [
+      {
+        id: 'distance',
+        label: { show: shown, position: 'top', color: primary, fontFamily: 'Poppins, sans-serif', fontSize: 12, formatter: (p: { value: [number, number] }) => String(p.value[1]) },
+      },
+    ],
+  };
+}
