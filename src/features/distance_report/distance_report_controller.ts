@@ -4,8 +4,8 @@ import { sessionOptions } from '../../core/network/commands';
 import type { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
+import { Terminal } from '../terminal/model/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
-import { liveViewCamera, ReportVehicle } from '../speed_report/model/report_vehicle';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
 import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
 
@@ -16,7 +16,7 @@ function messageOf(e: unknown): string {
 /** The distance of each hour of a day or each day of a month, and what the screen lets the user choose. */
 export class DistanceReportController {
   readonly terminalId: string;
-  readonly terminal?: ReportVehicle;
+  readonly terminal?: Terminal;
   private readonly terminalJson: unknown;
   private readonly vehicleFailure?: string;
 
@@ -43,7 +43,7 @@ export class DistanceReportController {
     this.reportTypeText = typeof args.type === 'string' ? args.type : String(args.type ?? '');
     this.terminalJson = args.terminal;
     try {
-      this.terminal = ReportVehicle.fromJson(args.terminal);
+      this.terminal = Terminal.fromJson(args.terminal);
     } catch (e) {
       this.vehicleFailure = messageOf(e);
     }
@@ -181,10 +181,11 @@ export class DistanceReportController {
 
   /** Leaves the report for a new live view of the same vehicle, centred on its last position. */
   moveToTerminalDetails(): void {
+    const at = (this.terminal ?? new Terminal()).getLatLong();
     navigation.replace(Routes.terminalDetails, {
-      terminalId: this.terminal?.TerminalID ?? this.terminalId,
+      terminalId: this.terminal?.terminalId ?? this.terminalId,
       terminal: this.terminalJson,
-      initialCamera: liveViewCamera(this.terminal),
+      initialCamera: { latitude: at.latitude, longitude: at.longitude, zoom: 16, bearing: 0, tilt: 0 },
     });
   }
 

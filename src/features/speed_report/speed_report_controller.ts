@@ -5,10 +5,10 @@ import { Scripts, sessionOptions } from '../../core/network/commands';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
+import { Terminal } from '../terminal/model/terminal';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';
-import { liveViewCamera, ReportVehicle } from './model/report_vehicle';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
 
 /** The minutely list command of one calendar day (local time). */
@@ -29,7 +29,7 @@ function messageOf(e: unknown): string {
 /** The speed of each minute of one day, and the day's highest speed. */
 export class SpeedReportController {
   readonly terminalId: string;
-  readonly terminal?: ReportVehicle;
+  readonly terminal?: Terminal;
   private readonly terminalJson: unknown;
   private readonly vehicleFailure?: string;
   private _maxSpeed = 0;
@@ -47,7 +47,7 @@ export class SpeedReportController {
     this.terminalId = typeof args.terminalId === 'string' ? args.terminalId : '';
     this.terminalJson = args.terminal;
     try {
-      this.terminal = ReportVehicle.fromJson(args.terminal);
+      this.terminal = Terminal.fromJson(args.terminal);
     } catch (e) {
       this.vehicleFailure = messageOf(e);
     }
@@ -112,10 +112,11 @@ export class SpeedReportController {
 
   /** Leaves the report for a new live view of the same vehicle. */
   moveToTerminalDetails(): void {
+    const at = (this.terminal ?? new Terminal()).getLatLong();
     navigation.replace(Routes.terminalDetails, {
-      terminalId: this.terminal?.TerminalID ?? this.terminalId,
+      terminalId: this.terminal?.terminalId ?? this.terminalId,
       terminal: this.terminalJson,
-      initialCamera: liveViewCamera(this.terminal),
+      initialCamera: { latitude: at.latitude, longitude: at.longitude, zoom: 16, bearing: 0, tilt: 0 },
     });
   }
 

@@ -67,7 +67,7 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
           <p className="report-line">
             {v?.reportCode}
             <br />
-            {v?.title}
+            {v?.vehicleTitle}
           </p>
           {controller.viewType === ViewType.graph && (
             <p className="distance-total" data-testid="chart-total">

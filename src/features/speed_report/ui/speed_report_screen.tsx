@@ -51,7 +51,7 @@ const SpeedHeader = observer(function SpeedHeader({ controller }: { controller: 
     <section className="speed-header" aria-label="Vehicle">
       <div className="speed-header__vehicle">
         <p className="report-line report-line--large">{vehicle?.reportCode}</p>
-        <p className="report-line report-line--medium">{vehicle?.title}</p>
+        <p className="report-line report-line--medium">{vehicle?.vehicleTitle}</p>
       </div>
       <div className="speed-header__max">
         <p className="speed-header__caption">Max Speed</p>
