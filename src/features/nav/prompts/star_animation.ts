@@ -1,0 +1,30 @@
+import { runInAction } from 'mobx';
+
+export const STAR_COUNT = 5;
+export const STAR_STEP = 0.25;
+export const STAR_TICK_MS = 70;
+
+/** What the animation fills: the controller's observable star value. */
+export interface StarTarget {
+  starValue: number;
+}
+
+/**
+ * Fills `target.starValue` by a quarter star every 70 ms and stops at five stars: 20 ticks
+ * from empty. Quarters are exact in binary, so the sum lands on 5 exactly; the value is still
+ * capped so that a start from an odd value cannot run past the row.
+ */
+export function startStarAnimation(target: StarTarget): ReturnType<typeof setInterval> {
+  const timer = setInterval(() => {
+    runInAction(() => {
+      target.starValue = Math.min(STAR_COUNT, target.starValue + STAR_STEP);
+    });
+    if (target.starValue >= STAR_COUNT) clearInterval(timer);
+  }, STAR_TICK_MS);
+  return timer;
+}
+
+/** The stars can be picked only once the fill has reached the end of the row. */
+export function isStarAnimationDone(starValue: number): boolean {
+  return starValue === STAR_COUNT;
+}
