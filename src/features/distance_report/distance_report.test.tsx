@@ -1,0 +1,149 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DioClient, Fields } from '../../core/network/dio_client';
+import { testPlatform } from '../../platform/platform';
+import { Status } from '../../utils/resource_ui_state';
+import { DistanceReportController } from './distance_report_controller';
+import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
+import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
+
+vi.mock('../../widgets/charts/echart_view', () => ({ EChartView: () => <div data-testid="chart" />, primaryColour: () => '#5154b2', ZOOM_X: 'zoomX', ZOOM_Y: 'zoomY' }));
+
+const vehicle = { TerminalID: 'T9', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: 'Hiace' };
+const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
+const hour = (from: string, metres?: string, to?: string) => ({ TerminalDataMinutelyTimeFrom: from, TerminalDataMinutelyTimeTo: to, TerminalDataMinutelyDistanceMeter: metres });
+
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+function setup(get: (fields: Fields) => Promise<unknown>) {
+  const p = testPlatform();
+  const calls: Fields[] = [];
+  const client = { get: vi.fn((_o: unknown, fields: Fields) => (calls.push(fields), get(fields))) } as unknown as DioClient;
+  return { c: new DistanceReportController({ terminalId: 'T9', terminal: vehicle, type: 'daily' }, p.store, client), calls };
+}
+
+const field = (fields: Fields, name: string) => (fields as [string, unknown][]).find(([k]) => k === name)?.[1];
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the aggregate command', () => {
+  it.each([
+    [ReportType.daily, new Date(2025, 2, 7, 23, 30), '2025-03-07 00:00:00', '2025-03-07 23:59:59', 4],
+    [ReportType.monthly, new Date(2024, 1, 10), '2024-02-01 00:00:00', '2024-02-29 23:59:59', 3],
+    [ReportType.monthly, new Date(2025, 1, 28, 23, 59), '2025-02-01 00:00:00', '2025-02-28 23:59:59', 3],
+    [ReportType.monthly, new Date(2024, 11, 31), '2024-12-01 00:00:00', '2024-12-31 23:59:59', 3],
+  ])('%s of %s runs from %s to %s at group level %i', (type, date, from, to, level) => {
+    expect(distanceReportFields(type, date, 'T9')).toEqual([
+      ['_Script', 'API/V1/TerminalDataMinutely/Aggregate'],
+      ['TerminalDataMinutelyTimeFrom', from],
+      ['TerminalDataMinutelyTimeTo', to],
+      ['TerminalID', 'T9'],
+      ['GroupLevel', level],
+    ]);
+  });
+});
+
+describe('points', () => {
+  it('rounds to whole kilometres and adds them up: 2300, 499 and 500 m give 2, 0 and 1, total 3', async () => {
+    const { c } = setup(async () => ok([hour('2025-03-07 09:00:00', '2300'), hour('2025-03-07 10:00:00', '499'), hour('2025-03-07 11:00:00', '500')]));
+    await c.onGetDailyDistanceReport(new Date(2025, 2, 7));
+    expect(c.dailyDistanceReports.map((p) => p.distance)).toEqual([2, 0, 1]);
+    expect(c.dailyTotalKm).toBe(3);
+  });
+
+  it('puts a daily record at the start of its hour and a monthly one at the start of its day', () => {
+    const daily = toDistanceReport(DistanceReportDaily.fromJson(hour('2025-03-07 14:00:00', '1499', '2025-03-07 14:59:59')));
+    const monthly = toDistanceReport(DistanceReportMonthly.fromJson(hour('2025-03-07 00:00:00', '1500')));
+    expect(daily.chartDate).toEqual(new Date(2025, 2, 7, 14, 0));
+    expect(daily.toTime).toEqual(new Date(2025, 2, 7, 14, 59, 59));
+    expect(daily.distance).toBe(1);
+    expect(monthly.chartDate).toEqual(new Date(2025, 2, 7, 0, 0));
+    expect(monthly.distance).toBe(2);
+  });
+
+  it('counts a missing distance as 0 km and leaves missing times absent', () => {
+    expect(toDistanceReport(DistanceReportDaily.fromJson({}))).toEqual({ distance: 0, fromTime: undefined, toTime: undefined, chartDate: undefined });
+  });
+
+  it.each([
+    ['an error answer', { Error: { Code: 1, Description: 'Terminal not found' } }, 'Terminal not found'],
+    ['an unreadable distance', ok([hour('2025-03-07 09:00:00', '1500'), hour('2025-03-07 10:00:00', 'far')]), 'Unreadable number "far"'],
+    ['an answer that is a list', [], 'Unexpected answer: expected an object'],
+  ])('%s ends in ERROR with its text', async (_name, body, message) => {
+    const { c } = setup(async () => body);
+    await c.onGetDailyDistanceReport(new Date());
+    expect(c.dailyDistanceReportState.status).toBe(Status.ERROR);
+    expect(c.dailyDistanceReportState.message).toBe(message);
+  });
+});
+
+describe('loads of the two types', () => {
+  it('ends on the last picked day with its own total when an older answer arrives later', async () => {
+    const pending: ReturnType<typeof deferred>[] = [];
+    const { c } = setup(() => {
+      const d = deferred();
+      pending.push(d);
+      return d.promise;
+    });
+    c.onDaySelect(new Date(2025, 2, 6));
+    c.onDaySelect(new Date(2025, 2, 7));
+    pending[1].resolve(ok([hour('2025-03-07 09:00:00', '5000')]));
+    await vi.waitFor(() => expect(c.dailyDistanceReportState.status).toBe(Status.SUCCESS));
+    pending[0].resolve(ok([hour('2025-03-06 09:00:00', '9000'), hour('2025-03-06 10:00:00', '9000')]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.dailyTotalKm).toBe(5);
+    expect(c.dailyDistanceReports).toHaveLength(1);
+  });
+
+  it('keeps one type out of the other, and reloads the daily day when toggled back', async () => {
+    const { c, calls } = setup(async (fields) => (field(fields, 'GroupLevel') === 3 ? { Error: { Code: 9, Description: 'Month failed' } } : ok([hour('2025-03-07 09:00:00', '4000')])));
+    c.onReady();
+    await vi.waitFor(() => expect(c.dailyTotalKm).toBe(4));
+    c.toggleReportType(1);
+    await vi.waitFor(() => expect(c.monthlyDistanceReportState.status).toBe(Status.ERROR));
+    expect(c.dailyDistanceReportState.status).toBe(Status.SUCCESS);
+    expect(c.dailyTotalKm).toBe(4);
+    c.toggleReportType(0);
+    expect(calls.map((f) => field(f, 'GroupLevel'))).toEqual([4, 3, 4]);
+    expect(field(calls[2], 'TerminalDataMinutelyTimeFrom')).toBe(field(calls[0], 'TerminalDataMinutelyTimeFrom'));
+  });
+});
+
+describe('distance chart zoom', () => {
+  it.each([
+    [1, 'keep'],
+    [0.8, 'hide'],
+    [0.6, 'hide'],
+    [0.5999, 'show'],
+    [0.5, 'show'],
+  ])('factor %d: %s the column labels', (factor, reaction) => {
+    expect(distanceZoomReaction(factor)).toBe(reaction);
+  });
+});
+
+describe('the screen', () => {
+  it('lists rows of 3 and 5 km with their total, "Not found" for a missing time, and the total in the chart view header', async () => {
+    const { DistanceReportScreen } = await import('./ui/distance_report_screen');
+    const { DioClient } = await import('../../core/network/dio_client');
+    testPlatform();
+    vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => ok([hour('2025-03-07 14:00:00', '3000', '2025-03-07 14:59:59'), { TerminalDataMinutelyDistanceMeter: '5000' }]) } as unknown as DioClient);
+    const { registry } = await import('../../core/state/registry');
+    render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
+    expect(await screen.findByText('(Total 8.00 Km)')).toBeInTheDocument();
+    const rows = screen.getAllByTestId('distance-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['02:00:00 PM02:59:59 PM3.0 Km', 'Not foundNot found5.0 Km']);
+    expect(screen.getByText('KPX0042', { exact: false })).toHaveTextContent('KPX0042DHA-11, Hiace');
+    const c = registry.find(DistanceReportController);
+    c.toggleViewType();
+    expect(c.viewType).toBe(ViewType.graph);
+    expect(await screen.findByTestId('chart-total')).toHaveTextContent('(Total 8.00 Km)');
+    registry.clear();
+  });
+});
