@@ -1,6 +1,10 @@
 import { makeObservable, observable } from 'mobx';
 import type { DioClient } from '../../core/network/dio_client';
 import type { KeyValueStore } from '../../platform/kv_store';
+import { isAdDialogDue, isRatingDue, saveAdDialogTime, saveRatingTime } from './prompts/prompt_times';
+import { submitRating } from './prompts/rating_command';
+import { launchLink, startAdDialogFlow, startRatingFlow } from './prompts/shell_prompts';
+import { startStarAnimation } from './prompts/star_animation';
 
 /** The shell's controller: owns the state of the two engagement prompts. */
 export class NavScreenController {
@@ -9,6 +13,8 @@ export class NavScreenController {
   /** The animated star value of the rating prompt. */
   starValue = 0;
   protected starTimer?: ReturnType<typeof setInterval>;
+  /** Set when sign-out releases this controller, so that a prompt still waiting shows nothing. */
+  private released = false;
 
   constructor(
     readonly dioClient: DioClient,
@@ -21,11 +27,50 @@ export class NavScreenController {
    * Runs once per shell, when it first appears. The prompts start from here and must check
    * `isMounted()` before showing anything, since they wait a minute or more first.
    */
-  onShellShown(_isMounted: () => boolean): void {
-    // The promotional dialog and the rating prompt attach here.
+  onShellShown(isMounted: () => boolean): void {
+    void this.initializeRating(isMounted);
+    void this.initializeDialogAd(isMounted);
+  }
+
+  canShowAdDialog(): boolean {
+    return isAdDialogDue(this.store);
+  }
+
+  initializeDialogAd(isMounted: () => boolean): Promise<void> {
+    return startAdDialogFlow(this, () => isMounted() && !this.released);
+  }
+
+  saveLastAdDialogShowTime(): void {
+    saveAdDialogTime(this.store);
+  }
+
+  launchUrl(url: string): Promise<void> {
+    return launchLink(url);
+  }
+
+  canShowRatingDialog(): boolean {
+    return isRatingDue(this.store);
+  }
+
+  initializeRating(isMounted: () => boolean): Promise<void> {
+    return startRatingFlow(this, () => isMounted() && !this.released);
+  }
+
+  initialRatingAnimation(): void {
+    if (this.starTimer !== undefined) clearInterval(this.starTimer);
+    this.starTimer = startStarAnimation(this);
+  }
+
+  onSubmitRating(): Promise<boolean> {
+    return submitRating(this.dioClient, this.store, this.rating);
+  }
+
+  saveLastRatingDialogShowTime(): void {
+    saveRatingTime(this.store);
   }
 
   onClose(): void {
+    this.released = true;
     if (this.starTimer !== undefined) clearInterval(this.starTimer);
     this.starTimer = undefined;
   }
