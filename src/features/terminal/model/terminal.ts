@@ -69,6 +69,7 @@ export class Terminal {
   readonly terminalDataTimeLast?: string;
   readonly terminalAssignmentIsSuspended?: string;
   readonly deviceType?: string;
+  private _reportMs?: number | null;
 
   constructor(fields: TerminalFields = {}) {
     this.terminalId = fields.terminalId;
@@ -131,11 +132,21 @@ export class Terminal {
 
   /** The last report time; an unreadable text counts as no report at all. */
   getDateTimeLast(): Date | undefined {
-    return readDateTime(this.terminalDataTimeLast);
+    const ms = this.reportTimeMs;
+    return ms === undefined ? undefined : new Date(ms);
+  }
+
+  /**
+   * The report time in epoch milliseconds, read once per record: a list row asks for the
+   * status on every draw, and the record never changes.
+   */
+  get reportTimeMs(): number | undefined {
+    if (this._reportMs === undefined) this._reportMs = readDateTime(this.terminalDataTimeLast)?.getTime() ?? null;
+    return this._reportMs ?? undefined;
   }
 
   get hasUpdateIn24Hour(): boolean {
-    return isRecentReport(this.getDateTimeLast()?.getTime(), Date.now());
+    return isRecentReport(this.reportTimeMs, Date.now());
   }
 
   get terminalStatus(): TerminalStatus {
@@ -143,7 +154,7 @@ export class Terminal {
   }
 
   /** The status as seen at `nowMs`, so that a whole list can be judged against one clock reading. */
-  statusAt(nowMs: number, reportMs: number | undefined = this.getDateTimeLast()?.getTime()): TerminalStatus {
+  statusAt(nowMs: number, reportMs: number | undefined = this.reportTimeMs): TerminalStatus {
     if (!this.isSuspended) return TerminalStatus.ok;
     return isRecentReport(reportMs, nowMs) ? TerminalStatus.subscriptionExpired : TerminalStatus.needMaintenance;
   }

@@ -1,0 +1,51 @@
+import { ErrorRecord, optArray, optObject, readError, requireObject } from '../../../core/model/error';
+import { RecordCount } from './record_count';
+import { TerminalDataMinutely } from './terminal_data_minutely';
+
+/** The aggregate answer's `Response`. */
+export class TerminalAggregatedDataResponseBody {
+  constructor(
+    readonly TerminalDataMinutely?: TerminalDataMinutely[],
+    readonly RecordCount?: RecordCount,
+  ) {}
+
+  static fromJson(json: unknown): TerminalAggregatedDataResponseBody {
+    const map = requireObject(json, 'Response');
+    const list = optArray(map, 'TerminalDataMinutely');
+    const count = optObject(map, 'RecordCount');
+    return new TerminalAggregatedDataResponseBody(list?.map((e) => TerminalDataMinutely.fromJson(e)), count ? RecordCount.fromJson(count) : undefined);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      ...(this.TerminalDataMinutely ? { TerminalDataMinutely: this.TerminalDataMinutely.map((t) => t.toJson()) } : {}),
+      ...(this.RecordCount ? { RecordCount: this.RecordCount.toJson() } : {}),
+    };
+  }
+}
+
+/** The whole answer of the aggregate command. */
+export class TerminalAggregatedDataResponse {
+  constructor(
+    readonly Error?: ErrorRecord,
+    readonly Response?: TerminalAggregatedDataResponseBody,
+  ) {}
+
+  static fromJson(json: unknown): TerminalAggregatedDataResponse {
+    const map = requireObject(json);
+    const response = optObject(map, 'Response');
+    return new TerminalAggregatedDataResponse(readError(map), response ? TerminalAggregatedDataResponseBody.fromJson(response) : undefined);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      ...(this.Error ? { Error: this.Error.toJson() } : {}),
+      ...(this.Response ? { Response: this.Response.toJson() } : {}),
+    };
+  }
+
+  /** The records of the answer; none when the list or the nested record is absent. */
+  get records(): TerminalDataMinutely[] {
+    return this.Response?.TerminalDataMinutely ?? [];
+  }
+}

@@ -1,0 +1,9 @@
+import { warning } from 'ionicons/icons';
+import { CustomErrorWidget } from '../../../../widgets/custom_error_widget';
+
+export const SESSION_EXPIRED_TEXT = 'Your login session has been expired';
+
+/** The content of the login-again dialog. */
+export function LoginAgainPanel({ onLogin }: { onLogin: () => void }) {
+  return <CustomErrorWidget message={SESSION_EXPIRED_TEXT} icon={warning} iconColor="#ffab40" iconSize={60} buttonLabel="Login" onPressed={onLogin} />;
+}

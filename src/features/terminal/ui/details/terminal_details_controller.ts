@@ -1,0 +1,511 @@
+import { format } from 'date-fns';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement } from 'react';
+import { settings } from '../../../../core/config/settings';
+import { FormatFailure, isJsonObject } from '../../../../core/model/error';
+import { navigation } from '../../../../core/navigation/navigation';
+import { CancelToken, DioClient } from '../../../../core/network/dio_client';
+import { DioException, REDIRECT, RequestFailure, failureText } from '../../../../core/network/dio_exception';
+import { Scripts, sessionOptions } from '../../../../core/network/commands';
+import { TransportFailure, decodeBody, type HttpTransport } from '../../../../platform/http_transport';
+import type { KeyValueStore } from '../../../../platform/kv_store';
+import type { DeviceLocation } from '../../../../platform/ports';
+import { LocationService } from '../../../../service/location_service';
+import { LatLng } from '../../../../utils/lat_lng';
+import { debugLog } from '../../../../utils/log';
+import { formatNumber } from '../../../../utils/number_format';
+import { ResourceUiState, Status } from '../../../../utils/resource_ui_state';
+import { showToast } from '../../../../utils/toast';
+import { DEFAULT_PIN, type MapHandle, type MapMarker } from '../../../../widgets/map/map_types';
+import { MapLayer } from '../../model/map_layer';
+import { TerminalAggregatedDataResponse } from '../../model/terminal_aggregated_data_response';
+import { TerminalDataMinutely } from '../../model/terminal_data_minutely';
+import { TerminalDetails } from '../../model/terminal_details';
+import { parseDecimal } from '../../model/decimal_text';
+import { LoginAgainPanel } from './login_again_panel';
+
+export const REFRESH_MS = 10_000;
+export const COUNTDOWN_START = 9;
+export const GEOCODE_LIMIT_MS = 5_000;
+/** A position that never comes would leave the my-location button locked in LOADING. */
+export const POSITION_LIMIT_MS = 30_000;
+export const CAMERA_ZOOM = 16;
+const CAMERA_ANIMATION_MS = 600;
+
+export const CAR_MARKER = 'assets/images/car_marker.png';
+export const ARROW_MARKER = 'assets/images/arrow_marker.png';
+export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
+export const HOME_MARKER_ID = 'Home';
+
+/** Marker groups, bottom to top: the steps may run into thousands, the vehicle moves every update. */
+export const Groups = { steps: 'live-steps', home: 'live-home', vehicle: 'live-vehicle' } as const;
+export const TRAIL_ID = 'live-trail';
+export const TRAIL_STYLE = { color: '#8a8a8a', width: 4, cap: 'butt' } as const;
+
+export interface SignInAgain {
+  signInAgain(): Promise<boolean>;
+}
+
+export interface TerminalDetailsDeps {
+  dio: DioClient;
+  store: KeyValueStore;
+  /** The transport of the geocoding request (service 'geo'). */
+  http: HttpTransport;
+  location: DeviceLocation;
+  auth: () => SignInAgain;
+}
+
+let stepSerial = 0;
+
+/** One vehicle's live view: the 10-second refresh, its countdown, the drawing and the three lookups. */
+export class TerminalDetailsController {
+  readonly terminalId: string;
+
+  countDownValue = COUNTDOWN_START;
+  terminalTrackingStateRecord: ResourceUiState = ResourceUiState.ideal();
+  todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
+  googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
+  currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
+  terminalDetails: TerminalDetails | undefined = undefined;
+  terminalDataMinutely: TerminalDataMinutely | undefined = undefined;
+  mapLayer: MapLayer = MapLayer.traffic;
+  isInfoWindowShown = false;
+  /** Where the info window stands while it is shown. */
+  infoWindowPosition: LatLng | undefined = undefined;
+  layerMenuOpen = false;
+
+  lastLatLng: LatLng | undefined = undefined;
+  lastRotation = -1;
+  lastStepLatLng: LatLng | undefined = undefined;
+  /** Every position the trail passes through, in order. */
+  readonly trailPoints: LatLng[] = [];
+  /** Everything the map shows as a marker, in order of insertion. */
+  readonly markers: MapMarker[] = [];
+
+  terminalMarker: string | undefined = undefined;
+  stepMarker: string | undefined = undefined;
+  startPointMarker: string | undefined = undefined;
+
+  private readonly liveCancelToken = new CancelToken();
+  private trackingTimer: ReturnType<typeof setInterval> | undefined;
+  private countDownTimer: ReturnType<typeof setInterval> | undefined;
+  private map: MapHandle | undefined;
+  private resolveMap!: (handle: MapHandle) => void;
+  readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
+  private loginDialog: { close: (value?: 'login') => void } | undefined;
+  private closed = false;
+  private trailDrawn = false;
+
+  constructor(
+    args: { terminalId?: unknown },
+    private readonly deps: TerminalDetailsDeps,
+  ) {
+    if (typeof args.terminalId !== 'string') throw new globalThis.Error('The live view needs the terminalId argument as text');
+    this.terminalId = args.terminalId;
+    makeObservable<TerminalDetailsController, 'setTracking'>(this, {
+      countDownValue: observable,
+      terminalTrackingStateRecord: observableRef,
+      todayTravelStateRecord: observableRef,
+      googleLocationState: observableRef,
+      currentLocationStateRecord: observableRef,
+      terminalDetails: observableRef,
+      terminalDataMinutely: observableRef,
+      mapLayer: observable,
+      isInfoWindowShown: observable,
+      infoWindowPosition: observableRef,
+      layerMenuOpen: observable,
+      setTracking: action,
+      showInfoWindow: action,
+      hideInfoWindow: action,
+      showMapLayerMenu: action,
+      closeMapLayerMenu: action,
+      selectMapLayer: action,
+    });
+  }
+
+  get terminalTrackingState(): Status {
+    return this.terminalTrackingStateRecord.status;
+  }
+  get todayTravelState(): Status {
+    return this.todayTravelStateRecord.status;
+  }
+  get currentLocationState(): Status {
+    return this.currentLocationStateRecord.status;
+  }
+
+  private setTracking(state: ResourceUiState): void {
+    this.terminalTrackingStateRecord = state;
+  }
+
+  // ---- map creation and icons
+
+  /** The map is there: keep its handle and start the cycle from the listed position. */
+  onMapCreated(handle: MapHandle, latitude: string | undefined, longitude: string | undefined): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.map = handle;
+    // Stack the groups once, so that the vehicle stays above its steps.
+    handle.setMarkers(Groups.steps, []);
+    handle.setMarkers(Groups.home, []);
+    handle.setMarkers(Groups.vehicle, []);
+    handle.setTrafficEnabled(this.mapLayer === MapLayer.traffic);
+    this.resolveMap(handle);
+    return this.generateMarker(latitude, longitude);
+  }
+
+  async generateMarker(latitude: string | undefined, longitude: string | undefined): Promise<void> {
+    try {
+      const map = await this.mapControllerCompleter;
+      this.terminalMarker = await LocationService.generateMarkerFromAsset(CAR_MARKER, map);
+      this.stepMarker = await LocationService.generateMarkerFromAsset(ARROW_MARKER, map);
+      this.startPointMarker = await LocationService.generateMarkerFromAsset(START_POINT_MARKER, map);
+      if (this.closed) return;
+      this.showInitialMarker(latitude, longitude);
+    } catch (e) {
+      debugLog('Live view markers could not be made:', e);
+    }
+  }
+
+  showInitialMarker(latitude: string | undefined, longitude: string | undefined): void {
+    if (latitude === undefined || longitude === undefined) return;
+    const position = new LatLng(parseDecimal(latitude, 'latitude'), parseDecimal(longitude, 'longitude'));
+    this.moveMarker(this.terminalId, position, this.terminalMarker!, 0);
+    void this.getTerminalCurrentState();
+  }
+
+  // ---- the fetch cycle
+
+  async getTerminalCurrentState(): Promise<void> {
+    if (this.closed || this.terminalTrackingState === Status.LOADING) return;
+    this.cancelCountDownTimer();
+    this.setTracking(ResourceUiState.loading());
+    try {
+      const res = await this.deps.dio.post([['_Script', Scripts.liveLocation], ['TerminalID', this.terminalId]], {
+        options: sessionOptions(this.deps.store),
+        cancelToken: this.liveCancelToken,
+      });
+      if (this.closed) return;
+      if (!Array.isArray(res.data)) throw new FormatFailure('Unexpected live answer: expected a list');
+      if (res.data.length > 0) {
+        const details = TerminalDetails.fromJson(res.data[0]);
+        // Every reading the screen makes is tried here, so a bad record fails the load, not the screen.
+        void details.getSpeed;
+        void details.getLandMarkDistance;
+        void details.getLatLng;
+        if (!this.terminalMarker) throw new globalThis.Error('The map is not ready');
+        this.applyLiveState(details);
+      }
+      this.startCountdownTimer();
+      this.setTracking(ResourceUiState.success());
+    } catch (e) {
+      if (this.closed) return;
+      const text = failureText(e);
+      debugLog(`Live state failed: ${text}`);
+      if (text === REDIRECT) this.loginAgainDialog();
+      this.setTracking(ResourceUiState.error(text));
+    }
+  }
+
+  /** The drawing step of one non-empty answer. */
+  applyLiveState(details: TerminalDetails): void {
+    this.startTerminalTrackingProcess();
+    const position = details.getLatLng;
+    const r = LocationService.calculateRotation(this.lastLatLng, position);
+    let rotation = r;
+    if (r !== 0) this.lastRotation = r;
+    else rotation = this.lastRotation;
+    const moved = !position.equals(this.lastLatLng);
+    runInAction(() => {
+      this.terminalDetails = details;
+      if (moved) this.googleLocationState = ResourceUiState.ideal();
+    });
+    this.lastLatLng = position;
+    this.moveMarker(this.terminalId, position, this.terminalMarker!, rotation);
+    this.drawPolyLines(position);
+    this.drawStep(position, rotation);
+    void this.moveCamera(position);
+    if (this.isInfoWindowShown) {
+      this.hideInfoWindow();
+      this.showInfoWindow(position);
+    }
+  }
+
+  startTerminalTrackingProcess(): void {
+    if (this.trackingTimer) clearInterval(this.trackingTimer);
+    this.trackingTimer = setInterval(() => void this.getTerminalCurrentState(), REFRESH_MS);
+  }
+
+  startCountdownTimer(): void {
+    this.cancelCountDownTimer();
+    runInAction(() => (this.countDownValue = COUNTDOWN_START));
+    this.countDownTimer = setInterval(
+      action(() => {
+        if (this.countDownValue !== 0) this.countDownValue -= 1;
+        else this.cancelCountDownTimer();
+      }),
+      1000,
+    );
+  }
+
+  cancelCountDownTimer(): void {
+    if (this.countDownTimer) clearInterval(this.countDownTimer);
+    this.countDownTimer = undefined;
+  }
+
+  // ---- drawing
+
+  moveMarker(id: string, position: LatLng, icon: string, rotation: number): void {
+    const marker: MapMarker = {
+      id,
+      position,
+      icon,
+      rotation,
+      onTap: () => {
+        runInAction(() => (this.isInfoWindowShown = true));
+        this.showInfoWindow(position);
+      },
+    };
+    this.placeMarker(marker);
+    this.map?.upsertMarker(Groups.vehicle, marker);
+  }
+
+  private placeMarker(marker: MapMarker): void {
+    const at = this.markers.findIndex((m) => m.id === marker.id);
+    if (at >= 0) this.markers[at] = marker;
+    else this.markers.push(marker);
+  }
+
+  drawPolyLines(position: LatLng): void {
+    if (!this.lastLatLng) return;
+    this.trailPoints.push(position);
+    if (!this.map) return;
+    if (this.trailDrawn) {
+      this.map.extendPolyline(TRAIL_ID, [position]);
+    } else {
+      this.map.setPolyline(TRAIL_ID, { points: this.trailPoints, ...TRAIL_STYLE });
+      this.trailDrawn = true;
+    }
+  }
+
+  drawStep(position: LatLng, rotation: number): void {
+    if (!this.lastStepLatLng) {
+      this.lastStepLatLng = position;
+      return;
+    }
+    if (position.equals(this.lastStepLatLng)) return;
+    const icon = this.markers.length === 1 ? this.startPointMarker! : this.stepMarker!;
+    const marker: MapMarker = { id: `step-${++stepSerial}`, position: this.lastStepLatLng, icon, rotation };
+    this.markers.push(marker);
+    this.map?.addMarkers(Groups.steps, [marker]);
+    this.lastStepLatLng = position;
+  }
+
+  async moveCamera(position: LatLng): Promise<void> {
+    try {
+      const map = await this.mapControllerCompleter;
+      if (this.closed) return;
+      await map.animateCamera({ target: position, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 }, CAMERA_ANIMATION_MS);
+    } catch (e) {
+      debugLog('Camera move failed:', e);
+    }
+  }
+
+  showInfoWindow(position: LatLng): void {
+    this.infoWindowPosition = position;
+  }
+
+  hideInfoWindow(): void {
+    this.infoWindowPosition = undefined;
+  }
+
+  closeInfoWindow(): void {
+    runInAction(() => (this.isInfoWindowShown = false));
+    this.hideInfoWindow();
+  }
+
+  /** The list entry's tap: back to the vehicle's last position. */
+  moveToLastTrailPoint(): void {
+    const last = this.trailPoints[this.trailPoints.length - 1];
+    if (last) void this.moveCamera(last);
+  }
+
+  showMapLayerMenu(): void {
+    this.layerMenuOpen = true;
+  }
+
+  closeMapLayerMenu(): void {
+    this.layerMenuOpen = false;
+  }
+
+  selectMapLayer(layer: MapLayer): void {
+    this.layerMenuOpen = false;
+    if (layer === this.mapLayer) return;
+    this.mapLayer = layer;
+    this.map?.setTrafficEnabled(layer === MapLayer.traffic);
+  }
+
+  // ---- today's travel
+
+  async getTravelData(): Promise<void> {
+    if (this.todayTravelState === Status.LOADING) return;
+    runInAction(() => (this.todayTravelStateRecord = ResourceUiState.loading()));
+    const day = format(new Date(), 'yyyy-MM-dd');
+    try {
+      const res = await this.deps.dio.post(
+        [
+          ['_Script', Scripts.minutelyAggregate],
+          ['TerminalDataMinutelyTimeFrom', `${day} 00:00:00`],
+          ['TerminalDataMinutelyTimeTo', `${day} 23:59:59`],
+          ['TerminalID', this.terminalId],
+        ],
+        { options: sessionOptions(this.deps.store) },
+      );
+      const records = TerminalAggregatedDataResponse.fromJson(res.data).records;
+      const first = records[0];
+      if (first) void first.getDistanceInKm;
+      runInAction(() => {
+        if (first) {
+          this.terminalDataMinutely = first;
+          this.todayTravelStateRecord = ResourceUiState.success();
+        } else {
+          this.todayTravelStateRecord = ResourceUiState.error('---');
+        }
+      });
+    } catch (e) {
+      runInAction(() => (this.todayTravelStateRecord = ResourceUiState.error(failureText(e))));
+    }
+  }
+
+  // ---- the address of the last position
+
+  async getGoogleLocationFromLastLatLng(): Promise<void> {
+    if (this.googleLocationState.status === Status.LOADING) return;
+    const at = this.lastLatLng;
+    if (!at) return;
+    runInAction(() => (this.googleLocationState = ResourceUiState.loading()));
+    try {
+      const body = await this.geocode(at);
+      const results = isJsonObject(body) ? body.results : undefined;
+      if (!Array.isArray(results)) throw new FormatFailure('Unexpected geocoding answer: no results');
+      let address = '';
+      for (const r of results) {
+        const text = isJsonObject(r) ? r.formatted_address : undefined;
+        if (typeof text === 'string' && !text.includes('+') && !text.includes('Unnamed')) {
+          address = text;
+          break;
+        }
+      }
+      runInAction(() => (this.googleLocationState = ResourceUiState.success(address)));
+    } catch (e) {
+      const text = failureText(e);
+      runInAction(() => (this.googleLocationState = ResourceUiState.error(text)));
+      showToast(text, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
+    }
+  }
+
+  private async geocode(at: LatLng): Promise<unknown> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new RequestFailure('Receiving timeout occurred.'));
+      }, GEOCODE_LIMIT_MS);
+    });
+    const query = `latlng=${formatNumber(at.latitude)},${formatNumber(at.longitude)}&key=${encodeURIComponent(settings.geocodeKey)}`;
+    const send = this.deps.http
+      .send({
+        service: 'geo',
+        method: 'GET',
+        path: '/maps/api/geocode/json',
+        query,
+        headers: { Accept: 'application/json' },
+        signal: abort.signal,
+        connectTimeoutMs: GEOCODE_LIMIT_MS,
+        receiveTimeoutMs: GEOCODE_LIMIT_MS,
+      })
+      .then((res) => {
+        const data = decodeBody(res.bodyText);
+        if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', { status: res.status, data });
+        return data;
+      })
+      .catch((e: unknown) => {
+        if (e instanceof TransportFailure) throw new RequestFailure(DioException.fromDioError(e).errorMessage);
+        throw e;
+      });
+    try {
+      return await Promise.race([send, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- the phone's own position
+
+  async getCurrentLocation(): Promise<void> {
+    if (this.currentLocationState === Status.LOADING) return;
+    runInAction(() => (this.currentLocationStateRecord = ResourceUiState.loading()));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new globalThis.Error('The position did not come in time')), POSITION_LIMIT_MS);
+      });
+      const p = await Promise.race([this.deps.location.currentPosition(POSITION_LIMIT_MS), limit]);
+      const position = new LatLng(p.latitude, p.longitude);
+      void this.moveCamera(position);
+      const home: MapMarker = { id: HOME_MARKER_ID, position, icon: DEFAULT_PIN, rotation: 0 };
+      this.placeMarker(home);
+      this.map?.upsertMarker(Groups.home, home);
+      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
+    } catch (e) {
+      debugLog('Own position failed:', e);
+      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureText(e))));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  navigateToMapApp(): Promise<void> {
+    return LocationService.openMapApp(this.lastLatLng?.latitude, this.lastLatLng?.longitude);
+  }
+
+  // ---- the expired session
+
+  /** At most one at a time: a refresh that keeps failing would otherwise stack one per tick. */
+  loginAgainDialog(): void {
+    if (this.loginDialog) return;
+    const dialog = navigation.showDialog<'login'>(
+      (close) => createElement(LoginAgainPanel, { onLogin: () => close('login') }),
+      { dismissible: false, closeOnBack: true, label: 'Login session expired' },
+    );
+    this.loginDialog = dialog;
+    void dialog.result.then((value) => {
+      this.loginDialog = undefined;
+      if (this.closed) return;
+      if (value === 'login') void this.loginInAgain();
+      // The back gesture closes the dialog and leaves the screen too.
+      else navigation.pop();
+    });
+  }
+
+  get isLoginDialogOpen(): boolean {
+    return this.loginDialog !== undefined;
+  }
+
+  async loginInAgain(): Promise<void> {
+    const ok = await this.deps.auth().signInAgain();
+    if (ok && !this.closed) await this.getTerminalCurrentState();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.trackingTimer) clearInterval(this.trackingTimer);
+    this.trackingTimer = undefined;
+    this.liveCancelToken.cancel();
+    this.hideInfoWindow();
+    this.cancelCountDownTimer();
+    const dialog = this.loginDialog;
+    this.loginDialog = undefined;
+    dialog?.close();
+    this.map = undefined;
+  }
+}
