@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../core/config/settings';
 import { setPlatform, webPlatform } from './platform';
 
@@ -6,5 +7,10 @@ import { setPlatform, webPlatform } from './platform';
  * loaded only inside the phone shell.
  */
 export async function choosePlatform(s: Settings): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { nativePlatform } = await import('./native/native_platform');
+    setPlatform(await nativePlatform(s));
+    return;
+  }
   setPlatform(webPlatform(s.crashCollectorUrl));
 }

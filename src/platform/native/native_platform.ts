@@ -1,0 +1,52 @@
+import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { AppUpdate } from '@capawesome/capacitor-app-update';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { Settings } from '../../core/config/settings';
+import { navigation } from '../../core/navigation/navigation';
+import { KeyValueStore } from '../kv_store';
+import type { Platform } from '../platform';
+import { KeychainSecureStore } from './keychain_secure_store';
+import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, StoreUpdateChecker, styleSystemBars } from './native_adapters';
+import { NativeHttpTransport } from './native_http_transport';
+import { PhoneCall } from './phone_call_plugin';
+import { PreferencesBackend } from './preferences_backend';
+
+/** The phone's adapters, with the system bars styled and the hardware back button connected. */
+export async function nativePlatform(s: Settings): Promise<Platform> {
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const links = new NativeLinkLauncher(AppLauncher);
+  const bases = { fleet: s.fleetBaseUrl, ads: s.adBaseUrl, geo: s.geocodeBaseUrl };
+  // Whatever an earlier run left in the native cookie jar must not ride along.
+  await Promise.all(Object.values(bases).map((url) => CapacitorCookies.clearCookies({ url }).catch(() => undefined)));
+
+  await styleSystemBars(StatusBar, os);
+  installHardwareBack(App, () => navigation.handleBack());
+
+  return {
+    os,
+    isNative: true,
+    store: new KeyValueStore(new PreferencesBackend(Preferences)),
+    secure: new KeychainSecureStore(SecureStorage),
+    http: new NativeHttpTransport(CapacitorHttp, bases, CapacitorCookies),
+    crash: new CrashlyticsReporter(FirebaseCrashlytics),
+    links,
+    appVersion: new NativeAppVersion(App),
+    updates: new StoreUpdateChecker(AppUpdate, os === 'ios' ? s.storeUrlIos : s.storeUrlAndroid, links),
+    launchScreen: new NativeLaunchScreen(SplashScreen),
+    location: new NativeDeviceLocation(Geolocation, () => openLocationSettings(os)),
+    phone: os === 'android' ? new AndroidPhoneCaller(PhoneCall) : new IosPhoneCaller(links),
+  };
+}
+
+/** Android opens its location settings page; iOS only allows the app's own settings page. */
+async function openLocationSettings(os: 'android' | 'ios'): Promise<void> {
+  const url = os === 'android' ? 'android.settings.LOCATION_SOURCE_SETTINGS' : 'app-settings:';
+  await AppLauncher.openUrl({ url }).catch(() => undefined);
+}
