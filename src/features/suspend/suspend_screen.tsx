@@ -1,10 +1,69 @@
-import type { ScreenProps } from '../../core/navigation/navigation';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack, callOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { settings } from '../../core/config/settings';
+import { FormatFailure } from '../../core/model/error';
+import { navigation, type ScreenProps } from '../../core/navigation/navigation';
+import { HelplineService } from '../../service/helpline_service';
+import { debugLog } from '../../utils/log';
+import { Terminal, TerminalStatus } from '../terminal/model/terminal';
+import './suspend.css';
 
-/** Placeholder until this screen is built. */
-export function SuspendScreen(_props: ScreenProps) {
+export const SUSPEND_TEXTS = {
+  [TerminalStatus.subscriptionExpired]: {
+    label: 'SUBSCRIPTION EXPIRED',
+    heading: 'Renew your subscription',
+    body: 'The service is temporarily paused and requires subscription renewal. For more information, please call our help center.',
+  },
+  offline: {
+    label: 'NEED MAINTENANCE',
+    heading: 'Your vehicle is offline',
+    body: 'Your vehicle is offline and cannot show live location. For more information, please call our help center.',
+  },
+} as const;
+
+function readTerminal(value: unknown): Terminal {
+  try {
+    return Terminal.fromJson(value);
+  } catch (e) {
+    // A broken argument still gets the general "offline" page rather than a blank screen.
+    debugLog(`Suspension screen given an unreadable vehicle: ${e instanceof FormatFailure ? e.message : String(e)}`);
+    return new Terminal();
+  }
+}
+
+/** Why a suspended vehicle cannot be followed, and the way to the help center. */
+export function SuspendScreen({ args }: ScreenProps<{ terminal?: unknown }>) {
+  const [terminal] = useState(() => readTerminal(args.terminal));
+  const texts = terminal.terminalStatus === TerminalStatus.subscriptionExpired ? SUSPEND_TEXTS[TerminalStatus.subscriptionExpired] : SUSPEND_TEXTS.offline;
+
   return (
-    <main className="placeholder-screen" data-testid="SuspendScreen">
-      <h1>Suspended</h1>
+    <main className="suspend-screen" data-testid="SuspendScreen">
+      <svg className="suspend-screen__filters" aria-hidden="true" focusable="false">
+        <filter id="suspend-blur" x="-5%" y="-5%" width="110%" height="110%">
+          <feGaussianBlur stdDeviation="10 8" edgeMode="duplicate" />
+        </filter>
+      </svg>
+      <div className="suspend-screen__backdrop" aria-hidden="true">
+        <img src="assets/images/map_bg.png" alt="" />
+      </div>
+      <div className="suspend-screen__veil" aria-hidden="true" />
+      <header className="suspend-app-bar">
+        <button type="button" className="icon-button" onClick={() => navigation.handleBack()} aria-label="Back">
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+      </header>
+      <section className="suspend-screen__content" aria-labelledby="suspend-heading">
+        <span className="suspend-screen__label">{texts.label}</span>
+        <h1 id="suspend-heading" className="suspend-screen__heading text-headline-small">
+          {texts.heading}
+        </h1>
+        <p className="suspend-screen__body text-body-large">{texts.body}</p>
+        <IonButton className="suspend-screen__call" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
+          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+          Call Help Center
+        </IonButton>
+      </section>
     </main>
   );
 }

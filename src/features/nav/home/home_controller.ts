@@ -1,4 +1,287 @@
-/** The fleet list controller (being built). */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { CancelToken as CancelTokenType, DioClient } from '../../../core/network/dio_client';
+import { CancelToken } from '../../../core/network/dio_client';
+import { failureText } from '../../../core/network/dio_exception';
+import { Scripts, sessionOptions } from '../../../core/network/commands';
+import { DEALER_CODE } from '../../../core/config/settings';
+import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
+import { debugLog } from '../../../utils/log';
+import { showToast, type ToastHandle } from '../../../utils/toast';
+import { TerminalResponse } from '../../terminal/dto/terminal_response';
+import { Terminal, TERMINAL_KEYS } from '../../terminal/model/terminal';
+import { openDeviceWarning } from './device_warning_dialog';
+import { sortByDate as sortOnWorker } from './terminal_sorter';
+
+export enum ListStatus {
+  loading = 'loading',
+  error = 'error',
+  empty = 'empty',
+  success = 'success',
+}
+
+/** What the list area shows: immutable, replaced as a whole at every change. */
+export class TerminalListState {
+  private constructor(
+    readonly status: ListStatus,
+    readonly terminals?: readonly Terminal[],
+    readonly message?: string,
+  ) {}
+
+  static loading(): TerminalListState {
+    return new TerminalListState(ListStatus.loading);
+  }
+  static error(message?: string): TerminalListState {
+    return new TerminalListState(ListStatus.error, undefined, message);
+  }
+  static empty(): TerminalListState {
+    return new TerminalListState(ListStatus.empty, []);
+  }
+  static success(terminals: readonly Terminal[]): TerminalListState {
+    return new TerminalListState(ListStatus.success, terminals);
+  }
+}
+
+export const SLOW_LOAD_TEXT = 'Please wait a moment. Processing your request';
+const SLOW_LOAD_TICKS = 20;
+const DEALER_PREFIXES = new Set(['k', 'kp', 'kpx']);
+const DEALER_LOWER = DEALER_CODE.toLowerCase();
+
+/** The vehicle list's search keys, lower-cased once per list rather than once per keystroke. */
+interface SearchIndex {
+  list: readonly Terminal[];
+  keys: (string | undefined)[][];
+}
+
+function lower(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : text.toLowerCase();
+}
+
+/** A superseded or abandoned load stops at its next wait without touching the state. */
+class Superseded extends globalThis.Error {}
+
+/** The customer's vehicles: cached list first, then the server's, sorted newest report first. */
 export class HomeController {
-  onClose(): void {}
+  listState: TerminalListState = TerminalListState.loading();
+  fullList: readonly Terminal[] = [];
+  shownCount = 0;
+  refreshing = false;
+
+  /** The ten keys asked for, in the record's order. */
+  readonly column: readonly string[] = TERMINAL_KEYS;
+
+  private cancelToken?: CancelTokenType;
+  private ticker?: ReturnType<typeof setInterval>;
+  private tickCount = 0;
+  private toast?: ToastHandle;
+  private cachedList: readonly Terminal[] = [];
+  private loadSeq = 0;
+  private closed = false;
+  private index?: SearchIndex;
+
+  constructor(
+    private readonly dioClient: DioClient,
+    private readonly store: KeyValueStore,
+  ) {
+    makeObservable<HomeController, 'setState'>(this, {
+      listState: observableRef,
+      fullList: observableRef,
+      shownCount: observable,
+      refreshing: observable,
+      setState: action,
+      filterTerminals: action,
+    });
+    // Registering the controller is what starts the first load.
+    void this.getTerminalList();
+  }
+
+  /** Released by sign-out: nothing may run or write afterwards. */
+  onClose(): void {
+    this.closed = true;
+    this.loadSeq++;
+    this.clear();
+  }
+
+  private setState(patch: { listState?: TerminalListState; fullList?: readonly Terminal[]; shownCount?: number; refreshing?: boolean }): void {
+    if (patch.fullList !== undefined) this.fullList = patch.fullList;
+    if (patch.shownCount !== undefined) this.shownCount = patch.shownCount;
+    if (patch.refreshing !== undefined) this.refreshing = patch.refreshing;
+    if (patch.listState !== undefined) this.listState = patch.listState;
+  }
+
+  /** Loads the list; never fails: every outcome ends in a list state. */
+  async getTerminalList(): Promise<void> {
+    if (this.closed) return;
+    const seq = ++this.loadSeq;
+    // A newer load owns the screen from now on; the older request is of no use any more.
+    this.cancelRequest();
+    const current = () => {
+      if (seq !== this.loadSeq) throw new Superseded();
+    };
+
+    this.cachedList = [];
+    this.setState({ listState: TerminalListState.loading(), fullList: [], shownCount: 0 });
+    this.startTimer();
+
+    const hadStoredValue = this.store.has(StoreKeys.cacheTerminalList);
+    try {
+      if (hadStoredValue) {
+        const cached = this.readCache();
+        if (cached.length > 0) {
+          if (cached.some((t) => t.deviceType === 'Basic')) this.showDeviceWarning();
+          this.cachedList = cached;
+          this.setState({ fullList: cached, shownCount: cached.length, listState: TerminalListState.success(cached), refreshing: true });
+        }
+      }
+
+      const token = new CancelToken();
+      this.cancelToken = token;
+      const res = await this.dioClient.post(
+        [
+          ['_Script', Scripts.terminalList],
+          ['Column', this.column.join(', ')],
+        ],
+        { options: sessionOptions(this.store), cancelToken: token },
+      );
+      current();
+      const answer = TerminalResponse.fromJson(res.data);
+
+      if (!answer.isSuccess) {
+        this.setState({ listState: TerminalListState.error(answer.Error?.Description) });
+        return;
+      }
+
+      const vehicles = answer.terminals;
+      if (vehicles.some((t) => t.deviceType === 'Basic')) this.showDeviceWarning();
+
+      if (!hadStoredValue && vehicles.length > 0) {
+        this.setState({ fullList: vehicles, shownCount: vehicles.length, refreshing: true, listState: TerminalListState.success(vehicles) });
+      }
+
+      const sorted = await this.sortByDate(vehicles);
+      current();
+      this.store.write(StoreKeys.cacheTerminalList, sorted.map((t) => t.toJson()));
+      this.setState({
+        fullList: sorted,
+        shownCount: sorted.length,
+        listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted),
+      });
+    } catch (e) {
+      if (e instanceof Superseded || seq !== this.loadSeq) return;
+      if (this.cachedList.length > 0) {
+        debugLog(`Vehicle list load failed behind the cached list: ${failureText(e)}`);
+        this.setState({ listState: TerminalListState.success(this.cachedList) });
+      } else {
+        debugLog(`Vehicle list load failed: ${failureText(e)}`);
+        this.setState({ listState: TerminalListState.error(failureText(e)) });
+      }
+    } finally {
+      // The newest load owns the spinner, the ticker and the toast; an older one leaves them be.
+      if (seq === this.loadSeq || this.closed) {
+        runInAction(() => {
+          this.refreshing = false;
+        });
+        this.dismissToast();
+        this.stopTimer();
+      }
+    }
+  }
+
+  /** The cache, or none when it cannot be read (a broken cache must not hide the server's list). */
+  private readCache(): Terminal[] {
+    try {
+      let value = this.store.read<unknown>(StoreKeys.cacheTerminalList);
+      // Older builds wrote the list as a JSON text inside the JSON value.
+      if (typeof value === 'string') value = JSON.parse(value);
+      if (!Array.isArray(value)) throw new globalThis.Error('cached vehicle list is not a list');
+      return value.map((e) => Terminal.fromJson(e));
+    } catch (e) {
+      debugLog(`Cached vehicle list ignored: ${failureText(e)}`);
+      return [];
+    }
+  }
+
+  /** The same vehicles, newest report first (sorted on the background worker). */
+  sortByDate(list: readonly Terminal[]): Promise<Terminal[]> {
+    return sortOnWorker(list);
+  }
+
+  private searchIndex(): SearchIndex {
+    if (this.index?.list !== this.fullList) {
+      this.index = {
+        list: this.fullList,
+        keys: this.fullList.map((t) => [lower(t.terminalId), lower(t.terminalAssignmentCode), lower(t.carrierRegistrationNumber), lower(t.carrierName)]),
+      };
+    }
+    return this.index;
+  }
+
+  /** Filters the full list by identifier, code, registration or name. */
+  async filterTerminals(query?: string): Promise<void> {
+    if (this.fullList.length === 0) return;
+    const trimmedLower = query?.toLowerCase().trim() ?? '';
+    if (trimmedLower === '' || DEALER_PREFIXES.has(trimmedLower)) {
+      this.shownCount = this.fullList.length;
+      this.listState = TerminalListState.success(this.fullList);
+      return;
+    }
+    // Typing the dealer code in front of a vehicle's code must still find it.
+    const needle = query!.split(DEALER_LOWER).join('').split(DEALER_CODE).join('').toLowerCase().trim();
+    const { list, keys } = this.searchIndex();
+    const found: Terminal[] = [];
+    if (needle === '') {
+      found.push(...list);
+    } else {
+      for (let i = 0; i < list.length; i++) {
+        const k = keys[i]!;
+        // An absent field is simply no match: one incomplete record must not break the search.
+        if (k[0]?.includes(needle) || k[1]?.includes(needle) || k[2]?.includes(needle) || k[3]?.includes(needle)) found.push(list[i]!);
+      }
+    }
+    this.shownCount = found.length;
+    this.listState = found.length === 0 ? TerminalListState.empty() : TerminalListState.success(found);
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.ticker = setInterval(() => {
+      this.tickCount++;
+      if (this.tickCount > SLOW_LOAD_TICKS) {
+        this.stopTimer();
+        this.displayToast();
+      }
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    if (this.ticker !== undefined) {
+      clearInterval(this.ticker);
+      this.ticker = undefined;
+      this.tickCount = 0;
+    }
+  }
+
+  displayToast(): void {
+    this.dismissToast();
+    this.toast = showToast(SLOW_LOAD_TEXT, { position: 'center', durationMs: 60_000, background: '#FFFFFF', color: '#000000', paddingY: 8 });
+  }
+
+  dismissToast(): void {
+    this.toast?.dismiss();
+    this.toast = undefined;
+  }
+
+  showDeviceWarning(): void {
+    openDeviceWarning();
+  }
+
+  cancelRequest(): void {
+    if (this.cancelToken && !this.cancelToken.isCancelled) this.cancelToken.cancel();
+  }
+
+  /** When the list screen goes away: no ticker, no toast, no request left running. */
+  clear(): void {
+    this.stopTimer();
+    this.dismissToast();
+    this.cancelRequest();
+  }
 }

@@ -1,8 +1,239 @@
-/** The fleet list page of the shell (being built). */
-export function HomeScreen() {
+import { IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { DEALER_CITY } from '../../../core/config/settings';
+import { DioClient } from '../../../core/network/dio_client';
+import { NO_INTERNET } from '../../../core/network/dio_exception';
+import { navigation, Routes } from '../../../core/navigation/navigation';
+import { registry } from '../../../core/state/registry';
+import { platform } from '../../../platform/platform';
+import { showToast } from '../../../utils/toast';
+import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
+import { CustomListLoadingWidget } from '../../../widgets/custom_list_loading_widget';
+import { DeclarativeRefreshIndicator } from '../../../widgets/declarative_refresh_indicator';
+import { AuthController } from '../../auth/auth_controller';
+import { Terminal, TerminalStatus } from '../../terminal/model/terminal';
+import { openDeviceWarning } from './device_warning_dialog';
+import { HomeController, ListStatus } from './home_controller';
+import './home.css';
+
+export const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
+export const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
+const ROW_ESTIMATE_PX = 88;
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Opens the live view of one vehicle, centred on its last position. */
+export async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
+  blurFocus();
+  // Lets the keyboard go down before the map screen measures itself.
+  await wait(200);
+  let target: { latitude: number; longitude: number };
+  let zoom = 16;
+  if (terminal.hasUsablePosition) {
+    target = terminal.getLatLong();
+  } else {
+    // The live view needs somewhere to look; its own refresh moves to the vehicle once it reports.
+    target = DEALER_CITY;
+    zoom = 11;
+    showToast(UNKNOWN_POSITION_TEXT, { position: 'bottom', offset: 96, durationMs: 3500 });
+  }
+  void navigation.push(Routes.terminalDetails, {
+    terminalId: terminal.terminalId,
+    terminal: terminal.toJson(),
+    initialCamera: { latitude: target.latitude, longitude: target.longitude, zoom, bearing: 0, tilt: 0 },
+  });
+}
+
+/** After an expired session: sign in again with the remembered credentials, then reload. */
+export async function loginInAgain(controller: HomeController): Promise<void> {
+  const auth = registry.tryFind(AuthController) ?? registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store));
+  if (await auth.signInAgain()) await controller.getTerminalList();
+}
+
+function onTerminalTap(terminal: Terminal): void {
+  if (terminal.terminalStatus !== TerminalStatus.ok) {
+    void navigation.push(Routes.suspend, { terminal: terminal.toJson() });
+    return;
+  }
+  if (terminal.deviceType === 'Basic' && openDeviceWarning(() => void moveToTerminalDetails(terminal))) return;
+  void moveToTerminalDetails(terminal);
+}
+
+function TerminalRow({ terminal }: { terminal: Terminal }) {
+  const ok = terminal.terminalStatus === TerminalStatus.ok;
+  const title = terminal.vehicleTitle;
+  const code = `${terminal.vehicleCode} (${terminal.deviceType ?? ''})`;
   return (
-    <section className="placeholder-screen" data-testid="HomeScreen">
-      <h2>Vehicle List</h2>
+    <button
+      type="button"
+      className={`terminal-row${ok ? '' : ' terminal-row--alert'}`}
+      onClick={() => onTerminalTap(terminal)}
+      aria-label={`${title || 'Vehicle'}, ${code}${ok ? '' : ', suspended'}`}
+    >
+      <img className="terminal-row__icon" src={terminal.getTerminalAsset()} alt="" width={45} height={45} loading="lazy" decoding="async" />
+      <span className="terminal-row__text">
+        <span className="terminal-row__title text-title-medium">{title || '—'}</span>
+        <span className="terminal-row__subtitle">
+          <span className="terminal-row__code text-body-medium">{code}</span>
+          {!ok && <span className="terminal-row__badge">SUSPENDED</span>}
+        </span>
+      </span>
+      <span className="terminal-row__chevron" aria-hidden="true">
+        <IonIcon icon={chevronForward} />
+      </span>
+    </button>
+  );
+}
+
+function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: terminals.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 4,
+    getItemKey: (i) => `${terminals[i]?.terminalId ?? ''}#${i}`,
+  });
+  // A new result (search, reload) starts at the top rather than somewhere in the old one.
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, [terminals]);
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="terminal-list" ref={scrollRef} data-testid="terminal-list" role="list" aria-label="Vehicles">
+      <div className="terminal-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            className="terminal-list__item"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <TerminalRow terminal={terminals[item.index]!} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const ListStateView = observer(function ListStateView({ controller }: { controller: HomeController }) {
+  const state = controller.listState;
+  switch (state.status) {
+    case ListStatus.loading:
+      return <CustomListLoadingWidget length={10} />;
+    case ListStatus.empty:
+      return (
+        <div className="home-empty">
+          <p className="text-body-large">No Vehicle Found</p>
+        </div>
+      );
+    case ListStatus.success:
+      return <TerminalList terminals={state.terminals ?? []} />;
+    case ListStatus.error: {
+      const message = state.message;
+      if (message === SESSION_EXPIRED_MESSAGE) {
+        return (
+          <div className="home-error">
+            <CustomErrorWidget message="Your login session has been expired" icon={warning} iconColor="#FF9800" iconSize={60} buttonLabel="Login" onPressed={() => void loginInAgain(controller)} />
+          </div>
+        );
+      }
+      // An error answer without a description still needs words on screen.
+      const text = message || 'Oops something went wrong!';
+      return (
+        <div className="home-error">
+          <CustomErrorWidget
+            message={text}
+            icon={message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline}
+            iconColor="#D32F2F"
+            iconSize={40}
+            buttonLabel="Retry"
+            onPressed={() => void controller.getTerminalList()}
+          />
+        </div>
+      );
+    }
+  }
+});
+
+/** Reads only the refreshing flag, so that the wrapper is handed a new configuration when it changes. */
+const RefreshArea = observer(function RefreshArea({ controller }: { controller: HomeController }) {
+  return (
+    <DeclarativeRefreshIndicator refreshing={controller.refreshing} onRefresh={() => void controller.getTerminalList()}>
+      <ListStateView controller={controller} />
+    </DeclarativeRefreshIndicator>
+  );
+});
+
+const CountLine = observer(function CountLine({ controller }: { controller: HomeController }) {
+  return (
+    <h2 className="home-count text-title-medium" aria-live="polite">
+      Vehicle List ({controller.shownCount})
+    </h2>
+  );
+});
+
+/** The "Home" tab: search, count and the vehicle list. */
+export function HomeScreen() {
+  const [controller] = useState(() => registry.put(HomeController, () => new HomeController(DioClient.instance, platform().store)));
+  const [searchText, setSearchText] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => () => controller.clear(), [controller]);
+
+  const onChange = (text: string) => {
+    setSearchText(text);
+    void controller.filterTerminals(text);
+  };
+
+  const onClear = () => {
+    setSearchText('');
+    inputRef.current?.blur();
+    void controller.filterTerminals();
+  };
+
+  return (
+    <section className="home-screen" data-testid="HomeScreen">
+      <div className="home-search">
+        <div className="input-field__box home-search__box">
+          <input
+            ref={inputRef}
+            type="search"
+            enterKeyHint="search"
+            value={searchText}
+            placeholder="Search for vehicle"
+            aria-label="Search for vehicle"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => onChange(e.target.value)}
+          />
+          {searchText !== '' ? (
+            <button type="button" className="icon-button home-search__action" onClick={onClear} aria-label="Clear search">
+              <IonIcon icon={closeGlyph} aria-hidden="true" />
+            </button>
+          ) : (
+            <span className="home-search__action home-search__glyph" aria-hidden="true">
+              <IonIcon icon={searchGlyph} />
+            </span>
+          )}
+        </div>
+      </div>
+      <CountLine controller={controller} />
+      <div className="home-list-area">
+        <RefreshArea controller={controller} />
+      </div>
     </section>
   );
 }
