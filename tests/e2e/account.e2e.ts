@@ -44,6 +44,8 @@ async function openResetFor(page: Page, user: string) {
 describe('account', () => {
   it('shows the server description when the password is wrong, and stays', async () => {
     const { page, context } = await app.open();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, 'account-login');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => page.getByText('Enter valid username').isVisible()).toBe(true);
@@ -102,7 +104,6 @@ describe('account', () => {
   it('resets the password with the mailed code, then signs in with the new one', async () => {
     const { page, context } = await app.open();
     const before = await outboxCount('demo');
-    await screenshot(page, 'account-before-forgot');
     await page.getByRole('button', { name: 'Forgot your password ?' }).click();
     await page.getByTestId('ForgotPasswordScreen').waitFor();
     await screenshot(page, 'account-forgot');
