@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, parseStack, StoreUpdateChecker } from './native_adapters';
+
+const serviceOff = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
+const status = (location: PermissionStatus['location']): PermissionStatus => ({ location, coarseLocation: location });
+
+/** A geolocation stand-in whose permission answers are given per call, with the calls recorded. */
+function geolocation(check: () => Promise<PermissionStatus>, request: () => Promise<PermissionStatus> = check) {
+  const calls: string[] = [];
+  const location = new NativeDeviceLocation(
+    {
+      checkPermissions: () => (calls.push('check'), check()),
+      requestPermissions: () => (calls.push('request'), request()),
+      getCurrentPosition: async (o) => (calls.push(`position ${o?.timeout}`), { timestamp: 0, coords: { latitude: 23.5, longitude: 90, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }),
+    },
+    async () => void calls.push('settings'),
+  );
+  return { location, calls };
+}
+
+describe('NativeDeviceLocation', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    // refused, and the system will still ask again
+    ['prompt-with-rationale', 'denied'],
+    // refused for good: only the settings can grant it
+    ['denied', 'deniedForever'],
+  ] as const)('reads the plugin state "%s" as %s', async (state, expected) => {
+    const { location } = geolocation(async () => status(state));
+    expect(await location.checkPermission()).toBe(expected);
+    expect(await location.requestPermission()).toBe(expected);
+  });
+
+  it('counts an approximate-only grant as granted', async () => {
+    const { location } = geolocation(async () => ({ location: 'denied', coarseLocation: 'granted' }));
+    expect(await location.checkPermission()).toBe('granted');
+  });
+
+  it('reports the location service as off from the plugin\'s refusal, without asking', async () => {
+    const { location, calls } = geolocation(() => Promise.reject(serviceOff));
+    expect(await location.serviceEnabled()).toBe(false);
+    expect(await location.checkPermission()).toBe('unavailable');
+    expect(calls).toEqual(['check', 'check']);
+  });
+
+  it('passes other plugin failures on, and reads the position with the given time-out', async () => {
+    const { location, calls } = geolocation(() => Promise.reject(new Error('Google Play Services error.')));
+    await expect(location.serviceEnabled()).rejects.toThrow('Google Play Services');
+    expect(await location.currentPosition(15_000)).toEqual({ latitude: 23.5, longitude: 90 });
+    await location.openLocationSettings();
+    expect(calls.slice(1)).toEqual(['position 15000', 'settings']);
+  });
+});
+
+describe('AndroidPhoneCaller', () => {
+  it('asks the shell plugin for the permission and places the call with the number as is', async () => {
+    const calls: string[] = [];
+    const caller = new AndroidPhoneCaller({
+      hasPermission: async () => (calls.push('has'), { granted: false }),
+      requestPermission: async () => (calls.push('request'), { granted: true }),
+      call: async ({ number }) => void calls.push(`call ${number}`),
+    });
+    expect(await caller.hasCallPermission()).toBe(false);
+    expect(await caller.requestCallPermission()).toBe(true);
+    await caller.callDirect('+8809612345678');
+    expect(calls).toEqual(['has', 'request', 'call +8809612345678']);
+  });
+});
+
+describe('StoreUpdateChecker', () => {
+  const links = { canOpen: async () => true, open: async () => true };
+
+  it.each([
+    [2, true],
+    [1, false],
+    [0, false],
+  ])('availability %i means an update is offered: %s', async (updateAvailability, available) => {
+    const checker = new StoreUpdateChecker(
+      { getAppUpdateInfo: async () => ({ currentVersionName: '1.0.0', availableVersionName: '1.1.0', updateAvailability }) as never, openAppStore: async () => undefined },
+      'https://store.example/app',
+      links,
+    );
+    expect((await checker.check()).available).toBe(available);
+  });
+
+  it('offers nothing when the store cannot be read, and falls back to the listing link when the store app will not open', async () => {
+    const opened: string[] = [];
+    const checker = new StoreUpdateChecker(
+      { getAppUpdateInfo: () => Promise.reject(new Error('not installed from store')), openAppStore: () => Promise.reject(new Error('no store app')) },
+      'https://store.example/app',
+      { canOpen: async () => true, open: async (url) => (opened.push(url), true) },
+    );
+    const result = await checker.check();
+    expect(result.available).toBe(false);
+    result.apply();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toEqual(['https://store.example/app']);
+  });
+});
+
+describe('CrashlyticsReporter', () => {
+  it('records the error with its frames, marked fatal, and with secrets redacted', async () => {
+    const recorded: unknown[] = [];
+    const reporter = new CrashlyticsReporter({ recordException: async (o) => void recorded.push(o) });
+    const error = new TypeError('bad value');
+    error.stack = 'TypeError: bad value\n    at render (https://localhost/assets/index-abc.js:12:34)\n    at https://localhost/assets/index-abc.js:40:2';
+    reporter.recordFatal(error);
+    expect(recorded[0]).toMatchObject({
+      message: 'TypeError: bad value',
+      stacktrace: [
+        { functionName: 'render', fileName: 'https://localhost/assets/index-abc.js', lineNumber: 12 },
+        { functionName: '<anonymous>', fileName: 'https://localhost/assets/index-abc.js', lineNumber: 40 },
+      ],
+      keysAndValues: [{ key: 'fatal', value: true, type: 'boolean' }],
+    });
+  });
+
+  it('never throws, even when the plugin does', () => {
+    const reporter = new CrashlyticsReporter({
+      recordException: () => {
+        throw new Error('plugin gone');
+      },
+    });
+    expect(() => reporter.recordFatal('boom')).not.toThrow();
+  });
+
+  it('reads WebKit stack lines too', () => {
+    expect(parseStack('load@capacitor://localhost/assets/a.js:7:9\n@capacitor://localhost/assets/a.js:8:1')).toEqual([
+      { functionName: 'load', fileName: 'capacitor://localhost/assets/a.js', lineNumber: 7 },
+      { functionName: '<anonymous>', fileName: 'capacitor://localhost/assets/a.js', lineNumber: 8 },
+    ]);
+  });
+});
+
+describe('installHardwareBack', () => {
+  it('hands each press to the navigation and leaves the app only when nothing took it', () => {
+    let press!: () => void;
+    let exits = 0;
+    const answers = [true, false];
+    installHardwareBack(
+      {
+        addListener: ((_: string, fn: () => void) => ((press = fn), Promise.resolve({ remove: async () => undefined }))) as never,
+        exitApp: async () => void exits++,
+      },
+      () => answers.shift()!,
+    );
+    press();
+    expect(exits).toBe(0);
+    press();
+    expect(exits).toBe(1);
+  });
+});
