@@ -1,10 +1,240 @@
-import type { ScreenProps } from '../../../core/navigation/navigation';
+import { IonIcon } from '@ionic/react';
+import { format } from 'date-fns';
+import { arrowBack, filter, pause, play, playBack, playForward, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { navigation, type ScreenProps } from '../../../core/navigation/navigation';
+import { useBackHandler, useController } from '../../../core/navigation/route_context';
+import { DioClient } from '../../../core/network/dio_client';
+import { platform } from '../../../platform/platform';
+import { readDateTime } from '../../../utils/date_reader';
+import { LatLng } from '../../../utils/lat_lng';
+import { Status } from '../../../utils/resource_ui_state';
+import { LottieView } from '../../../widgets/lottie_view';
+import { InfoWindowOverlay } from '../../../widgets/map/info_window_overlay';
+import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
+import { MapView } from '../../../widgets/map/map_view';
+import { ABSENT } from '../model/route_event';
+import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
+import { showDatePicker } from './date_picker_dialog';
+import { EventSelectDialog } from './dialog/event_select_dialog';
+import { randomFact } from './route_analysis_facts';
+import { syncRouteToMap } from './route_map_sync';
+import './route_analysis_screen.css';
 
-/** Placeholder until this screen is built. */
-export function RouteAnalysisScreen(_props: ScreenProps) {
+const INITIAL_CAMERA: CameraPosition = { target: new LatLng(23.777176, 90.399452), zoom: 7, bearing: 0, tilt: 0 };
+const GESTURES = { rotate: false, tilt: false, scroll: true, zoom: true };
+
+/** "05 Mar | 02:15 PM" for a point's time; nothing when it has none. */
+export function tooltipText(time: string | undefined): string {
+  const at = readDateTime(time);
+  return at ? `${format(at, 'dd MMM')} | ${format(at, 'hh:mm a')}` : '';
+}
+
+function clockText(time: string | undefined): string {
+  const at = readDateTime(time);
+  return at ? format(at, 'hh:mm a') : ABSENT;
+}
+
+export function RouteAnalysisScreen({ args }: ScreenProps) {
+  const c = useController(RouteAnalysisController, () => {
+    const controller = new RouteAnalysisController(args as unknown as RouteAnalysisArgs, {
+      dioClient: DioClient.instance,
+      store: platform().store,
+      pickDate: showDatePicker,
+    });
+    controller.onInit();
+    return controller;
+  });
+  useEffect(() => {
+    const id = requestAnimationFrame(() => c.onReady());
+    return () => cancelAnimationFrame(id);
+  }, [c]);
+  useBackHandler(() => {
+    if (c.visibleController) c.toggleControllerVisibility();
+    else c.moveToTerminalDetails();
+    return true;
+  });
+  return <RouteAnalysisView c={c} />;
+}
+
+export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c: RouteAnalysisController }) {
+  const [handle, setHandle] = useState<MapHandle>();
+  useEffect(() => (handle ? syncRouteToMap(c, handle) : undefined), [c, handle]);
+  const state = c.fetchDataState;
+  const panelOpen = c.visibleController;
+  const card = c.infoWindowController.card;
+
+  const back = () => {
+    if (c.visibleController) c.toggleControllerVisibility();
+    else c.moveToTerminalDetails();
+  };
+  const showEventSelectDialog = () => {
+    navigation.showDialog(
+      (close) => <EventSelectDialog onSelect={(events, all) => c.onEventSelect(events, all)} routeEvents={c.routeEvents} isSelectAll={c.isSelectAllEvent} close={() => close()} />,
+      { dismissible: true, label: 'Select Event', panelClass: 'event-dialog__panel' },
+    );
+  };
+  const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
+
   return (
-    <main className="placeholder-screen" data-testid="RouteAnalysisScreen">
-      <h1>Route Analysis</h1>
-    </main>
+    <div className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-testid="RouteAnalysisScreen" data-state={state}>
+      <div className="route-analysis__map">
+        <MapView
+          initialCamera={INITIAL_CAMERA}
+          compassEnabled
+          trafficEnabled={false}
+          gestures={GESTURES}
+          compassOffset={{ top: 72, left: 8 }}
+          onMapCreated={(h) => {
+            c.onMapCreated(h);
+            setHandle(h);
+          }}
+        >
+          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label="Event details">
+            <div className="route-info">
+              {card?.rows.map((row, i) => (
+                <div key={i} className="route-info__row">
+                  <span className="route-info__caption">{row.caption}</span>
+                  <span className="route-info__value">{row.value}</span>
+                </div>
+              ))}
+            </div>
+          </InfoWindowOverlay>
+        </MapView>
+      </div>
+
+      {state === Status.LOADING && <LoadingPanel />}
+
+      <Fade shown={panelOpen} durationMs={500} className="route-analysis__vehicle-card">
+        <div className="route-card route-card--title">
+          <div className="route-title text-label-large">{c.terminal.vehicleTitle}</div>
+          <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
+        </div>
+      </Fade>
+
+      <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? 'Close playback' : 'Back'} onClick={back}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      {state === Status.SUCCESS && (
+        <button type="button" className="route-round-button route-analysis__filter" aria-label="Filter events" onClick={showEventSelectDialog}>
+          <IonIcon icon={filter} aria-hidden="true" />
+        </button>
+      )}
+
+      <div className="route-analysis__bottom">
+        <Fade shown={bottom === 'panel'} durationMs={300} className="route-analysis__bottom-layer">
+          <PlaybackPanel c={c} />
+        </Fade>
+        <Fade shown={bottom === 'bar'} durationMs={300} className="route-analysis__bottom-layer">
+          <VehicleBar c={c} />
+        </Fade>
+      </div>
+    </div>
+  );
+});
+
+/** Shows its child at full opacity or fades it out; a hidden child takes no taps and is not read out. */
+function Fade({ shown, durationMs, className, children }: { shown: boolean; durationMs: number; className: string; children: ReactNode }) {
+  return (
+    <div className={`route-fade ${className}${shown ? ' route-fade--shown' : ''}`} style={{ transitionDuration: `${durationMs}ms` }} aria-hidden={!shown} inert={!shown}>
+      {children}
+    </div>
   );
 }
+
+function LoadingPanel() {
+  // One fact for the whole of a load: drawn when the panel appears.
+  const [fact] = useState(() => randomFact());
+  return (
+    <div className="route-loading" role="status" aria-live="polite">
+      <h2 className="text-title-large">Did you know ?</h2>
+      <p className="route-loading__fact text-body-medium">{fact}</p>
+      <LottieView src="assets/json/route.json" className="route-loading__animation" label="Preparing the route" />
+      <p className="text-body-small">Preparing route analytics. It may take couple of minutes.</p>
+    </div>
+  );
+}
+
+const PlaybackPanel = observer(function PlaybackPanel({ c }: { c: RouteAnalysisController }) {
+  const points = c.terminalStates;
+  const n = points.length;
+  const max = Math.max(0, n - 1);
+  const index = Math.min(c.sliderValue, max);
+  const tip = tooltipText(points[index]?.Time);
+  const share = max === 0 ? 0 : index / max;
+  const playing = c.animState === AnimState.PLAY;
+  return (
+    <div className="route-card route-playback">
+      <div className="route-slider">
+        <div className="route-slider__track-area">
+          {tip !== '' && (
+            <div className="route-slider__tooltip" style={{ left: `calc(${share} * (100% - 16px) + 8px)` }} data-testid="slider-tooltip">
+              {tip}
+            </div>
+          )}
+          <input
+            type="range"
+            className="route-slider__input"
+            min={0}
+            max={max}
+            step={1}
+            value={index}
+            style={{ '--fill': `${share * 100}%` } as CSSProperties}
+            aria-label="Route point"
+            aria-valuetext={tip || `Point ${index + 1} of ${n}`}
+            onChange={(e) => c.updateSliderValue(Number(e.target.value))}
+          />
+        </div>
+        <div className="route-slider__ends text-body-small">
+          <span>{clockText(points[0]?.Time)}</span>
+          <span>{clockText(points[n - 1]?.Time)}</span>
+        </div>
+      </div>
+      <div className="route-controls">
+        <button type="button" className="route-control" aria-label="First point" onClick={() => c.moveToFirst()}>
+          <IonIcon icon={playSkipBack} aria-hidden="true" />
+        </button>
+        <button type="button" className="route-control" aria-label="Step back" onClick={() => c.fastBackward()}>
+          <IonIcon icon={playBack} aria-hidden="true" />
+        </button>
+        <button type="button" className="route-control route-control--main" aria-label={playing ? 'Pause' : 'Play'} onClick={() => (playing ? c.pauseRoute() : c.playRoute())}>
+          <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+        </button>
+        <button type="button" className="route-control" aria-label="Step forward" onClick={() => c.fastForward()}>
+          <IonIcon icon={playForward} aria-hidden="true" />
+        </button>
+        <button type="button" className="route-control" aria-label="Last point" onClick={() => c.moveToLast()}>
+          <IonIcon icon={playSkipForward} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisController }) {
+  const day = c.dateTime;
+  const state = c.fetchDataState;
+  return (
+    <div className="route-card route-bar">
+      <button type="button" className="route-date-tile" aria-label={`Change day, ${format(day, 'd MMMM yyyy')}`} onClick={() => void c.openDatePicker()}>
+        <span className="route-date-tile__day">{format(day, 'd')}</span>
+        <span className="route-date-tile__month text-body-small">{format(day, 'MMM')}</span>
+      </button>
+      <img className="route-bar__icon" src={c.terminal.getTerminalAsset()} alt="" width={50} height={50} />
+      <div className="route-bar__texts">
+        <div className="route-title text-label-large">{c.terminal.vehicleTitle}</div>
+        <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
+      </div>
+      {state === Status.SUCCESS ? (
+        <button type="button" className="route-bar__action" aria-label="Play route" onClick={() => c.toggleControllerVisibility()}>
+          <IonIcon icon={play} aria-hidden="true" />
+        </button>
+      ) : (
+        <button type="button" className="route-bar__action" aria-label="Reload route" disabled={state === Status.LOADING} onClick={() => void c.getRouteAnalysisData(c.dateTime)}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+});
