@@ -1,10 +1,440 @@
-import type { ScreenProps } from '../../../../core/navigation/navigation';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  analytics,
+  arrowBack,
+  barChart,
+  call,
+  ellipse,
+  flash,
+  layersOutline,
+  locate,
+  location,
+  moon,
+  navigate,
+  refresh,
+  speedometer,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { DEALER_CODE, settings } from '../../../../core/config/settings';
+import { DioClient } from '../../../../core/network/dio_client';
+import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
+import { useController } from '../../../../core/navigation/route_context';
+import { registry } from '../../../../core/state/registry';
+import { platform } from '../../../../platform/platform';
+import { HelplineService } from '../../../../service/helpline_service';
+import { LocationService, LocationStatus } from '../../../../service/location_service';
+import { LatLng } from '../../../../utils/lat_lng';
+import { debugLog } from '../../../../utils/log';
+import { formatRounded2 } from '../../../../utils/number_format';
+import { Status } from '../../../../utils/resource_ui_state';
+import { CustomInfoWindowLoadingWidget } from '../../../../widgets/custom_info_window_loading_widget';
+import { DeviceWarningWidget } from '../../../../widgets/device_warning_widget';
+import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
+import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
+import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
+import { MapView } from '../../../../widgets/map/map_view';
+import { AuthController } from '../../../auth/auth_controller';
+import { MapLayer } from '../../model/map_layer';
+import { Terminal, type TerminalJson } from '../../model/terminal';
+import { infoWindowRows } from './info_window_rows';
+import { relativeTime } from './relative_time';
+import { TerminalDetailsController } from './terminal_details_controller';
+import './terminal_details.css';
 
-/** Placeholder until this screen is built. */
-export function TerminalDetailsScreen(_props: ScreenProps) {
+export interface TerminalDetailsArgs {
+  terminalId: string;
+  terminal: TerminalJson;
+  initialCamera: { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
+}
+
+function readTerminal(args: Partial<TerminalDetailsArgs>): Terminal {
+  try {
+    return Terminal.fromJson(args.terminal);
+  } catch (e) {
+    debugLog('Vehicle record of the live view unreadable:', e);
+    return new Terminal({ terminalId: args.terminalId });
+  }
+}
+
+function readCamera(args: Partial<TerminalDetailsArgs>, terminal: Terminal): CameraPosition {
+  const c = args.initialCamera;
+  const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+  const listed = terminal.getLatLong();
+  return {
+    target: new LatLng(num(c?.latitude, listed.latitude), num(c?.longitude, listed.longitude)),
+    zoom: num(c?.zoom, 16),
+    bearing: num(c?.bearing, 0),
+    tilt: num(c?.tilt, 0),
+  };
+}
+
+function makeController(args: Partial<TerminalDetailsArgs>): TerminalDetailsController {
+  const p = platform();
+  return new TerminalDetailsController(args, {
+    dio: DioClient.instance,
+    store: p.store,
+    http: p.http,
+    location: p.location,
+    auth: () => registry.tryFind(AuthController) ?? registry.put(AuthController, () => new AuthController(DioClient.instance, p.store)),
+  });
+}
+
+export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDetailsArgs>>) {
+  const controller = useController(TerminalDetailsController, () => makeController(args));
+  const terminal = useMemo(() => readTerminal(args), [args]);
+  const initialCamera = useMemo(() => readCamera(args, terminal), [args, terminal]);
+  const handleRef = useRef<MapHandle | undefined>(undefined);
+  const layerButton = useRef<HTMLButtonElement>(null);
+  const alive = useRef(true);
+
+  const onMapCreated = useCallback(
+    (handle: MapHandle) => {
+      handleRef.current = handle;
+      void controller.onMapCreated(handle, terminal.terminalDataLatitudeLast, terminal.terminalDataLongitudeLast);
+    },
+    [controller, terminal],
+  );
+
+  const nextArgs = () => ({ terminalId: terminal.terminalId ?? controller.terminalId, terminal: terminal.toJson() });
+
   return (
-    <main className="placeholder-screen" data-testid="TerminalDetailsScreen">
-      <h1>Live view</h1>
+    <main className="live-screen" aria-label={`Live view of ${terminal.vehicleTitle}`} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
+      <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} handleRef={handleRef} />
+
+      <div className="live-screen__top-left">
+        <button type="button" className="live-fab" aria-label="Back" onClick={() => navigation.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="live-screen__top-right">
+        <MyLocationButton controller={controller} isShown={() => alive.current} />
+        <button type="button" ref={layerButton} className="live-fab" aria-label="Map layers" aria-haspopup="menu" onClick={() => controller.showMapLayerMenu()}>
+          <IonIcon icon={layersOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <LayerMenu controller={controller} anchor={layerButton} />
+
+      <div className="live-screen__bottom">
+        <div className="live-actions">
+          <RefreshButton controller={controller} />
+          <button type="button" className="live-fab" aria-label="Directions in the map app" onClick={() => void controller.navigateToMapApp()}>
+            <IonIcon icon={navigate} aria-hidden="true" />
+          </button>
+        </div>
+        <DetailCard controller={controller} terminal={terminal} />
+        <div className={`live-chips ${platform().os === 'ios' ? 'live-chips--ios' : ''}`} role="toolbar" aria-label="Reports">
+          <Chip icon={barChart} label="Distance" onClick={() => navigation.replace(Routes.distanceReport, { ...nextArgs(), type: 'daily' })} />
+          <Chip icon={speedometer} label="Speed" onClick={() => navigation.replace(Routes.speedReport, nextArgs())} />
+          <Chip icon={analytics} label="Route Analysis" onClick={() => navigation.replace(Routes.routeAnalysis, nextArgs())} />
+        </div>
+      </div>
     </main>
   );
 }
+
+const LiveMap = observer(function LiveMap({
+  controller,
+  initialCamera,
+  onMapCreated,
+  handleRef,
+}: {
+  controller: TerminalDetailsController;
+  initialCamera: CameraPosition;
+  onMapCreated: (h: MapHandle) => void;
+  handleRef: { current: MapHandle | undefined };
+}) {
+  return (
+    <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
+      <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label="Vehicle details">
+        <InfoWindowContent controller={controller} />
+      </InfoWindowOverlay>
+    </MapView>
+  );
+});
+
+const InfoWindowContent = observer(function InfoWindowContent({ controller }: { controller: TerminalDetailsController }) {
+  const details = controller.terminalDetails;
+  if (!details) return <CustomInfoWindowLoadingWidget />;
+  return (
+    <div className="live-info">
+      {infoWindowRows(details).map(([caption, value]) => (
+        <div className="live-info__row" key={caption}>
+          <span className="live-info__caption">{caption}</span>
+          <span className="live-info__value">{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function Spinner({ color }: { color: 'white' | 'black' }) {
+  return <IonSpinner name="circular" className={`live-spinner live-spinner--${color}`} aria-hidden="true" />;
+}
+
+const RefreshButton = observer(function RefreshButton({ controller }: { controller: TerminalDetailsController }) {
+  const state = controller.terminalTrackingState;
+  const loading = state === Status.LOADING;
+  const badge = state !== Status.ERROR && state !== Status.LOADING;
+  return (
+    <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? 'Refreshing' : 'Refresh now'} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
+      {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+      <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" aria-label={badge ? `Next refresh in ${controller.countDownValue} seconds` : undefined} aria-hidden={!badge}>
+        {controller.countDownValue}
+      </span>
+    </button>
+  );
+});
+
+const MyLocationButton = observer(function MyLocationButton({ controller, isShown }: { controller: TerminalDetailsController; isShown: () => boolean }) {
+  const loading = controller.currentLocationState === Status.LOADING;
+  return (
+    <button type="button" className="live-fab" aria-label="My location" aria-busy={loading} onClick={() => void getMyCurrentLocation(controller, isShown)}>
+      {loading ? <Spinner color="black" /> : <IonIcon icon={locate} aria-hidden="true" />}
+    </button>
+  );
+});
+
+/** The my-location button: the permission flow, then the phone's position. */
+export async function getMyCurrentLocation(controller: TerminalDetailsController, isShown: () => boolean): Promise<void> {
+  try {
+    const state = await LocationService.getLocationState();
+    if (state === LocationStatus.PERMISSION_OK) {
+      await controller.getCurrentLocation();
+      return;
+    }
+    if (!isShown()) return;
+    const settingsAction = () => void platform().location.openLocationSettings().catch((e) => debugLog('Location settings:', e));
+    if (state === LocationStatus.SERVICE_DISABLE) {
+      await permissionDialog('Location services are disabled.', 'Please enable the location service from app settings', 'Go to settings', settingsAction);
+    } else if (state === LocationStatus.PERMISSION_DENIED) {
+      let dialogShown = true;
+      await permissionDialog(
+        'Location permissions are denied',
+        'Location permissions are require to use this app. Please accept location permissions',
+        'Ok',
+        () => void getMyCurrentLocation(controller, () => dialogShown && isShown()),
+        () => (dialogShown = false),
+      );
+    } else {
+      await permissionDialog('Location permissions are permanently denied, we cannot request permissions', 'Please accept location permission from app setting', 'Open Settings', settingsAction);
+    }
+  } catch (e) {
+    debugLog('Location permission flow failed:', e);
+  }
+}
+
+function permissionDialog(title: string, text: string, actionLabel: string, onAction: () => void, onClosed?: () => void): Promise<unknown> {
+  const { result } = navigation.showDialog<void>(
+    (close) => (
+      <div className="live-dialog">
+        <h2 className="dialog-title">{title}</h2>
+        <p className="dialog-text">{text}</p>
+        <div className="dialog-actions">
+          <button type="button" className="live-text-button" onClick={() => close()}>
+            Close
+          </button>
+          <button
+            type="button"
+            className="live-text-button"
+            onClick={() => {
+              onAction();
+              close();
+            }}
+          >
+            {actionLabel}
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: true, label: title },
+  );
+  return result.finally(() => onClosed?.());
+}
+
+const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controller: TerminalDetailsController; anchor: { current: HTMLElement | null } }) {
+  const dismiss = useCallback(() => controller.closeMapLayerMenu(), [controller]);
+  const choice = (layer: MapLayer, image: string, caption: string) => {
+    const current = controller.mapLayer === layer;
+    return (
+      <button type="button" role="menuitemradio" aria-checked={current} className={`layer-choice ${current ? 'layer-choice--current' : ''}`} onClick={() => controller.selectMapLayer(layer)}>
+        <span className="layer-choice__frame">
+          <img src={image} alt="" width={40} height={40} />
+        </span>
+        <span className="layer-choice__caption">{caption}</span>
+      </button>
+    );
+  };
+  return (
+    <AnchoredPopupMenu anchor={anchor.current} open={controller.layerMenuOpen} width={170} height={100} onDismiss={dismiss} label="Map layers">
+      <div className="layer-menu">
+        {choice(MapLayer.normal, 'assets/images/normal_layer.png', 'Normal')}
+        {choice(MapLayer.traffic, 'assets/images/traffic_layer.png', 'Traffic')}
+      </div>
+    </AnchoredPopupMenu>
+  );
+});
+
+function Chip({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="live-chip" onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** Inner buttons of the list entry do their own thing, not the entry's camera move. */
+function stopThen(fn: () => void) {
+  return (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    fn();
+  };
+}
+
+function openDeviceWarning(): void {
+  navigation.showDialog(
+    () => (
+      <div className="live-device-warning">
+        <DeviceWarningWidget onClose={() => navigation.handleBack()} />
+      </div>
+    ),
+    { dismissible: true, label: 'Device warning' },
+  );
+}
+
+const DetailCard = observer(function DetailCard({ controller, terminal }: { controller: TerminalDetailsController; terminal: Terminal }) {
+  const details = controller.terminalDetails;
+  const tracking = controller.terminalTrackingState;
+  const place = controller.googleLocationState;
+  let placeLine: ReactNode = null;
+  if (place.status === Status.LOADING) {
+    placeLine = (
+      <span className="live-wait" role="status">
+        <IonSpinner name="circular" className="live-wait__spinner" aria-hidden="true" />
+        Please wait..
+      </span>
+    );
+  } else if (!details) {
+    placeLine = <span className="live-card__strong">{tracking === Status.LOADING ? 'Loading..' : '---'}</span>;
+  } else if (place.status === Status.SUCCESS) {
+    placeLine = <span className="live-card__strong">Nearby of {place.data}</span>;
+  } else {
+    placeLine = (
+      <button type="button" className="live-nearby" onClick={stopThen(() => void controller.getGoogleLocationFromLastLatLng())}>
+        <IonIcon icon={location} aria-hidden="true" />
+        See Nearby Location
+      </button>
+    );
+  }
+  let updateLine = '---';
+  if (!details && tracking === Status.LOADING) updateLine = 'Loading..';
+  else if (details) {
+    const time = details.timeLast;
+    updateLine = `Last update ${time ? relativeTime(time, new Date()) : 'Not found'}`;
+  }
+
+  return (
+    <section className="live-card" aria-label="Vehicle">
+      <div className="live-card__entry" onClick={() => controller.moveToLastTrailPoint()}>
+        <button type="button" className="live-card__main" aria-label={`${terminal.vehicleTitle}: show on the map`}>
+          <img className="live-card__asset" src={terminal.getTerminalAsset()} alt="" width={55} height={55} />
+        </button>
+        <div className="live-card__text">
+          <h1 className="live-card__title">
+            {terminal.vehicleTitle}
+          </h1>
+          <div className="live-card__code">
+            <span>{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
+            {terminal.deviceType === 'Basic' && (
+              <button type="button" className="live-card__dot" aria-label="Device warning" onClick={stopThen(openDeviceWarning)}>
+                <IonIcon icon={ellipse} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+          <div className="live-card__place">{placeLine}</div>
+          <div className="live-card__update" aria-live="polite">
+            {updateLine}
+          </div>
+        </div>
+        <div className="live-card__help">
+          <button type="button" className="live-help" aria-label="Help: call the vehicle help line" onClick={stopThen(() => void HelplineService.callHelpLine(settings.vehicleHelpline))}>
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+          <span className="live-help__word" aria-hidden="true">
+            Help
+          </span>
+        </div>
+      </div>
+      <div className="live-figures">
+        <Figure caption="Travel (KM)">
+          <TravelValue controller={controller} />
+        </Figure>
+        <span className="live-figures__rule" aria-hidden="true" />
+        <Figure caption="Engine">
+          <EngineValue controller={controller} />
+        </Figure>
+        <span className="live-figures__rule" aria-hidden="true" />
+        <Figure caption="Speed(KM/H)">
+          <span className="live-figure__value">
+            <IonIcon icon={speedometer} className="live-figure__icon" aria-hidden="true" />
+            <span data-testid="speed-value">{!details ? '---' : details.isEngineOn ? formatRounded2(details.getSpeed) : '0.0'}</span>
+          </span>
+        </Figure>
+      </div>
+    </section>
+  );
+});
+
+function Figure({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <div className="live-figure">
+      <span className="live-figure__caption">{caption}</span>
+      {children}
+    </div>
+  );
+}
+
+const TravelValue = observer(function TravelValue({ controller }: { controller: TerminalDetailsController }) {
+  const state = controller.todayTravelStateRecord;
+  if (state.status === Status.LOADING) return <span className="live-progress" role="progressbar" aria-label="Loading today's travel" />;
+  let text: string | undefined;
+  if (state.status === Status.ERROR) text = '---';
+  else if (state.status === Status.SUCCESS && controller.terminalDataMinutely) text = formatRounded2(controller.terminalDataMinutely.getDistanceInKm);
+  return (
+    <button type="button" className="live-figure__value live-figure__tap" onClick={() => void controller.getTravelData()} aria-label={text === undefined ? "Load today's travel" : `Today's travel ${text} km, tap to refresh`}>
+      {text !== undefined && (
+        <span className="live-figure__text" data-testid="travel-value">
+          {text}
+        </span>
+      )}
+      <IonIcon icon={refresh} className="live-figure__refresh" aria-hidden="true" />
+    </button>
+  );
+});
+
+const EngineValue = observer(function EngineValue({ controller }: { controller: TerminalDetailsController }) {
+  const d = controller.terminalDetails;
+  let icon = flash;
+  let word = '---';
+  let tone = 'none';
+  if (d) {
+    if (d.isEngineOn && d.getSpeed === 0) {
+      icon = moon;
+      word = 'Idle';
+      tone = 'idle';
+    } else if (d.isEngineOn) {
+      word = 'ON';
+      tone = 'on';
+    } else {
+      word = 'OFF';
+      tone = 'off';
+    }
+  }
+  return (
+    <span className={`live-figure__value live-engine live-engine--${tone}`}>
+      <IonIcon icon={icon} className="live-figure__icon" aria-hidden="true" />
+      <span data-testid="engine-value">{word}</span>
+    </span>
+  );
+});
