@@ -25,6 +25,9 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
       min: data.length ? (v: { min: number }) => v.min - half : undefined,
       max: data.length ? (v: { max: number }) => v.max + half : undefined,
       splitNumber: 4,
+      // Ticks no closer than a week (monthly) or two hours (daily), so no two labels crowd each other.
+      minInterval: type === ReportType.monthly ? 7 * DAY_MS : 2 * HOUR_MS,
+      maxInterval: type === ReportType.monthly ? 7 * DAY_MS : undefined,
       axisLabel: { ...AXIS_TEXT, hideOverlap: true },
       axisLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.3)' } },
       splitLine: { show: false },
