@@ -26,6 +26,13 @@ async function outboxCount(user: string): Promise<number> {
   return (await app.fleet.outbox()).filter((e) => e.userSignInName === user).length;
 }
 
+/** The fleet list greets owners of old devices with a warning; close it to reach the tabs. */
+async function closeDeviceWarning(page: Page) {
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.click({ timeout: 10_000 }).catch(() => undefined);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
 async function fillReset(page: Page, code: string, password: string) {
   await page.getByLabel('OTP').fill(code);
   await page.getByLabel('New Password').fill(password);
@@ -74,6 +81,7 @@ describe('account', () => {
 
     await page.reload();
     await page.getByTestId('NavScreen').waitFor();
+    await closeDeviceWarning(page);
 
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByText('Demo Customer').waitFor();
