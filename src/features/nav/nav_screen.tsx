@@ -17,8 +17,6 @@ const TABS = [
   { label: 'Account', icon: personOutline, selectedIcon: person },
 ] as const;
 
-type HomeControllerFactory = new (client: DioClient, store: ReturnType<typeof platform>['store']) => HomeController;
-
 /**
  * Creates the shell's controllers, in this order, outside any route's scope: only sign-out
  * releases them, so that they outlive the vehicle screens pushed above the shell.
@@ -27,7 +25,7 @@ function registerShellControllers(): NavScreenController {
   const client = DioClient.instance;
   const { store, appVersion } = platform();
   const shell = registry.put(NavScreenController, () => new NavScreenController(client, store));
-  registry.put(HomeController, () => new (HomeController as unknown as HomeControllerFactory)(client, store));
+  registry.put(HomeController, () => new HomeController(client, store));
   registry.put(ProfileController, () => new ProfileController(store, appVersion));
   return shell;
 }
