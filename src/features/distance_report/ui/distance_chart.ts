@@ -19,7 +19,7 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
   const half = (type === ReportType.monthly ? DAY_MS : HOUR_MS) / 2;
   return {
     animation: false,
-    grid: { left: 8, right: 16, top: 28, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 16, top: 28, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'time',
       min: data.length ? (v: { min: number }) => v.min - half : undefined,

@@ -16,7 +16,7 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
   for (const p of points) if (p.time) data.push([p.time.getTime(), p.speed]);
   return {
     animation: false,
-    grid: { left: 8, right: 16, top: 24, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 16, top: 24, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'time',
       // A phone is narrow: few ticks, and any label that would touch another is left out.
