@@ -1,6 +1,6 @@
 // The speed chart of a full day: from the answer's text to a drawn chart, and one zoom step.
 // Drawn with ECharts' server-side SVG renderer at phone size, in Node.
-import { init, use } from 'echarts/core';
+import { init, use as registerCharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { SpeedReportResponse } from '../src/features/speed_report/dto/speed_report_response';
 import { toSpeedReport } from '../src/features/speed_report/model/speed_report';
@@ -8,7 +8,7 @@ import { speedZoomReaction } from '../src/features/speed_report/model/speed_zoom
 import { speedChartDetails, speedChartOption } from '../src/features/speed_report/ui/speed_chart';
 import { zoomFactorOf, ZOOM_X, ZOOM_Y } from '../src/widgets/charts/echart_view';
 
-use([SVGRenderer]);
+registerCharts([SVGRenderer]);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
