@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`veldra.${k}`), key);
+const adRequests = async () => (await app.ads.requests()).filter((r) => r.script === 'API/V2/Entry').length;
+
+async function openShell(): Promise<Page> {
+  const { page } = await app.open({ clock: true });
+  await signIn(page);
+  await page.getByTestId('NavScreen').waitFor();
+  return page;
+}
+
+describe('engagement prompts', () => {
+  it('asks for a rating 60 s after the shell opens and sends five stars by default', async () => {
+    const page = await openShell();
+    await page.clock.fastForward('00:58');
+    expect(await page.getByTestId('RatingSheet').count()).toBe(0);
+    await page.clock.fastForward('00:03');
+    await page.getByTestId('RatingSheet').waitFor();
+    await page.clock.runFor(200);
+    await screenshot(page, 'prompts-rating-filling');
+    expect(await page.getByRole('radio').count()).toBe(0);
+    await page.clock.runFor(1500);
+    await expect.poll(() => page.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'prompts-rating-sheet');
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Thank you for your feedback').waitFor();
+    await screenshot(page, 'prompts-rating-thanks');
+    const ratings = (await app.fleet.ratings()) as { userSignInName: string; categoryId: number; value: number }[];
+    expect(ratings.map((r) => [r.userSignInName, r.categoryId, r.value])).toEqual([['demo', 2, 5]]);
+    expect(await stored(page, 'last_rating_showed_time')).toMatch(/^"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"$/);
+
+    // The next shell of the same session: not due for 14 days.
+    await page.reload();
+    await page.getByTestId('NavScreen').waitFor();
+    await page.clock.fastForward('01:05');
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('RatingSheet').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows the promotion at 120 s; its close button stores the time and the next shell asks nothing', async () => {
+    await app.ads.clearRequests();
+    const page = await openShell();
+    await page.clock.fastForward('01:01');
+    await page.getByTestId('RatingSheet').waitFor();
+    await page.getByTestId('RatingSheet').getByRole('button', { name: 'Close' }).click();
+    expect(await page.getByTestId('RatingSheet').count()).toBe(0);
+
+    await page.clock.fastForward('00:58');
+    expect(await adRequests()).toBe(0);
+    await page.clock.fastForward('00:02');
+    const dialog = page.getByTestId('AdDialog');
+    await dialog.waitFor();
+    expect(await adRequests()).toBe(1);
+    await expect.poll(() => dialog.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
+    await page.clock.runFor(300);
+    await screenshot(page, 'prompts-ad-dialog');
+
+    // A tap outside does not close it.
+    await page.mouse.click(20, 820);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    expect(await dialog.count()).toBe(0);
+    expect(await stored(page, 'last_ad_dialog_showed_time')).toMatch(/^"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"$/);
+    // Closing the sheet did not start the rating's rest.
+    expect(await stored(page, 'last_rating_showed_time')).toBeNull();
+
+    await page.reload();
+    await page.getByTestId('NavScreen').waitFor();
+    await page.clock.fastForward('02:10');
+    await page.getByTestId('RatingSheet').waitFor();
+    await screenshot(page, 'prompts-next-shell');
+    expect(await adRequests()).toBe(1);
+    expect(await page.getByTestId('AdDialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('signing out during the wait sends nothing and shows nothing', async () => {
+    await app.ads.clearRequests();
+    const page = await openShell();
+    await page.clock.fastForward('00:30');
+    // The demo fleet has an old "Basic" device, whose warning comes up over the list first.
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: /logout/i }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.clock.fastForward('03:00');
+    await page.clock.runFor(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await adRequests()).toBe(0);
+    await page.context().close();
+  });
+});
