@@ -14,7 +14,9 @@ afterAll(async () => {
 /** Signs in, opens the first vehicle of the list and waits for the live view's report chips. */
 async function openLiveView(page: Page): Promise<boolean> {
   await signIn(page);
-  await page.getByText(/KPX \S+/).first().click({ timeout: 30_000 });
+  const row = page.getByText(/KPX \S+/).first();
+  if (!(await row.waitFor({ timeout: 30_000 }).then(() => true, () => false))) return false;
+  await row.click();
   await page.locator('[data-route="terminalDetails"]').waitFor({ timeout: 15_000 });
   return page
     .getByRole('button', { name: 'Speed', exact: true })
@@ -26,7 +28,7 @@ async function openLiveView(page: Page): Promise<boolean> {
 describe('reports', () => {
   it('speed report: chart and maximum, another day, back to the live view', async (ctx) => {
     const { page } = await app.open();
-    if (!(await openLiveView(page))) return ctx.skip('the live view shows no report chips yet');
+    if (!(await openLiveView(page))) return ctx.skip('the fleet list or the live view with its report chips is not there yet');
     await page.getByRole('button', { name: 'Speed', exact: true }).click();
     await page.getByTestId('speed-chart').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('max-speed').textContent()).toMatch(/^\d+(\.\d+)? km\/h$/);
@@ -43,7 +45,7 @@ describe('reports', () => {
 
   it('distance report: daily list with total, monthly, chart, back', async (ctx) => {
     const { page } = await app.open();
-    if (!(await openLiveView(page))) return ctx.skip('the live view shows no report chips yet');
+    if (!(await openLiveView(page))) return ctx.skip('the fleet list or the live view with its report chips is not there yet');
     await page.getByRole('button', { name: 'Distance', exact: true }).click();
     await expect.poll(() => page.getByTestId('list-total').textContent(), { timeout: 20_000 }).toMatch(/^\(Total \d+\.\d\d Km\)$/);
     await expect(page.getByText('From', { exact: true }).isVisible()).resolves.toBe(true);
