@@ -84,6 +84,10 @@ export class MarkerGroupData {
     return this.byId.size;
   }
 
+  all(): MapMarker[] {
+    return [...this.byId.values()];
+  }
+
   find(id: string): MapMarker | undefined {
     return this.byId.get(id);
   }

@@ -25,6 +25,8 @@
  *   aspect ratio; `registerIcon(path, width)` before first use picks another width. The picture is
  *   anchored at the middle of its bottom edge and turned by `rotation` degrees clockwise, aligned with
  *   the map (it turns with the map when the map rotates). `onTap` runs when the marker is tapped.
+ *   `getMarkers(groupId)` and `polylinePointCount(id)` read back what the map holds. The map view's
+ *   element (data-testid "map-view") carries the handle as its `mapHandle` property, for browser tests.
  *   `DEFAULT_PIN` is the map's own default pin.
  *
  * Polylines (`setPolyline`, `extendPolyline`, `removePolyline`)
@@ -138,4 +140,9 @@ export interface MapHandle {
   onCameraMove(listener: CameraListener): () => void;
   onCameraIdle(listener: CameraListener): () => void;
   project(position: LatLng): ScreenPoint;
+
+  /** What a group shows now, and how many points a line has: for checks and tests. */
+  getMarkers(groupId: string): MapMarker[];
+  polylinePointCount(id: string): number;
+  isTrafficEnabled(): boolean;
 }

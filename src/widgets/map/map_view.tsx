@@ -72,6 +72,8 @@ export function MapView(props: MapViewProps) {
               handle.onCameraIdle((c) => latest.current.onCameraIdle?.(c)),
             ];
             setState({ kind: 'ready', basemapMissing });
+            const root = containerRef.current?.parentElement as (HTMLElement & { mapHandle?: MapHandle }) | null | undefined;
+            if (root) root.mapHandle = handle;
             try {
               latest.current.onMapCreated?.(handle);
             } catch (e) {

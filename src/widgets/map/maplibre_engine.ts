@@ -461,6 +461,18 @@ class MapLibreHandle implements MapHandle {
     return () => this.idleListeners.delete(listener);
   }
 
+  getMarkers(groupId: string): MapMarker[] {
+    return this.groups.get(groupId)?.data.all() ?? [];
+  }
+
+  polylinePointCount(id: string): number {
+    return this.lines.get(id)?.pointCount ?? 0;
+  }
+
+  isTrafficEnabled(): boolean {
+    return this.map.getLayer(TRAFFIC_LAYER) !== undefined && this.map.getLayoutProperty(TRAFFIC_LAYER, 'visibility') === 'visible';
+  }
+
   project(position: LatLngType): ScreenPoint {
     const p = this.map.project([position.longitude, position.latitude]);
     return { x: p.x, y: p.y };

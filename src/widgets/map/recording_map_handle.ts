@@ -138,6 +138,15 @@ export class RecordingMapHandle implements MapHandle {
     this.idleListeners.add(listener);
     return () => this.idleListeners.delete(listener);
   }
+  getMarkers(groupId: string): MapMarker[] {
+    return this.markers(groupId);
+  }
+  polylinePointCount(id: string): number {
+    return this.polylines.get(id)?.points.length ?? 0;
+  }
+  isTrafficEnabled(): boolean {
+    return this.traffic;
+  }
   project(position: LatLng): ScreenPoint {
     // 100 px per 0.001° around a 390 × 844 view centred on the camera target.
     return { x: 195 + (position.longitude - this.camera.target.longitude) * 1e5, y: 422 - (position.latitude - this.camera.target.latitude) * 1e5 };
