@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import './list_widgets.css';
 
 const TRIGGER_PX = 72;
-const REST_PX = 48;
+const REST_PX = 12;
 const MAX_PULL_PX = 110;
 
 interface Props {
