@@ -1,0 +1,222 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
+import { startFleetServer, type RunningServer } from '../../../../sim/fleet/server';
+import { DioClient } from '../../../core/network/dio_client';
+import { navigation } from '../../../core/navigation/navigation';
+import { registry } from '../../../core/state/registry';
+import { StoreKeys } from '../../../platform/kv_store';
+import { NodeHttpTransport } from '../../../platform/node_http_transport';
+import { testPlatform, type Platform } from '../../../platform/platform';
+import { notices } from '../../../utils/toast';
+import { AuthController } from '../../auth/auth_controller';
+import { Terminal } from '../../terminal/model/terminal';
+import { HomeController, ListStatus, SLOW_LOAD_TEXT } from './home_controller';
+import { sort } from './terminal_sort';
+
+const LIST = 'API/V1/Terminal/List';
+let server: RunningServer;
+let dataDir: string;
+let p: Platform;
+let client: DioClient;
+
+const control = async (method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+};
+const fault = (f: Record<string, unknown>) => control('POST', 'faults', { script: LIST, ...f });
+
+const vehicle = (id: string, time?: string, extra: Record<string, string> = {}) => ({ TerminalID: id, TerminalDataTimeLast: time ?? null, ...extra });
+const CACHED = ['c1', 'c2', 'c3', 'c4', 'c5'].map((id) => vehicle(id, '2024-01-01 10:00:00'));
+
+/** Every list state a load passes through, with the count and flag beside it. */
+function record(home: HomeController) {
+  const seen: string[] = [];
+  const snap = () => `${home.listState.status}:${home.listState.terminals?.length ?? '-'}:${home.shownCount}:${home.refreshing}`;
+  seen.push(snap());
+  const stop = reaction(snap, (s) => seen.push(s));
+  return { seen, stop };
+}
+
+async function load(): Promise<HomeController> {
+  const home = new HomeController(client, p.store);
+  registry.put(HomeController, () => home);
+  await vi.waitFor(() => expect(home.refreshing || home.listState.status !== ListStatus.loading).toBe(true));
+  return home;
+}
+
+const settled = (home: HomeController) => vi.waitFor(() => expect(home.refreshing).toBe(false), { timeout: 8000 });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'veldra-home-'));
+  server = await startFleetServer({ dataDir, reset: true, quiet: true, prewarm: false });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await control('DELETE', 'faults');
+  registry.clear();
+  navigation.dialogs.forEach((d) => d.close());
+  p = testPlatform();
+  client = DioClient.createForTest(new NodeHttpTransport({ fleet: server.url }), { receiveTimeoutMs: 5000 });
+  const auth = registry.put(AuthController, () => new AuthController(client, p.store));
+  expect(await auth.login('demo', 'demo1234')).toBe(true);
+  registry.delete(HomeController);
+});
+
+describe('loading the list from the server', () => {
+  it('without a cache: placeholder, the server order with the spinner, then the sorted list, cached', async () => {
+    const home = new HomeController(client, p.store);
+    const { seen, stop } = record(home);
+    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success));
+    await settled(home);
+    stop();
+    expect(seen).toEqual(['loading:-:0:false', 'success:12:12:true', 'success:12:12:false']);
+
+    const cached = p.store.read<unknown[]>(StoreKeys.cacheTerminalList)!;
+    const sorted = sort(cached.map((e) => Terminal.fromJson(e)));
+    expect(cached.map((e) => (e as { TerminalID: string }).TerminalID)).toEqual(sorted.map((t) => t.terminalId));
+    expect(home.fullList.map((t) => t.terminalId)).toEqual(sorted.map((t) => t.terminalId));
+    // The demo fleet has a Basic device: its warning is open.
+    expect(navigation.dialogs).toHaveLength(1);
+    home.onClose();
+  });
+
+  it('with a cache: shows it at once and replaces it by the server list', async () => {
+    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    const home = new HomeController(client, p.store);
+    // Before the first answer.
+    expect(home.listState.status).toBe(ListStatus.success);
+    expect(home.listState.terminals!.map((t) => t.terminalId)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(home.refreshing).toBe(true);
+    await settled(home);
+    expect(home.shownCount).toBe(12);
+    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+  });
+
+  it.each<[string, Record<string, unknown>, ListStatus, string | undefined]>([
+    ['no connection', { kind: 'drop' }, ListStatus.success, undefined],
+    ['an unreadable answer', { kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [{ TerminalID: 7 }] } }) }, ListStatus.success, undefined],
+    ['an error answer', { kind: 'status', status: 200, error: { Code: 3, Description: 'Service paused' } }, ListStatus.error, 'Service paused'],
+  ])('with a cache and %s', async (_name, f, status, message) => {
+    await fault(f);
+    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    const home = await load();
+    await settled(home);
+    expect(home.listState.status).toBe(status);
+    expect(home.listState.message).toBe(message);
+    // The count line and the full list keep the cached vehicles, and the cache is untouched.
+    expect(home.shownCount).toBe(5);
+    expect(home.fullList).toHaveLength(5);
+    expect(p.store.read(StoreKeys.cacheTerminalList)).toEqual(CACHED);
+  });
+
+  it('without a cache and a failure: the error view with the failure text', async () => {
+    await fault({ kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: 'none' } }) });
+    const home = await load();
+    await settled(home);
+    expect(home.listState.status).toBe(ListStatus.error);
+    expect(home.listState.message).toBe('Unexpected type of Terminal: expected list');
+    expect(p.store.has(StoreKeys.cacheTerminalList)).toBe(false);
+  });
+
+  it('without a cache and an answer without vehicles: empty, and an empty cache', async () => {
+    await fault({ kind: 'body', body: JSON.stringify({ Error: { Code: 0 } }) });
+    const home = new HomeController(client, p.store);
+    const { seen, stop } = record(home);
+    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.empty));
+    stop();
+    expect(seen).toEqual(['loading:-:0:false', 'empty:0:0:false']);
+    expect(p.store.read(StoreKeys.cacheTerminalList)).toEqual([]);
+  });
+
+  it('an empty or broken cache shows nothing until the sorted list is ready', async () => {
+    for (const stored of [[], 'not json at all', { not: 'a list' }, [{ TerminalID: 1 }]]) {
+      p.store.write(StoreKeys.cacheTerminalList, stored);
+      const home = new HomeController(client, p.store);
+      const { seen, stop } = record(home);
+      await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success));
+      await settled(home);
+      stop();
+      expect(seen).toEqual(['loading:-:0:false', 'success:12:12:false']);
+      home.onClose();
+    }
+  });
+
+  it('an expired session ends in "Terminal not found"', async () => {
+    await control('POST', 'expire-sessions');
+    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    const home = await load();
+    await settled(home);
+    expect(home.listState.status).toBe(ListStatus.error);
+    expect(home.listState.message).toBe('Terminal not found');
+  });
+
+  it('leaving during a load cancels it: the cached list stays, without one the cancellation shows', async () => {
+    await fault({ kind: 'delay', delayMs: 3000 });
+    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    const withCache = await load();
+    withCache.clear();
+    await settled(withCache);
+    expect(withCache.listState.status).toBe(ListStatus.success);
+    expect(withCache.shownCount).toBe(5);
+
+    p.store.remove(StoreKeys.cacheTerminalList);
+    const without = new HomeController(client, p.store);
+    await new Promise((r) => setTimeout(r, 50));
+    without.clear();
+    await vi.waitFor(() => expect(without.listState.status).toBe(ListStatus.error));
+    expect(without.listState.message).toBe('Request to the server was cancelled.');
+  });
+
+  it('a load overtaken by a newer one does not write over its result', async () => {
+    const stale = JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [vehicle('old', '2030-01-01 00:00:00')] } });
+    await fault({ kind: 'body', body: stale, delayMs: 1500, times: 1 });
+    const home = new HomeController(client, p.store);
+    const { seen, stop } = record(home);
+    await new Promise((r) => setTimeout(r, 100));
+    await home.getTerminalList();
+    await new Promise((r) => setTimeout(r, 1800));
+    stop();
+    expect(seen.some((s) => s.startsWith('error'))).toBe(false);
+    expect(home.listState.status).toBe(ListStatus.success);
+    expect(home.shownCount).toBe(12);
+    expect(home.fullList.some((t) => t.terminalId === 'old')).toBe(false);
+    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+  });
+});
+
+describe('slow-load ticker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the toast on the 21st second and takes it away when the load ends', async () => {
+    vi.useFakeTimers();
+    let answer!: (v: unknown) => void;
+    const stub = { post: () => new Promise((r) => (answer = r)) } as unknown as DioClient;
+    const home = new HomeController(stub, p.store);
+    const slowToast = () => notices.toasts.find((t) => t.text === SLOW_LOAD_TEXT);
+
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(slowToast()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(slowToast()).toMatchObject({ position: 'center', durationMs: 60_000, background: '#FFFFFF', color: '#000000', paddingY: 8 });
+    // The ticker stopped with the toast: no second toast later.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(notices.toasts.filter((t) => t.text === SLOW_LOAD_TEXT)).toHaveLength(1);
+
+    answer({ data: { Error: { Code: 0 }, Response: { Terminal: [vehicle('a', '2024-01-01 10:00:00')] } }, statusCode: 200, headers: { get: () => undefined, setCookies: [] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.listState.status).toBe(ListStatus.success);
+    expect(slowToast()).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
