@@ -124,7 +124,9 @@ export const LocationService = {
   calculateRotation(from: LatLng | undefined, to: LatLng): number {
     if (!from) return 0;
     const theta = initialBearing(from, to);
-    return theta >= 0 ? theta : 360 + theta;
+    const bearing = theta >= 0 ? theta : 360 + theta;
+    // 360 + (−1e−15) rounds to 360 itself, which is north again.
+    return bearing >= 360 ? 0 : bearing;
   },
 
   /** Moves both corners a quarter of the diagonal toward each other along the great circle. */
