@@ -3,12 +3,13 @@ import type { CancelToken as CancelTokenType, DioClient } from '../../../core/ne
 import { CancelToken } from '../../../core/network/dio_client';
 import { failureText } from '../../../core/network/dio_exception';
 import { Scripts, sessionOptions } from '../../../core/network/commands';
-import { DEALER_CODE } from '../../../core/config/settings';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
 import { showToast, type ToastHandle } from '../../../utils/toast';
 import { TerminalResponse } from '../../terminal/dto/terminal_response';
-import { Terminal, TERMINAL_KEYS } from '../../terminal/model/terminal';
+import { TERMINAL_KEYS, type Terminal } from '../../terminal/model/terminal';
+import { decodeTerminalCache, encodeTerminalCache } from './terminal_cache';
+import { buildSearchIndex, searchIndex, searchNeedle, type SearchIndex } from './terminal_search';
 import { openDeviceWarning } from './device_warning_dialog';
 import { sortByDate as sortOnWorker } from './terminal_sorter';
 
@@ -43,18 +44,6 @@ export class TerminalListState {
 
 export const SLOW_LOAD_TEXT = 'Please wait a moment. Processing your request';
 const SLOW_LOAD_TICKS = 20;
-const DEALER_PREFIXES = new Set(['k', 'kp', 'kpx']);
-const DEALER_LOWER = DEALER_CODE.toLowerCase();
-
-/** The vehicle list's search keys, lower-cased once per list rather than once per keystroke. */
-interface SearchIndex {
-  list: readonly Terminal[];
-  keys: (string | undefined)[][];
-}
-
-function lower(text: string | undefined): string | undefined {
-  return text === undefined ? undefined : text.toLowerCase();
-}
 
 /** A superseded or abandoned load stops at its next wait without touching the state. */
 class Superseded extends globalThis.Error {}
@@ -159,7 +148,7 @@ export class HomeController {
 
       const sorted = await this.sortByDate(vehicles);
       current();
-      this.store.write(StoreKeys.cacheTerminalList, sorted.map((t) => t.toJson()));
+      this.store.write(StoreKeys.cacheTerminalList, encodeTerminalCache(sorted));
       this.setState({
         fullList: sorted,
         shownCount: sorted.length,
@@ -189,11 +178,7 @@ export class HomeController {
   /** The cache, or none when it cannot be read (a broken cache must not hide the server's list). */
   private readCache(): Terminal[] {
     try {
-      let value = this.store.read<unknown>(StoreKeys.cacheTerminalList);
-      // Older builds wrote the list as a JSON text inside the JSON value.
-      if (typeof value === 'string') value = JSON.parse(value);
-      if (!Array.isArray(value)) throw new globalThis.Error('cached vehicle list is not a list');
-      return value.map((e) => Terminal.fromJson(e));
+      return decodeTerminalCache(this.store.read<unknown>(StoreKeys.cacheTerminalList));
     } catch (e) {
       debugLog(`Cached vehicle list ignored: ${failureText(e)}`);
       return [];
@@ -205,38 +190,17 @@ export class HomeController {
     return sortOnWorker(list);
   }
 
-  private searchIndex(): SearchIndex {
-    if (this.index?.list !== this.fullList) {
-      this.index = {
-        list: this.fullList,
-        keys: this.fullList.map((t) => [lower(t.terminalId), lower(t.terminalAssignmentCode), lower(t.carrierRegistrationNumber), lower(t.carrierName)]),
-      };
-    }
-    return this.index;
-  }
-
   /** Filters the full list by identifier, code, registration or name. */
   async filterTerminals(query?: string): Promise<void> {
     if (this.fullList.length === 0) return;
-    const trimmedLower = query?.toLowerCase().trim() ?? '';
-    if (trimmedLower === '' || DEALER_PREFIXES.has(trimmedLower)) {
+    const needle = searchNeedle(query);
+    if (needle === undefined) {
       this.shownCount = this.fullList.length;
       this.listState = TerminalListState.success(this.fullList);
       return;
     }
-    // Typing the dealer code in front of a vehicle's code must still find it.
-    const needle = query!.split(DEALER_LOWER).join('').split(DEALER_CODE).join('').toLowerCase().trim();
-    const { list, keys } = this.searchIndex();
-    const found: Terminal[] = [];
-    if (needle === '') {
-      found.push(...list);
-    } else {
-      for (let i = 0; i < list.length; i++) {
-        const k = keys[i]!;
-        // An absent field is simply no match: one incomplete record must not break the search.
-        if (k[0]?.includes(needle) || k[1]?.includes(needle) || k[2]?.includes(needle) || k[3]?.includes(needle)) found.push(list[i]!);
-      }
-    }
+    if (this.index?.list !== this.fullList) this.index = buildSearchIndex(this.fullList);
+    const found = searchIndex(this.index, needle);
     this.shownCount = found.length;
     this.listState = found.length === 0 ? TerminalListState.empty() : TerminalListState.success(found);
   }
