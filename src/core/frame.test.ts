@@ -7,6 +7,7 @@ import { ErrorRecord, FormatFailure, isSuccess, readError } from './model/error'
 import { NavigationStack } from './navigation/navigation';
 import { registry } from './state/registry';
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { resolveServiceAddress } from './config/settings';
 
 describe('HexColor', () => {
   it.each([
@@ -137,5 +138,15 @@ describe('crash-reporting options', () => {
   it('android and ios have their sets', () => {
     expect(DefaultFirebaseOptions.currentPlatform('ios')?.iosBundleId).toBeTruthy();
     expect(DefaultFirebaseOptions.currentPlatform('android')?.apiKey).toBeTruthy();
+  });
+});
+
+describe('map data addresses', () => {
+  it.each([
+    ['gw/fleet/basemap/style.json', false, 'http://127.0.0.1:8080/gw/fleet/basemap/style.json'],
+    ['gw/fleet/basemap/style.json', true, 'http://127.0.0.1:8081/basemap/style.json'],
+    ['https://tiles.example/style.json', true, 'https://tiles.example/style.json'],
+  ])('%s (phone: %s) → %s', (url, native, expected) => {
+    expect(resolveServiceAddress(url, native, 'http://127.0.0.1:8080/')).toBe(expected);
   });
 });

@@ -49,6 +49,17 @@ export const settings = {
 
 export type Settings = typeof settings;
 
+/**
+ * Resolves a data address of the map. The web build reaches the servers through its host's
+ * gateway (`gw/fleet/...` relative to the page); a phone has no gateway, so there the same
+ * address is taken under the fleet server's base address.
+ */
+export function resolveServiceAddress(url: string, native: boolean, pageBase: string): string {
+  const gateway = /^gw\/fleet\/(.*)$/.exec(url);
+  if (native && gateway) return new URL(gateway[1], settings.fleetBaseUrl.endsWith('/') ? settings.fleetBaseUrl : `${settings.fleetBaseUrl}/`).href;
+  return new URL(url, pageBase).href;
+}
+
 /** The dealer code shown before every vehicle code, searched for and sent as the panel code. */
 export const DEALER_CODE = 'KPX';
 

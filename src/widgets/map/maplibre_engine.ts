@@ -2,7 +2,8 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoJSONSource, Map as MaplibreMap, MapLayerMouseEvent, StyleSpecification } from 'maplibre-gl';
-import { settings } from '../../core/config/settings';
+import { Capacitor } from '@capacitor/core';
+import { resolveServiceAddress, settings } from '../../core/config/settings';
 import { debugLog } from '../../utils/log';
 import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
 import {
@@ -41,7 +42,7 @@ const MAX_TILT = 60;
 
 /** Relative settings are relative to the page, which MapLibre's worker does not know. */
 export function resolveAgainstPage(url: string): string {
-  return new URL(url, document.baseURI).href;
+  return resolveServiceAddress(url, Capacitor.isNativePlatform(), document.baseURI);
 }
 
 const FALLBACK_STYLE: StyleSpecification = {
