@@ -58,7 +58,7 @@ function time(fn: () => void): number {
   return performance.now() - t0;
 }
 
-function samples(n: number, reps: number, fn: () => void): number[] {
+function samples(reps: number, fn: () => void): number[] {
   fn(); // warm-up
   const out: number[] = [];
   for (let i = 0; i < reps; i++) out.push(time(fn));
@@ -83,7 +83,7 @@ export async function run(report: Report): Promise<void> {
     store.write('cache_terminal_list', encodeTerminalCache(list));
     const label = n.toLocaleString('en-US');
 
-    report(`fleet list ${label}: decode the cache`, 'ms', samples(n, reps, () => void decodeTerminalCache(store.read('cache_terminal_list'))));
+    report(`fleet list ${label}: decode the cache`, 'ms', samples(reps, () => void decodeTerminalCache(store.read('cache_terminal_list'))));
 
     // Fresh records each time, so that no report time is already read when the sort starts.
     const fresh = () => decodeTerminalCache(store.read('cache_terminal_list'));
@@ -105,15 +105,15 @@ export async function run(report: Report): Promise<void> {
     medians.sort![n] = median(sortSamples);
     medians.naive![n] = median(naiveSamples);
 
-    report(`fleet list ${label}: write the cache`, 'ms', samples(n, reps, () => store.write('cache_terminal_list', encodeTerminalCache(list))));
+    report(`fleet list ${label}: write the cache`, 'ms', samples(reps, () => store.write('cache_terminal_list', encodeTerminalCache(list))));
 
     // A keystroke: the index is built once per list, then each edit only scans it.
     const index = buildSearchIndex(list);
     const queries = ['d', 'dh', 'dha', 'dhak', 'dhaka-g', '12', '0042', 'vehicle 9'];
     let q = 0;
-    const keystroke = samples(n, queries.length * 4, () => void searchIndex(index, searchNeedle(queries[q++ % queries.length])!));
+    const keystroke = samples(queries.length * 4, () => void searchIndex(index, searchNeedle(queries[q++ % queries.length])!));
     report(`fleet list ${label}: one search keystroke`, 'ms', keystroke);
-    report(`fleet list ${label}: search index, once per list`, 'ms', samples(n, reps, () => void buildSearchIndex(list)));
+    report(`fleet list ${label}: search index, once per list`, 'ms', samples(reps, () => void buildSearchIndex(list)));
     medians.search![n] = median(keystroke);
   }
   report('fleet list growth 10,000 -> 100,000: search keystroke', 'x', [medians.search![100_000]! / medians.search![10_000]!]);
