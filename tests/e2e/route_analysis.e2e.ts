@@ -1,0 +1,240 @@
+import { inflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const ROUTE = 'API/V2/TerminalData/List';
+
+/** RGBA pixels of a PNG screenshot (8-bit, not interlaced, as Chromium writes them). */
+function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const idat: Buffer[] = [];
+  while (pos < png.length) {
+    const len = png.readUInt32BE(pos);
+    const type = png.toString('ascii', pos + 4, pos + 8);
+    const data = png.subarray(pos + 8, pos + 8 + len);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      channels = data[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    pos += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = new Uint8Array(width * height * 4);
+  const prev = new Uint8Array(stride);
+  const cur = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x];
+      const a = x >= channels ? cur[x - channels] : 0;
+      const b = prev[x];
+      const c = x >= channels ? prev[x - channels] : 0;
+      let p = v;
+      if (filter === 1) p = v + a;
+      else if (filter === 2) p = v + b;
+      else if (filter === 3) p = v + ((a + b) >> 1);
+      else if (filter === 4) {
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - 2 * c);
+        p = v + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+      cur[x] = p & 255;
+    }
+    for (let x = 0; x < width; x++) {
+      out.set([cur[x * channels], cur[x * channels + 1], cur[x * channels + 2], 255], (y * width + x) * 4);
+    }
+    prev.set(cur);
+  }
+  return { width, height, rgba: out };
+}
+
+/** The middle of the largest patch of the map that changed between two pictures (a marker that appeared). */
+function changedSpot(before: Buffer, after: Buffer, top: number, bottom: number): { x: number; y: number } | undefined {
+  const a = decodePng(before);
+  const b = decodePng(after);
+  const cell = 6;
+  const hits = new Map<string, number>();
+  for (let y = top; y < Math.min(bottom, a.height); y++) {
+    for (let x = 0; x < a.width; x++) {
+      const i = (y * a.width + x) * 4;
+      const d = Math.abs(a.rgba[i] - b.rgba[i]) + Math.abs(a.rgba[i + 1] - b.rgba[i + 1]) + Math.abs(a.rgba[i + 2] - b.rgba[i + 2]);
+      if (d > 90) {
+        const key = `${Math.floor(x / cell)},${Math.floor(y / cell)}`;
+        hits.set(key, (hits.get(key) ?? 0) + 1);
+      }
+    }
+  }
+  let best: { x: number; y: number } | undefined;
+  let bestCount = 0;
+  for (const [key, n] of hits) {
+    if (n > bestCount) {
+      bestCount = n;
+      const [cx, cy] = key.split(',').map(Number);
+      best = { x: cx * cell + cell / 2, y: cy * cell + cell / 2 };
+    }
+  }
+  return best;
+}
+
+const sliderValue = (page: Page) => page.getByRole('slider', { name: 'Route point' }).inputValue().then(Number);
+
+async function openLiveView(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('HomeScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await warning.click({ timeout: 10_000 }).catch(() => undefined);
+  await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor();
+}
+
+async function pickDay(page: Page, day: Date): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.waitFor();
+  const cell = picker.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /previous month/i }).click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+describe('route analysis', () => {
+  it('replays yesterday: loading, route, playback, steps, filter, card and back', async () => {
+    await app.fleet.clearFaults();
+    await app.fleet.clearRequests();
+    const { page, context } = await app.open();
+    await openLiveView(page);
+    await page.getByText('Route Analysis').click();
+    const screen = page.getByTestId('RouteAnalysisScreen');
+    await screen.waitFor();
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'route-date-picker');
+
+    // Hold the answer a moment so that the loading panel can be seen.
+    await app.fleet.fault({ script: ROUTE, kind: 'delay', delayMs: 2500, times: 1 });
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await pickDay(page, yesterday);
+    await page.getByText('Did you know ?').waitFor();
+    await expect.poll(() => screen.getAttribute('data-state')).toBe('LOADING');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'route-loading');
+    await expect.poll(() => screen.getAttribute('data-state'), { timeout: 15_000 }).toBe('SUCCESS');
+    await expect.poll(() => page.getByText('Did you know ?').count()).toBe(0);
+    expect((await app.fleet.requests()).filter((r) => r.script === ROUTE)).toHaveLength(1);
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'route-success');
+
+    // The date tile shows the day picked.
+    await page.getByRole('button', { name: new RegExp(`Change day, ${yesterday.getDate()} `) }).waitFor();
+
+    // Open the panel: it plays at once.
+    await page.getByRole('button', { name: 'Play route' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const tooltip = page.getByTestId('slider-tooltip');
+    const firstTip = await tooltip.textContent();
+    expect(firstTip).toMatch(/^\d\d [A-Z][a-z]{2} \| \d\d:\d\d [AP]M$/);
+    await page.waitForTimeout(1500);
+    const playedTo = await sliderValue(page);
+    expect(playedTo).toBeGreaterThanOrEqual(4);
+    expect(await tooltip.textContent()).not.toBe(firstTip);
+    await screenshot(page, 'route-playing');
+
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const paused = await sliderValue(page);
+    await page.waitForTimeout(500);
+    expect(await sliderValue(page)).toBe(paused);
+    await page.getByRole('button', { name: 'Step forward' }).click();
+    expect(await sliderValue(page)).toBe(paused + 1);
+    await page.getByRole('button', { name: 'Step back' }).click();
+    await page.getByRole('button', { name: 'Step back' }).click();
+    expect(await sliderValue(page)).toBe(paused - 1);
+    await page.getByRole('button', { name: 'Last point' }).click();
+    const last = Number(await page.getByRole('slider', { name: 'Route point' }).getAttribute('max'));
+    expect(await sliderValue(page)).toBe(last);
+    await page.getByRole('button', { name: 'First point' }).click();
+    expect(await sliderValue(page)).toBe(0);
+    await page.waitForTimeout(1200);
+
+    // The filter: parking and engine start/stop.
+    const mapTop = 80;
+    const mapBottom = 844 - 240;
+    const before = await page.screenshot({ scale: 'css' });
+    await page.getByRole('button', { name: 'Filter events' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select Event' });
+    await dialog.getByLabel('Parking').check();
+    await dialog.getByLabel('Engine start/stop').check();
+    await screenshot(page, 'route-filter');
+    await dialog.getByRole('button', { name: 'Add Event' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1200);
+    const after = await page.screenshot({ scale: 'css' });
+    const spot = changedSpot(before, after, mapTop, mapBottom);
+    expect(spot).toBeDefined();
+    await page.mouse.click(spot!.x, spot!.y);
+    const card = page.getByRole('dialog', { name: 'Event details' });
+    await card.waitFor({ timeout: 5000 });
+    expect(await card.textContent()).toMatch(/Event: .*Location: \d+\.\d+ km \//s);
+    await screenshot(page, 'route-card');
+    await card.getByRole('button', { name: 'Close' }).click();
+
+    // Back closes the panel first, then leaves for the live view.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Play route' }).waitFor();
+    expect(await screen.getAttribute('data-state')).toBe('SUCCESS');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'route-panel-closed');
+    await page.goBack();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await context.close();
+  });
+
+  it('a failed first load offers refresh; cancelling the first picker returns to the live view', async () => {
+    await app.fleet.clearFaults();
+    await app.fleet.clearRequests();
+    const { page, context } = await app.open();
+    await openLiveView(page);
+    await page.getByText('Route Analysis').click();
+    await app.fleet.fault({ script: ROUTE, kind: 'body', body: '{"Error": {"Code": 5, "Description": "No data"}}', times: 1 });
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await pickDay(page, yesterday);
+    await page.getByText('Route Analytics not found').waitFor();
+    const screen = page.getByTestId('RouteAnalysisScreen');
+    await expect.poll(() => screen.getAttribute('data-state')).toBe('ERROR');
+    expect(await page.getByRole('button', { name: 'Filter events' }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'route-error');
+    // The day shown is still today's: refresh asks for it again.
+    await page.getByRole('button', { name: new RegExp(`Change day, ${new Date().getDate()} `) }).waitFor();
+    await page.getByRole('button', { name: 'Reload route' }).click();
+    await expect.poll(async () => (await app.fleet.requests()).filter((r) => r.script === ROUTE).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => screen.getAttribute('data-state'), { timeout: 15_000 }).not.toBe('LOADING');
+    await context.close();
+
+    const second = await app.open();
+    await openLiveView(second.page);
+    await second.page.getByText('Route Analysis').click();
+    const picker = second.page.getByRole('dialog', { name: 'Select date' });
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await second.page.getByTestId('TerminalDetailsScreen').waitFor();
+    await second.context.close();
+  });
+});
