@@ -5,8 +5,9 @@ export class LatLng {
 
   constructor(latitude: number, longitude: number) {
     this.latitude = Math.min(90, Math.max(-90, latitude));
-    // Into [-180, 180): shift, take a non-negative remainder, shift back.
-    this.longitude = ((((longitude + 180) % 360) + 360) % 360) - 180;
+    // Into [-180, 180): shift, take a non-negative remainder, shift back. A longitude already
+    // in range is kept as it is, so that the arithmetic does not blur its last digits.
+    this.longitude = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
   equals(other: LatLng | undefined): boolean {
