@@ -169,6 +169,21 @@ describe('picking the day', () => {
     expect(fleet.requests).toHaveLength(1);
     expect(navigation.top?.name).toBe('routeAnalysis');
   });
+
+  it('a second open while the picker is up shows no second picker', async () => {
+    const { c } = await rig();
+    let shown = 0;
+    let answer!: (d: Date | undefined) => void;
+    (c as unknown as { pickDate: DatePicker }).pickDate = () => {
+      shown++;
+      return new Promise((r) => (answer = r));
+    };
+    const first = c.openDatePicker();
+    await c.openDatePicker();
+    answer(undefined);
+    await first;
+    expect(shown).toBe(1);
+  });
 });
 
 describe('playback', () => {

@@ -91,6 +91,7 @@ export class RouteAnalysisController {
   selectedDate: Date = new Date();
   terminalStates: readonly TerminalState[] = [];
   private closed = false;
+  private pickerOpen = false;
 
   // Events and their filter.
   parkingMarkers: MapMarker[] = [];
@@ -193,7 +194,15 @@ export class RouteAnalysisController {
   // ---- Loading a day ----------------------------------------------------------------------
 
   async openDatePicker(): Promise<void> {
-    const picked = await this.pickDate(this.selectedDate, new Date(1950, 0, 1), new Date());
+    // A second tap on the date tile while the picker is up must not stack another one.
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
+    let picked: Date | undefined;
+    try {
+      picked = await this.pickDate(this.selectedDate, new Date(1950, 0, 1), new Date());
+    } finally {
+      this.pickerOpen = false;
+    }
     if (this.closed) return;
     if (picked && picked.getTime() !== this.selectedDate.getTime()) {
       await this.getRouteAnalysisData(picked);
