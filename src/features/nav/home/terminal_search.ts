@@ -6,33 +6,47 @@ const DEALER_LOWER = DEALER_CODE.toLowerCase();
 
 /**
  * The list's search text: every vehicle's four fields, lower-cased once per list and laid end
- * to end with separators that a typed query cannot contain. A keystroke is then one linear
- * scan of one string instead of four look-ups per vehicle, which keeps large fleets fast.
+ * to end with separators that a typed query cannot contain. A keystroke is then a linear scan
+ * of a few strings instead of four look-ups per vehicle. The text is cut into chunks of a
+ * couple of thousand vehicles so that each scan stays in the processor's cache and a fleet
+ * ten times larger costs about ten times as much.
  */
 export interface SearchIndex {
   readonly list: readonly Terminal[];
+  readonly chunks: readonly SearchChunk[];
+}
+
+interface SearchChunk {
+  /** Index in `list` of the chunk's first vehicle. */
+  readonly first: number;
   readonly text: string;
-  /** Where each vehicle's part of `text` begins; one extra entry marks the end. */
+  /** Where each of the chunk's vehicles begins in `text`; one extra entry marks the end. */
   readonly starts: Int32Array;
 }
 
 const FIELD = '\u0001';
 const VEHICLE = '\u0000';
+const CHUNK = 2048;
 
 export function buildSearchIndex(list: readonly Terminal[]): SearchIndex {
-  const parts: string[] = new Array<string>(list.length);
-  const starts = new Int32Array(list.length + 1);
-  let at = 0;
-  for (let i = 0; i < list.length; i++) {
-    const t = list[i]!;
-    // An absent field is an empty part: it matches nothing, and the other fields still count.
-    const part = `${(t.terminalId ?? '').toLowerCase()}${FIELD}${(t.terminalAssignmentCode ?? '').toLowerCase()}${FIELD}${(t.carrierRegistrationNumber ?? '').toLowerCase()}${FIELD}${(t.carrierName ?? '').toLowerCase()}${VEHICLE}`;
-    parts[i] = part;
-    starts[i] = at;
-    at += part.length;
+  const chunks: SearchChunk[] = [];
+  for (let first = 0; first < list.length; first += CHUNK) {
+    const count = Math.min(CHUNK, list.length - first);
+    const parts = new Array<string>(count);
+    const starts = new Int32Array(count + 1);
+    let at = 0;
+    for (let j = 0; j < count; j++) {
+      const t = list[first + j]!;
+      // An absent field is an empty part: it matches nothing, and the other fields still count.
+      const part = `${(t.terminalId ?? '').toLowerCase()}${FIELD}${(t.terminalAssignmentCode ?? '').toLowerCase()}${FIELD}${(t.carrierRegistrationNumber ?? '').toLowerCase()}${FIELD}${(t.carrierName ?? '').toLowerCase()}${VEHICLE}`;
+      parts[j] = part;
+      starts[j] = at;
+      at += part.length;
+    }
+    starts[count] = at;
+    chunks.push({ first, text: parts.join(''), starts });
   }
-  starts[list.length] = at;
-  return { list, text: parts.join(''), starts };
+  return { list, chunks };
 }
 
 /**
@@ -46,21 +60,30 @@ export function searchNeedle(query: string | undefined): string | undefined {
   return query!.split(DEALER_LOWER).join('').split(DEALER_CODE).join('').toLowerCase().trim();
 }
 
+let hits = new Int32Array(1024);
+
 /** Vehicles whose identifier, code, registration or name contains the needle, in list order. */
 export function searchIndex(index: SearchIndex, needle: string): Terminal[] {
-  const { list, text, starts } = index;
+  const { list, chunks } = index;
   const clean = needle.split(FIELD).join('').split(VEHICLE).join('');
   if (clean === '') return [...list];
-  const found: Terminal[] = [];
-  let vehicle = 0;
-  let from = 0;
-  for (;;) {
-    const at = text.indexOf(clean, from);
-    if (at === -1) break;
-    // Hits come in increasing order, so the owner is found by walking forward, never back.
-    while (starts[vehicle + 1]! <= at) vehicle++;
-    found.push(list[vehicle]!);
-    from = starts[vehicle + 1]!;
+  // Hits are gathered as positions first and the result allocated once at its final size:
+  // growing an array of tens of thousands of vehicles step by step costs more than the scan.
+  if (hits.length < list.length) hits = new Int32Array(list.length);
+  let count = 0;
+  for (const { first, text, starts } of chunks) {
+    let vehicle = 0;
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(clean, from);
+      if (at === -1) break;
+      // Hits come in increasing order, so the owner is found by walking forward, never back.
+      while (starts[vehicle + 1]! <= at) vehicle++;
+      hits[count++] = first + vehicle;
+      from = starts[vehicle + 1]!;
+    }
   }
+  const found = new Array<Terminal>(count);
+  for (let i = 0; i < count; i++) found[i] = list[hits[i]!]!;
   return found;
 }

@@ -1,6 +1,14 @@
 import { readDateTimeMillis } from '../../../utils/date_reader';
 import type { Terminal } from '../../terminal/model/terminal';
 
+const HALF = 2 ** 24;
+const MAX_KEY = 2 ** 48 - 1;
+/** 1 January 1900 and later map to non-negative keys. */
+const EPOCH_OFFSET = 2_208_988_800_000;
+const DIGIT_BITS = 12;
+const RADIX = 1 << DIGIT_BITS;
+const MASK = RADIX - 1;
+
 /**
  * Newest report first; vehicles without a readable report time go last. Each time text is
  * parsed once, up front: parsing inside the comparator would repeat it about 2·log2(n) times
@@ -8,18 +16,39 @@ import type { Terminal } from '../../terminal/model/terminal';
  */
 export function sortOrder(times: readonly (string | null | undefined)[]): Int32Array {
   const n = times.length;
-  const keys = new Float64Array(n);
-  const order = new Int32Array(n);
+  // Sort keys: the report time inverted, so that ascending order is newest first, and an
+  // absent or unreadable time the largest key of all (last). Whole milliseconds from a base
+  // far in the past fit in 48 bits, kept as two 24-bit halves.
+  const hi = new Uint32Array(n);
+  const lo = new Uint32Array(n);
   for (let i = 0; i < n; i++) {
-    keys[i] = readDateTimeMillis(times[i]) ?? Number.NEGATIVE_INFINITY;
-    order[i] = i;
+    const ms = readDateTimeMillis(times[i]);
+    const key = ms === undefined ? MAX_KEY : MAX_KEY - 1 - Math.min(MAX_KEY - 1, Math.max(0, Math.floor(ms) + EPOCH_OFFSET));
+    hi[i] = Math.floor(key / HALF);
+    lo[i] = key % HALF;
   }
-  // Typed-array sort is stable too, so equal times keep the server's order.
-  order.sort((a, b) => {
-    const ka = keys[a]!;
-    const kb = keys[b]!;
-    return ka < kb ? 1 : ka > kb ? -1 : 0;
-  });
+  // A stable least-significant-digit radix sort: linear in the fleet's size, so ten times the
+  // vehicles cost about ten times the time, and equal times keep the server's order.
+  let order = new Int32Array(n);
+  let spare = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  const counts = new Uint32Array(RADIX + 1);
+  const passes: [Uint32Array, number][] = [
+    [lo, 0],
+    [lo, DIGIT_BITS],
+    [hi, 0],
+    [hi, DIGIT_BITS],
+  ];
+  for (const [half, shift] of passes) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[((half[order[i]!]! >>> shift) & MASK) + 1]!++;
+    for (let d = 0; d < RADIX; d++) counts[d + 1]! += counts[d]!;
+    for (let i = 0; i < n; i++) {
+      const at = order[i]!;
+      spare[counts[(half[at]! >>> shift) & MASK]!++] = at;
+    }
+    [order, spare] = [spare, order];
+  }
   return order;
 }
 
