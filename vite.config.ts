@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { insecureAddressProblems } from './src/core/config/address_policy';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -20,15 +21,8 @@ function refusePlainHttp(mode: string): Plugin {
     name: 'refuse-plain-http',
     config(_config, env) {
       if (env.command !== 'build' || mode === 'development') return;
-      for (const key of ['VITE_FLEET_BASE_URL', 'VITE_AD_BASE_URL', 'VITE_GEOCODE_BASE_URL']) {
-        const value = process.env[key];
-        if (!value) continue;
-        const url = new URL(value);
-        const loopback = ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(url.hostname);
-        if (url.protocol === 'http:' && !loopback) {
-          throw new Error(`${key} must be an https address in a production build (got ${value})`);
-        }
-      }
+      const problems = insecureAddressProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+      if (problems.length) throw new Error(problems.join('\n'));
     },
   };
 }
