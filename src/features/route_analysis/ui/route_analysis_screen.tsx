@@ -22,10 +22,8 @@ import { randomFact } from './route_analysis_facts';
 import { syncRouteToMap } from './route_map_sync';
 import './route_analysis_screen.css';
 
-// Over Dhaka. The intended start is zoom 7, but a map view created further out than about zoom 11
-// stays blank on the current map engine (even after the camera is later fitted to the route), so it
-// starts at 12 until that is mended; every load fits the camera to the route anyway.
-const INITIAL_CAMERA: CameraPosition = { target: new LatLng(23.777176, 90.399452), zoom: 12, bearing: 0, tilt: 0 };
+// Over the dealer's city, far out; every load then fits the camera to the route.
+const INITIAL_CAMERA: CameraPosition = { target: new LatLng(23.777176, 90.399452), zoom: 7, bearing: 0, tilt: 0 };
 const GESTURES = { rotate: false, tilt: false, scroll: true, zoom: true };
 
 /** "05 Mar | 02:15 PM" for a point's time; nothing when it has none. */
