@@ -45,12 +45,12 @@ async function expectBackOnLiveView(page: Page, report: string): Promise<void> {
 
 const count = async (script: string) => (await app.fleet.requests()).filter((r) => r.script === script).length;
 
-/** Double taps the middle of a chart `times` times; each double tap zooms in twice. */
-async function doubleTapZoom(page: Page, testId: string, times: number): Promise<void> {
+/** Double taps a chart `times` times at (x, y), parts of its width and height; each double tap zooms in twice. */
+async function doubleTapZoom(page: Page, testId: string, times: number, x = 0.5, y = 0.5): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
   for (let i = 0; i < times; i++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+    await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
     await page.waitForTimeout(400);
   }
 }
@@ -70,10 +70,6 @@ describe('reports', () => {
     expect(await today.isVisible()).toBe(true);
     await screenshot(page, 'reports-speed');
 
-    // Zoomed in beyond ten times: markers and labels on the points.
-    await doubleTapZoom(page, 'speed-chart', 4);
-    await screenshot(page, 'reports-speed-zoomed');
-
     const before = await count(MINUTELY);
     const yesterday = page.getByRole('button', { name: format(new Date(Date.now() - 86_400_000), 'EEEE d MMMM yyyy') });
     await yesterday.click();
@@ -81,7 +77,12 @@ describe('reports', () => {
     await page.getByTestId('speed-chart').waitFor({ timeout: 20_000 });
     expect(await yesterday.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.getByTestId('max-speed').textContent()).toMatch(/^\d+\.\d+ km\/h$/);
+    await page.waitForTimeout(300);
     await screenshot(page, 'reports-speed-yesterday');
+
+    // Zoomed in beyond ten times: markers and labels on the points.
+    await doubleTapZoom(page, 'speed-chart', 4, 0.3, 0.7);
+    await screenshot(page, 'reports-speed-zoomed');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expectBackOnLiveView(page, 'speedReport');
@@ -129,6 +130,16 @@ describe('reports', () => {
     await expect.poll(() => page.getByTestId('chart-total').textContent()).toMatch(/^\(Total \d+\.00 Km\)$/);
     await page.waitForTimeout(500);
     await screenshot(page, 'reports-distance-daily-chart');
+    const before = await count(AGGREGATE);
+    await page.getByRole('button', { name: format(new Date(Date.now() - 86_400_000), 'EEEE d MMMM yyyy') }).click();
+    await expect.poll(() => count(AGGREGATE)).toBe(before + 1);
+    await page.getByTestId('distance-chart').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'reports-distance-daily-chart-yesterday');
+    await page.getByRole('button', { name: 'Show list' }).click();
+    await page.getByTestId('distance-row').first().waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'reports-distance-daily-list-yesterday');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expectBackOnLiveView(page, 'distanceReport');

@@ -40,10 +40,36 @@ const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_PX = 30;
 
 /**
+ * Zoom events come faster than frames: keeps the latest factor and hands it over once, on the
+ * next animation frame.
+ */
+export function frameThrottle(deliver: (factor: number) => void, schedule: (cb: () => void) => number = requestAnimationFrame, cancel: (id: number) => void = cancelAnimationFrame) {
+  let pending: number | undefined;
+  let latest = 1;
+  return {
+    push(factor: number) {
+      latest = factor;
+      if (pending !== undefined) return;
+      pending = schedule(() => {
+        pending = undefined;
+        deliver(latest);
+      });
+    },
+    cancel() {
+      if (pending !== undefined) cancel(pending);
+      pending = undefined;
+    },
+  };
+}
+
+/** How a patch of flags is merged: into the pending frame, without events, the data left alone. */
+export const PATCH_UPDATE = { notMerge: false, lazyUpdate: true, silent: true } as const;
+
+/**
  * One ECharts chart in a div that fills its parent. `base` is set when it changes (a new
- * object); `patch` is merged on top of it, so a change of markers or labels does not hand the
- * data over again. Every zoom step reports the time axis' zoom factor; a double tap zooms in
- * twice around the tapped point.
+ * object); `patch` (flags only) is merged on top of it, so a change of markers or labels does
+ * not hand the data over again. The time axis' zoom factor is reported at most once a frame; a
+ * double tap zooms in twice around the tapped point.
  */
 export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, testId }: { base: EChartsCoreOption; patch?: EChartsCoreOption; onZoomFactor?: (factor: number) => void; minSpan?: number; label: string; testId?: string }) {
   const host = useRef<HTMLDivElement>(null);
@@ -56,9 +82,10 @@ export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, test
     if (!el) return;
     const c = init(el, undefined, { renderer: 'canvas' });
     chart.current = c;
+    const zoom = frameThrottle((f) => zoomHandler.current?.(f));
     c.on('datazoom', (e) => {
       const f = zoomFactorOf(e as ZoomEvent);
-      if (f !== undefined) zoomHandler.current?.(f);
+      if (f !== undefined) zoom.push(f);
     });
     let lastTap: { t: number; x: number; y: number } | undefined;
     c.getZr().on('click', (e) => {
@@ -83,6 +110,7 @@ export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, test
     const resize = new ResizeObserver(() => c.resize());
     resize.observe(el);
     return () => {
+      zoom.cancel();
       resize.disconnect();
       c.dispose();
       chart.current = undefined;
@@ -94,7 +122,7 @@ export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, test
   }, [base]);
 
   useEffect(() => {
-    if (patch) chart.current?.setOption(patch, { lazyUpdate: false });
+    if (patch) chart.current?.setOption(patch, PATCH_UPDATE);
   }, [patch, base]);
 
   return <div ref={host} className="report-chart" role="img" aria-label={label} data-testid={testId} />;

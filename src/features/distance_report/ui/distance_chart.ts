@@ -11,10 +11,20 @@ const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight:
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** The column chart of a report: one column per point at its hour or day (`getChart`). */
-export function distanceChartOption(points: readonly DistanceReport[], type: ReportType, primary: string): EChartsCoreOption {
+/** The start and end of the day or month of `at`, in local time. */
+function periodOf(at: Date, type: ReportType): [number, number] {
+  if (type === ReportType.monthly) return [new Date(at.getFullYear(), at.getMonth(), 1).getTime(), new Date(at.getFullYear(), at.getMonth() + 1, 1).getTime()];
+  return [new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime(), new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime()];
+}
+
+/**
+ * The column chart of a report: one column per point at its hour or day (`getChart`).
+ * `period` frames an empty answer: its day or month and a distance scale.
+ */
+export function distanceChartOption(points: readonly DistanceReport[], type: ReportType, primary: string, period?: Date): EChartsCoreOption {
   const data: [number, number][] = [];
   for (const p of points) if (p.chartDate) data.push([p.chartDate.getTime(), p.distance]);
+  const frame = data.length === 0 && period ? periodOf(period, type) : undefined;
   // Half a step of room at either end, so the first and last columns are not cut in half.
   const half = (type === ReportType.monthly ? DAY_MS : HOUR_MS) / 2;
   return {
@@ -22,8 +32,8 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
     grid: { left: 8, right: 16, top: 28, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'time',
-      min: data.length ? (v: { min: number }) => v.min - half : undefined,
-      max: data.length ? (v: { max: number }) => v.max + half : undefined,
+      min: frame ? frame[0] : data.length ? (v: { min: number }) => v.min - half : undefined,
+      max: frame ? frame[1] : data.length ? (v: { max: number }) => v.max + half : undefined,
       splitNumber: 4,
       // Ticks no closer than a week (monthly) or two hours (daily), so no two labels crowd each other.
       minInterval: type === ReportType.monthly ? 7 * DAY_MS : 2 * HOUR_MS,
@@ -35,6 +45,7 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
     yAxis: {
       type: 'value',
       minInterval: 1,
+      max: frame ? 10 : undefined,
       axisLabel: { ...AXIS_TEXT, formatter: (v: number) => `${Math.round(v)} km` },
       splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
     },
@@ -49,21 +60,15 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
         data,
         barMaxWidth: 28,
         itemStyle: { color: primary, borderRadius: [3, 3, 0, 0] },
-        label: { show: false },
+        // The labels' look is set once here; a zoom step only switches them on or off.
+        label: { show: false, position: 'top', color: primary, fontFamily: 'Poppins, sans-serif', fontSize: 12, formatter: (p: { value: [number, number] }) => String(p.value[1]) },
         emphasis: { disabled: true },
       },
     ],
   };
 }
 
-/** The column labels, switched without handing the data over again. */
-export function distanceChartLabels(shown: boolean, primary: string): EChartsCoreOption {
-  return {
-    series: [
-      {
-        id: 'distance',
-        label: { show: shown, position: 'top', color: primary, fontFamily: 'Poppins, sans-serif', fontSize: 12, formatter: (p: { value: [number, number] }) => String(p.value[1]) },
-      },
-    ],
-  };
+/** The column labels switched on or off: one flag, no data and no style handed over again. */
+export function distanceChartLabels(shown: boolean): EChartsCoreOption {
+  return { series: [{ id: 'distance', label: { show: shown } }] };
 }

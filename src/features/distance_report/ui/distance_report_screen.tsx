@@ -92,23 +92,25 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
 function DistanceList({ points, total, type }: { points: readonly DistanceReport[]; total: number; type: ReportType }) {
   return (
     <div className="distance-list" data-testid="distance-list">
-      <div className="distance-card distance-card--head" role="row">
-        <p className="distance-card__label" role="columnheader">From</p>
-        <p className="distance-card__label" role="columnheader">To</p>
-        <div role="columnheader">
-          <p className="distance-card__label">Distance</p>
-          <p className="distance-card__total" data-testid="list-total">{totalLine(total)}</p>
-        </div>
-      </div>
-      {points.map((p, index) => (
-        <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40}>
-          <div className="distance-card distance-card--row" role="row" data-testid="distance-row">
-            <p className="distance-card__cell">{rowTime(p.fromTime, type)}</p>
-            <p className="distance-card__cell">{rowTime(p.toTime, type)}</p>
-            <p className="distance-card__cell">{`${formatNumber(p.distance)} Km`}</p>
+      <div className="distance-grid">
+        <div className="distance-card distance-card--head" role="row">
+          <p className="distance-card__label" role="columnheader">From</p>
+          <p className="distance-card__label" role="columnheader">To</p>
+          <div role="columnheader">
+            <p className="distance-card__label">Distance</p>
+            <p className="distance-card__total" data-testid="list-total">{totalLine(total)}</p>
           </div>
-        </FadeAnimation>
-      ))}
+        </div>
+        {points.map((p, index) => (
+          <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40}>
+            <div className="distance-card distance-card--row" role="row" data-testid="distance-row">
+              <p className="distance-card__cell">{rowTime(p.fromTime, type)}</p>
+              <p className="distance-card__cell">{rowTime(p.toTime, type)}</p>
+              <p className="distance-card__cell">{`${formatNumber(p.distance)} Km`}</p>
+            </div>
+          </FadeAnimation>
+        ))}
+      </div>
       {points.length === 0 && <p className="distance-empty text-body-medium">No travel recorded in this period</p>}
     </div>
   );
@@ -116,8 +118,9 @@ function DistanceList({ points, total, type }: { points: readonly DistanceReport
 
 const DistanceChart = observer(function DistanceChart({ controller, points, type }: { controller: DistanceReportController; points: DistanceReport[]; type: ReportType }) {
   const primary = useMemo(primaryColour, []);
-  const base = useMemo(() => distanceChartOption(points, type, primary), [points, type, primary]);
-  const labels = useMemo(() => distanceChartLabels(controller.labelShown, primary), [controller.labelShown, primary]);
+  const period = type === ReportType.monthly ? controller.monthlyDateTime : controller.dailyDateTime;
+  const base = useMemo(() => distanceChartOption(points, type, primary, period), [points, type, primary, period]);
+  const labels = useMemo(() => distanceChartLabels(controller.labelShown), [controller.labelShown]);
   const onZoom = useCallback(
     (f: number) => {
       const r = distanceZoomReaction(f);
@@ -129,6 +132,7 @@ const DistanceChart = observer(function DistanceChart({ controller, points, type
   return (
     <div className="report-chart-box">
       <EChartView base={base} patch={labels} onZoomFactor={onZoom} label={`Distance per ${type === ReportType.monthly ? 'day' : 'hour'}`} testId="distance-chart" />
+      {points.length === 0 && <p className="report-empty-hint text-body-medium">No travel recorded in this period</p>}
     </div>
   );
 });

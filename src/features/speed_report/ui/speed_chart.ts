@@ -10,15 +10,27 @@ registerCharts([LineChart, GridComponent, DataZoomComponent, CanvasRenderer]);
 
 const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight: 400, color: 'rgba(0, 0, 0, 0.6)' } as const;
 
-/** The whole speed chart of a day; points without a time have no place on the time axis. */
-export function speedChartOption(points: readonly SpeedReport[], primary: string): EChartsCoreOption {
+const DAY_MS = 86_400_000;
+export const SPEED_SERIES = 'speed';
+
+/**
+ * The whole speed chart of a day; points without a time have no place on the time axis.
+ * `day` frames an empty answer: its 24 hours and a speed scale, so the chart still reads as one.
+ */
+export function speedChartOption(points: readonly SpeedReport[], primary: string, day?: Date): EChartsCoreOption {
   const data: [number, number][] = [];
   for (const p of points) if (p.time) data.push([p.time.getTime(), p.speed]);
+  const empty = data.length === 0;
+  let top = 0;
+  for (const [, v] of data) if (v > top) top = v;
+  const dayStart = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : undefined;
   return {
     animation: false,
     grid: { left: 8, right: 16, top: 24, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'time',
+      min: empty ? dayStart : undefined,
+      max: empty && dayStart !== undefined ? dayStart + DAY_MS : undefined,
       // A phone is narrow: few ticks, and any label that would touch another is left out.
       splitNumber: 4,
       axisLabel: { ...AXIS_TEXT, hideOverlap: true },
@@ -27,6 +39,11 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
     },
     yAxis: {
       type: 'value',
+      // The scale of the whole day, so a window zoomed into a stop still shows its speeds.
+      min: 0,
+      max: empty ? 100 : Math.max(10, Math.ceil(top / 10) * 10),
+      // Labels are whole km/hr: finer ticks would repeat a label.
+      minInterval: 1,
       axisLabel: { ...AXIS_TEXT, formatter: (v: number) => `${Math.round(v)} km/hr` },
       splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
     },
@@ -36,9 +53,11 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
     ],
     series: [
       {
-        id: 'speed',
+        id: SPEED_SERIES,
         type: 'line',
         data,
+        // A day has more minutes than the phone has pixels across; zoomed in, every point is drawn.
+        sampling: 'lttb',
         showSymbol: false,
         symbol: 'circle',
         symbolSize: 8,
@@ -58,23 +77,9 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
             ],
           },
         },
-        label: { show: false },
-        labelLayout: { hideOverlap: false, moveOverlap: 'shiftX' },
-        emphasis: { disabled: true },
-      },
-    ],
-  };
-}
-
-/** Markers and data labels on top of the chart, without handing the data over again. */
-export function speedChartDetails(showMarkers: boolean, showDataLabels: boolean, primary: string): EChartsCoreOption {
-  return {
-    series: [
-      {
-        id: 'speed',
-        showSymbol: showMarkers,
+        // The labels' look is set once here; a zoom step only switches them on or off.
         label: {
-          show: showDataLabels,
+          show: false,
           position: 'top',
           distance: 5,
           color: '#ffffff',
@@ -85,7 +90,14 @@ export function speedChartDetails(showMarkers: boolean, showDataLabels: boolean,
           fontSize: 12,
           formatter: (p: { value: [number, number] }) => String(p.value[1]),
         },
+        labelLayout: { hideOverlap: false, moveOverlap: 'shiftX' },
+        emphasis: { disabled: true },
       },
     ],
   };
+}
+
+/** Markers and data labels switched on or off: two flags, no data and no style handed over again. */
+export function speedChartDetails(showMarkers: boolean, showDataLabels: boolean): EChartsCoreOption {
+  return { series: [{ id: SPEED_SERIES, showSymbol: showMarkers, label: { show: showDataLabels } }] };
 }

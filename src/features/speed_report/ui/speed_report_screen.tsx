@@ -17,12 +17,13 @@ import { SpeedReportController } from '../speed_report_controller';
 import { speedChartDetails, speedChartOption } from './speed_chart';
 import './speed_report_screen.css';
 
-const SpeedBody = observer(function SpeedBody({ controller, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
+const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; day: Date; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
   const state = controller.speedReportState;
   const primary = useMemo(primaryColour, []);
   const points = controller.list;
-  const base = useMemo(() => speedChartOption(points, primary), [points, primary]);
-  const details = useMemo(() => speedChartDetails(showMarkers, showDataLabels, primary), [showMarkers, showDataLabels, primary]);
+  // The day only frames an empty chart; a new answer brings a new list.
+  const base = useMemo(() => speedChartOption(points, primary, day), [points, primary]); // eslint-disable-line react-hooks/exhaustive-deps
+  const details = useMemo(() => speedChartDetails(showMarkers, showDataLabels), [showMarkers, showDataLabels]);
   if (state.status === Status.LOADING) {
     return (
       <div className="report-center" role="progressbar" aria-label="Loading">
@@ -102,7 +103,7 @@ export function SpeedReportScreen({ args }: ScreenProps) {
       </div>
       <SpeedHeader controller={controller} />
       <div className="report-body">
-        <SpeedBody controller={controller} showMarkers={showMarkers} showDataLabels={showDataLabels} onRetry={() => void controller.onGetSpeedReport(selectedDate)} onZoom={onZoom} />
+        <SpeedBody controller={controller} day={selectedDate} showMarkers={showMarkers} showDataLabels={showDataLabels} onRetry={() => void controller.onGetSpeedReport(selectedDate)} onZoom={onZoom} />
       </div>
     </main>
   );
