@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { testPlatform } from '../../platform/platform';
@@ -136,7 +136,7 @@ describe('the screen', () => {
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => ok([hour('2025-03-07 14:00:00', '3000', '2025-03-07 14:59:59'), { TerminalDataMinutelyDistanceMeter: '5000' }]) } as unknown as DioClient);
     const { registry } = await import('../../core/state/registry');
     render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
-    expect(await screen.findByText('(Total 8.00 Km)')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 8.00 Km)'));
     const rows = screen.getAllByTestId('distance-row');
     expect(rows.map((r) => r.textContent)).toEqual(['02:00:00 PM02:59:59 PM3.0 Km', 'Not foundNot found5.0 Km']);
     expect(screen.getByText('KPX0042', { exact: false })).toHaveTextContent('KPX0042DHA-11, Hiace');

@@ -26,6 +26,31 @@ export function totalLine(totalKm: number): string {
   return `(Total ${totalKm.toFixed(2)} Km)`;
 }
 
+/** The total line, which may break only before its figure. */
+function TotalLine({ totalKm }: { totalKm: number }) {
+  const text = totalLine(totalKm);
+  const at = text.indexOf(' ') + 1;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className="distance-nowrap">{text.slice(at)}</span>
+    </>
+  );
+}
+
+/** A row's time text; a date never breaks at its hyphens, a clock may break before AM/PM. */
+function TimeCell({ text }: { text: string }) {
+  const [first, second] = text.split('\n');
+  if (second === undefined) return <p className="distance-card__cell">{first}</p>;
+  return (
+    <p className="distance-card__cell">
+      <span className="distance-nowrap">{first}</span>
+      {'\n'}
+      {second}
+    </p>
+  );
+}
+
 /** A row's time: the clock for a day's hour; the date and the clock for a month's day. */
 export function rowTime(time: Date | undefined, type: ReportType): string {
   if (!time) return 'Not found';
@@ -71,7 +96,7 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
           </p>
           {controller.viewType === ViewType.graph && (
             <p className="distance-total" data-testid="chart-total">
-              {totalLine(current(controller).total)}
+              <TotalLine totalKm={current(controller).total} />
             </p>
           )}
         </div>
@@ -98,14 +123,16 @@ function DistanceList({ points, total, type }: { points: readonly DistanceReport
           <p className="distance-card__label" role="columnheader">To</p>
           <div role="columnheader">
             <p className="distance-card__label">Distance</p>
-            <p className="distance-card__total" data-testid="list-total">{totalLine(total)}</p>
+            <p className="distance-card__total" data-testid="list-total">
+            <TotalLine totalKm={total} />
+          </p>
           </div>
         </div>
         {points.map((p, index) => (
           <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40}>
             <div className="distance-card distance-card--row" role="row" data-testid="distance-row">
-              <p className="distance-card__cell">{rowTime(p.fromTime, type)}</p>
-              <p className="distance-card__cell">{rowTime(p.toTime, type)}</p>
+              <TimeCell text={rowTime(p.fromTime, type)} />
+              <TimeCell text={rowTime(p.toTime, type)} />
               <p className="distance-card__cell">{`${formatNumber(p.distance)} Km`}</p>
             </div>
           </FadeAnimation>
