@@ -45,6 +45,7 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
     yAxis: {
       type: 'value',
       minInterval: 1,
+      min: frame ? 0 : undefined,
       max: frame ? 10 : undefined,
       axisLabel: { ...AXIS_TEXT, formatter: (v: number) => `${Math.round(v)} km` },
       splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
