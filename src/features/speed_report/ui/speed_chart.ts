@@ -44,7 +44,8 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
       max: empty ? 100 : Math.max(10, Math.ceil(top / 10) * 10),
       // Labels are whole km/hr: finer ticks would repeat a label.
       minInterval: 1,
-      axisLabel: { ...AXIS_TEXT, formatter: (v: number) => `${Math.round(v)} km/hr` },
+      // A zoomed window's edges fall between ticks; they get no label, or it would repeat a tick's.
+      axisLabel: { ...AXIS_TEXT, formatter: (v: number) => (Number.isInteger(Math.round(v * 1000) / 1000) ? `${Math.round(v)} km/hr` : '') },
       splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
     },
     dataZoom: [
