@@ -8,6 +8,7 @@ import { Terminal } from '../terminal/model/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
 import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
+import { liveViewArgs } from '../../core/navigation/live_view_args';
 
 function messageOf(e: unknown): string {
   return e instanceof globalThis.Error ? e.message : String(e);
@@ -182,11 +183,7 @@ export class DistanceReportController {
   /** Leaves the report for a new live view of the same vehicle, centred on its last position. */
   moveToTerminalDetails(): void {
     const at = (this.terminal ?? new Terminal()).getLatLong();
-    navigation.replace(Routes.terminalDetails, {
-      terminalId: this.terminal?.terminalId ?? this.terminalId,
-      terminal: this.terminalJson,
-      initialCamera: { latitude: at.latitude, longitude: at.longitude, zoom: 16, bearing: 0, tilt: 0 },
-    });
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal?.terminalId ?? this.terminalId, this.terminalJson, at));
   }
 
   onClose(): void {

@@ -33,6 +33,7 @@ import {
   type MarkerIconName,
   type RouteEvent,
 } from './model/route_event';
+import { liveViewArgs } from '../../core/navigation/live_view_args';
 
 export enum AnimState {
   PLAY = 'PLAY',
@@ -287,11 +288,7 @@ export class RouteAnalysisController {
 
   moveToTerminalDetails(): void {
     const at = this.terminal.getLatLong();
-    navigation.replace(Routes.terminalDetails, {
-      terminalId: this.terminal.terminalId ?? this.terminalId,
-      terminal: this.terminal.toJson(),
-      initialCamera: { latitude: at.latitude, longitude: at.longitude, zoom: 16, bearing: 0, tilt: 0 },
-    });
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal.terminalId ?? this.terminalId, this.terminal.toJson(), at));
   }
 
   // ---- Icons, events and the filter -------------------------------------------------------

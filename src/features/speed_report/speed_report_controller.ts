@@ -10,6 +10,7 @@ import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
+import { liveViewArgs } from '../../core/navigation/live_view_args';
 
 /** The minutely list command of one calendar day (local time). */
 export function speedReportFields(date: Date, terminalId: string): Fields {
@@ -113,11 +114,7 @@ export class SpeedReportController {
   /** Leaves the report for a new live view of the same vehicle. */
   moveToTerminalDetails(): void {
     const at = (this.terminal ?? new Terminal()).getLatLong();
-    navigation.replace(Routes.terminalDetails, {
-      terminalId: this.terminal?.terminalId ?? this.terminalId,
-      terminal: this.terminalJson,
-      initialCamera: { latitude: at.latitude, longitude: at.longitude, zoom: 16, bearing: 0, tilt: 0 },
-    });
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal?.terminalId ?? this.terminalId, this.terminalJson, at));
   }
 
   onClose(): void {

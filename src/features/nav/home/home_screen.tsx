@@ -18,6 +18,7 @@ import { Terminal, TerminalStatus } from '../../terminal/model/terminal';
 import { openDeviceWarning } from './device_warning_dialog';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
+import { liveViewArgs } from '../../../core/navigation/live_view_args';
 
 export const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
 export const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
@@ -45,11 +46,7 @@ export async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
     zoom = 11;
     showToast(UNKNOWN_POSITION_TEXT, { position: 'bottom', offset: 96, durationMs: 3500 });
   }
-  void navigation.push(Routes.terminalDetails, {
-    terminalId: terminal.terminalId,
-    terminal: terminal.toJson(),
-    initialCamera: { latitude: target.latitude, longitude: target.longitude, zoom, bearing: 0, tilt: 0 },
-  });
+  void navigation.push(Routes.terminalDetails, liveViewArgs(terminal.terminalId, terminal.toJson(), target, zoom));
 }
 
 /** After an expired session: sign in again with the remembered credentials, then reload. */
