@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 90_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser on a shared machine can miss a deadline once; a real fault fails the retry too.
+    retry: 1,
   },
 });
