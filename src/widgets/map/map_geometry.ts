@@ -131,7 +131,7 @@ export class MarkerGroupData {
 }
 
 /** Points per stretch of a long line: an append re-sends one stretch at most. */
-export const LINE_CHUNK = 256;
+export const LINE_CHUNK = 64;
 
 /**
  * One polyline's data, cut into stretches of `LINE_CHUNK` points that share their end points, so
