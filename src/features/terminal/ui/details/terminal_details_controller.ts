@@ -81,6 +81,8 @@ export class TerminalDetailsController {
   readonly trailPoints: LatLng[] = [];
   /** Everything the map shows as a marker, in order of insertion. */
   readonly markers: MapMarker[] = [];
+  /** Where each marker stands in `markers`, so that moving the vehicle does not scan the steps. */
+  private readonly markerIndex = new Map<string, number>();
 
   terminalMarker: string | undefined = undefined;
   stepMarker: string | undefined = undefined;
@@ -269,9 +271,9 @@ export class TerminalDetailsController {
   }
 
   private placeMarker(marker: MapMarker): void {
-    const at = this.markers.findIndex((m) => m.id === marker.id);
-    if (at >= 0) this.markers[at] = marker;
-    else this.markers.push(marker);
+    const at = this.markerIndex.get(marker.id);
+    if (at !== undefined) this.markers[at] = marker;
+    else this.markerIndex.set(marker.id, this.markers.push(marker) - 1);
   }
 
   drawPolyLines(position: LatLng): void {
@@ -294,7 +296,7 @@ export class TerminalDetailsController {
     if (position.equals(this.lastStepLatLng)) return;
     const icon = this.markers.length === 1 ? this.startPointMarker! : this.stepMarker!;
     const marker: MapMarker = { id: `step-${++stepSerial}`, position: this.lastStepLatLng, icon, rotation };
-    this.markers.push(marker);
+    this.markerIndex.set(marker.id, this.markers.push(marker) - 1);
     this.map?.addMarkers(Groups.steps, [marker]);
     this.lastStepLatLng = position;
   }
