@@ -3,7 +3,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ControlClient } from '../../sim/shared/control_client';
 import { startStack, type RunningStack } from '../../sim/stack';
+
+export { ControlClient };
 
 /** Finds Chromium on PATH or in CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -31,43 +34,6 @@ export interface AppStack {
   ads: ControlClient;
   geo: ControlClient;
   close(): Promise<void>;
-}
-
-export class ControlClient {
-  constructor(readonly baseUrl: string) {}
-
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(`/__control/${path}`, this.baseUrl), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : undefined) as T;
-  }
-
-  fault(fault: { script: string; kind: 'delay' | 'status' | 'body' | 'drop'; delayMs?: number; status?: number; error?: { Code: number; Description?: string } | null; body?: string; times?: number }) {
-    return this.call('POST', 'faults', fault);
-  }
-  clearFaults() {
-    return this.call('DELETE', 'faults');
-  }
-  expireSessions() {
-    return this.call('POST', 'expire-sessions');
-  }
-  outbox() {
-    return this.call<{ userSignInName: string; code: string; token: string; at: string }[]>('GET', 'outbox');
-  }
-  requests() {
-    return this.call<{ script: string; method: string; at: string; cookie?: boolean }[]>('GET', 'requests');
-  }
-  clearRequests() {
-    return this.call('DELETE', 'requests');
-  }
-  ratings() {
-    return this.call<unknown[]>('GET', 'ratings');
-  }
 }
 
 /** Starts the simulator and the web host on free ports (serving the built app) and a browser. */

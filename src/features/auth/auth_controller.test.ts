@@ -16,20 +16,14 @@ import { HomeController } from '../nav/home/home_controller';
 import { NavScreenController } from '../nav/nav_screen_controller';
 import { ProfileController } from '../nav/profile/profile_controller';
 import { AuthController } from './auth_controller';
+import { ControlClient } from '../../../sim/shared/control_client';
 
 let server: RunningServer;
 let dataDir: string;
 let p: Platform;
 let auth: AuthController;
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-};
+const control = (method: string, path: string, body?: unknown) => new ControlClient(server.url).call(method, path, body);
 const outbox = () => control('GET', 'outbox') as Promise<{ userSignInName: string; code: string; token: string }[]>;
 const lastBanner = () => notices.banners[notices.banners.length - 1];
 

@@ -16,6 +16,7 @@ import { AuthController } from '../../auth/auth_controller';
 import { Terminal } from '../../terminal/model/terminal';
 import { HomeController, ListStatus, SLOW_LOAD_TEXT } from './home_controller';
 import { sort } from './terminal_sort';
+import { ControlClient } from '../../../../sim/shared/control_client';
 
 const LIST = 'API/V1/Terminal/List';
 let server: RunningServer;
@@ -23,14 +24,7 @@ let dataDir: string;
 let p: Platform;
 let client: DioClient;
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-};
+const control = (method: string, path: string, body?: unknown) => new ControlClient(server.url).call(method, path, body);
 const fault = (f: Record<string, unknown>) => control('POST', 'faults', { script: LIST, ...f });
 
 const vehicle = (id: string, time?: string, extra: Record<string, string> = {}) => ({ TerminalID: id, TerminalDataTimeLast: time ?? null, ...extra });
