@@ -65,6 +65,13 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
   for (let k = 0; k < trips; k++) {
     const last = k === trips - 1 || t > 19 * 3600;
     const dest = last ? home : pickDestination(rng, net, cur);
+    if (dest === cur) {
+      // Already home for the night: the park that began on arrival simply lasts until midnight.
+      const prev = phases[phases.length - 1]!;
+      if (prev.kind === 'park') prev.t1 = DAY_S;
+      else phases.push({ kind: 'park', t0: t, t1: DAY_S, node: cur });
+      break;
+    }
     const warm = rng.int(30, 150);
     phases.push({ kind: 'idle', t0: t, t1: t + warm, node: cur });
     t += warm;

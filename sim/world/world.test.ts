@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dayPlan, vehicleDay } from './day';
 import { fleetVehicles } from './fleet';
-import { aggregate, lastReport, routePoints } from './query';
+import { aggregate, lastReport, minuteRecords, routeEvents, routePoints } from './query';
 import { roadNetwork } from './network';
 import { addDays, formatLocalDateTime, localMidnight } from '../shared/time';
 
@@ -83,4 +84,48 @@ describe('vehicle days', () => {
     const p = dayPlan(1, big[42]!, '2026-03-10');
     expect(p.phases.length).toBeLessThan(60);
   });
+});
+
+describe('every vehicle-day', () => {
+  const big = fleetVehicles('fleet10k');
+  const allDays = (day: string) => ({ from: localMidnight(day), to: localMidnight(day) + 86_399_000, now: localMidnight(day) + 86_400_000 * 3 });
+  const answers = (seed: number, v: (typeof demo)[number], day: string) => {
+    const d = vehicleDay(seed, v, day);
+    for (const ph of d.plan.phases) {
+      if (ph.kind === 'drive') expect(ph.nodes.length, `${v.TerminalID} ${day}`).toBeGreaterThanOrEqual(2);
+    }
+    const w = allDays(day);
+    const points = routePoints(seed, v, w);
+    routeEvents(seed, v, w);
+    const minutes = minuteRecords(seed, v, w);
+    const total = aggregate(seed, v, w)[0]?.distCm ?? 0;
+    expect(total).toBe(minutes.reduce((s, m) => s + m.distCm, 0));
+    expect(total).toBe(points.reduce((s, p, i) => s + (i === 0 ? 0 : p.distCm), 0) + (points[0]?.distCm ?? 0));
+    lastReport(seed, v, localMidnight(day) + 86_399_000);
+  };
+
+  it('answers on the days a trip home would start at home', () => {
+    answers(1, demo.find((v) => v.TerminalID === '860004')!, '2026-07-11');
+    answers(1, demo.find((v) => v.TerminalID === '860009')!, '2025-12-18');
+  });
+
+  const anyVehicleDay = fc.tuple(
+    fc.integer({ min: 1, max: 20 }),
+    fc.oneof(fc.constantFrom(...demo), fc.nat(big.length - 1).map((i) => big[i]!)),
+    fc.integer({ min: 0, max: 4 * 365 }).map((n) => addDays('2024-01-01', n)),
+  );
+
+  it('plans only drives that go somewhere, for any seed, vehicle and date', () => {
+    fc.assert(fc.property(anyVehicleDay, ([seed, v, day]) => {
+      // Planning alone is cheap, so this covers far more days than the full answers below.
+      for (const ph of dayPlan(seed, v, day).phases) {
+        if (ph.kind === 'drive' && (ph.nodes.length < 2 || ph.t1 <= ph.t0)) return false;
+      }
+      return true;
+    }), { numRuns: 20_000, seed: 2019 });
+  }, 120_000);
+
+  it('answers the route, minutely and aggregate commands for any seed, vehicle and date', () => {
+    fc.assert(fc.property(anyVehicleDay, ([seed, v, day]) => answers(seed, v, day)), { numRuns: 200, seed: 2019 });
+  }, 120_000);
 });
