@@ -1,3 +1,5 @@
+import { finiteDecimal } from './decimal';
+
 /** A map position in degrees. Built from numbers, it clamps the latitude and wraps the longitude. */
 export class LatLng {
   readonly latitude: number;
@@ -28,7 +30,5 @@ export interface LatLngBounds {
 /** Reads a coordinate text; absent counts as 0, anything unreadable as not a number. */
 export function coordinateFromText(text: string | undefined): number {
   if (text === undefined) return 0;
-  const trimmed = text.trim();
-  if (trimmed === '') return Number.NaN;
-  return Number(trimmed);
+  return finiteDecimal(text) ?? Number.NaN;
 }

@@ -1,4 +1,5 @@
 import { FormatFailure } from '../../core/model/error';
+import { finiteDecimal } from '../../utils/decimal';
 
 /** How much of "yyyy-MM-dd HH:mm:ss" a reader takes: the date, the date and hour, or all of it. */
 export type TimePrecision = 'day' | 'hour' | 'second';
@@ -30,12 +31,9 @@ export function readLocalTime(text: string, precision: TimePrecision = 'second')
   return date;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** Reads a decimal number text; anything else fails with a FormatFailure naming the text. */
 export function readDecimal(text: string): number {
-  if (!DECIMAL.test(text)) throw new FormatFailure(`Unreadable number "${text}"`);
-  const n = Number(text);
-  if (!Number.isFinite(n)) throw new FormatFailure(`Unreadable number "${text}"`);
+  const n = finiteDecimal(text);
+  if (n === undefined) throw new FormatFailure(`Unreadable number "${text}"`);
   return n;
 }

@@ -1,4 +1,5 @@
 import { FormatFailure } from '../../../core/model/error';
+import { finiteDecimal } from '../../../utils/decimal';
 import type { GeoLocation, VehicleRouteEvent } from '../dto/route_analysis_response';
 
 /** The kinds of markers of a replayed day. */
@@ -106,14 +107,14 @@ export function matchEvent(event: Pick<VehicleRouteEvent, 'SubjectIdentifier' | 
   return out;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** A decimal text, with `absent` standing in for a missing one; anything else fails. */
 export function parseDecimal(text: string | undefined, absent: string, what: string): number {
   const t = (text ?? absent).trim();
-  if (!DECIMAL.test(t)) throw new FormatFailure(`Invalid ${what}: ${t}`);
-  return Number(t);
+  const n = finiteDecimal(t);
+  if (n === undefined) throw new FormatFailure(`Invalid ${what}: ${t}`);
+  return n;
 }
 
 /** A whole-number text, or undefined when it is not one. */

@@ -1,13 +1,12 @@
 import { FormatFailure } from '../../../core/model/error';
 import { readDateTime } from '../../../utils/date_reader';
-
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { finiteDecimal } from '../../../utils/decimal';
 
 /** A decimal number from a server text; anything else makes the reading fail with its reason. */
 export function parseDecimal(text: string, what: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) throw new FormatFailure(`Invalid number in ${what}: "${text}"`);
-  return Number(trimmed);
+  const n = finiteDecimal(text);
+  if (n === undefined) throw new FormatFailure(`Invalid number in ${what}: "${text}"`);
+  return n;
 }
 
 const ZONED = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
