@@ -2,24 +2,40 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The phone shells. Name and identifier live here; the version comes from package.json,
- * read by the Android and iOS builds themselves.
+ * read by the Android and iOS builds themselves (scripts/app_version.mjs).
+ *
+ * `VELDRA_NATIVE_DEV=1 npx cap sync` makes a development shell for an emulator or a device
+ * that talks to the simulator on the development machine over plain HTTP (see the README).
+ * Release shells are always synced without it.
  */
+const nativeDevelopment = process.env.VELDRA_NATIVE_DEV === '1';
+
 const config: CapacitorConfig = {
   appId: 'com.veldra.qlxrudu',
   appName: 'Veldra Motors - QLX Rudu',
   webDir: 'dist',
   android: {
-    // The web layer never loads plain-http content; the fleet traffic goes through native HTTP.
-    allowMixedContent: false,
+    // The page's origin is https://localhost, so the simulator's plain-http map tiles, traffic
+    // and pictures are mixed content: allowed only in a development shell. The fleet traffic
+    // itself goes through native HTTP either way, bounded by the network security config.
+    allowMixedContent: nativeDevelopment,
+    // The WebView is laid out inside the system bars on every Android version. Android 15
+    // enforces edge-to-edge for target SDK 35, and WebViews before about version 140 report 0
+    // for env(safe-area-inset-*), so relying on CSS alone would put the app bars under the
+    // status bar there; with the margins set natively, env() is 0 on old and new WebViews alike
+    // and the CSS insets (which iOS needs) add nothing on Android.
+    adjustMarginsForEdgeToEdge: 'force',
   },
   ios: {
     contentInset: 'never',
   },
   plugins: {
     SplashScreen: {
-      // The root hides it after its first build.
+      // Held from process start until the root's first build hides it. A duration of 0 would
+      // make both platforms skip the launch screen entirely; with auto-hide off the duration
+      // only has to be non-zero.
       launchAutoHide: false,
-      launchShowDuration: 0,
+      launchShowDuration: 30000,
       backgroundColor: '#FFFFFF',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,

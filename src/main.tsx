@@ -42,4 +42,10 @@ main().catch((e) => {
   debugLog('Start-up failed', e);
   const el = document.getElementById('launch-screen');
   if (el) el.setAttribute('data-failed', String(e instanceof Error ? e.message : e));
+  // The phone's own launch screen is held until it is hidden: let the failure show through.
+  try {
+    platform().launchScreen.hide();
+  } catch {
+    // No platform was chosen: there is no native launch screen either.
+  }
 });

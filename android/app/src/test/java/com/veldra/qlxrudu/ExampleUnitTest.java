@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.veldra.qlxrudu;
 
 import static org.junit.Assert.*;
 

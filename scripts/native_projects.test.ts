@@ -1,0 +1,235 @@
+// Reads the Android and iOS projects the way their build tools would, for what can be checked
+// without an SDK or Xcode: the shell settings, the Xcode project's phases and files, the
+// manifest's backup rules, and the version arithmetic both builds share.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appVersion } from './app_version.mjs';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+type PlistValue = string | PlistValue[] | { [key: string]: PlistValue };
+
+/** Xcode's project file is an old-style (OpenStep) property list. */
+function parseOpenStepPlist(text: string): PlistValue {
+  let i = 0;
+  const skip = () => {
+    for (;;) {
+      while (i < text.length && /\s/.test(text[i])) i++;
+      if (text.startsWith('//', i)) i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
+      else if (text.startsWith('/*', i)) i = text.indexOf('*/', i) + 2;
+      else return;
+    }
+  };
+  const value = (): PlistValue => {
+    skip();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const dict: Record<string, PlistValue> = {};
+      for (skip(); text[i] !== '}'; skip()) {
+        const key = value() as string;
+        skip();
+        expect(text[i++]).toBe('=');
+        dict[key] = value();
+        skip();
+        expect(text[i++]).toBe(';');
+      }
+      i++;
+      return dict;
+    }
+    if (c === '(') {
+      i++;
+      const list: PlistValue[] = [];
+      for (skip(); text[i] !== ')'; skip()) {
+        list.push(value());
+        skip();
+        if (text[i] === ',') i++;
+      }
+      i++;
+      return list;
+    }
+    if (c === '"') {
+      let out = '';
+      for (i++; text[i] !== '"'; i++) {
+        if (text[i] === '\\') {
+          i++;
+          out += ({ n: '\n', t: '\t', '"': '"', '\\': '\\' } as Record<string, string>)[text[i]] ?? text[i];
+        } else out += text[i];
+      }
+      i++;
+      return out;
+    }
+    const m = /^[^\s;,=(){}"]+/.exec(text.slice(i));
+    if (!m) throw new Error(`unreadable project file at ${i}`);
+    i += m[0].length;
+    return m[0];
+  };
+  return value();
+}
+
+type PbxObject = Record<string, PlistValue>;
+const pbx = parseOpenStepPlist(read('ios/App/App.xcodeproj/project.pbxproj')) as { objects: Record<string, PbxObject> };
+const objects = pbx.objects;
+const app = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!;
+const phases: PbxObject[] = (app.buildPhases as string[]).map((id) => objects[id]);
+const phaseNamed = (name: string) => phases.find((p) => p.name === name);
+const firebasePhase = phaseNamed('Firebase project file');
+
+describe('iOS project', () => {
+  it('bundles a privacy manifest that declares the UserDefaults reason', () => {
+    const ref = Object.entries(objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === 'PrivacyInfo.xcprivacy');
+    expect(ref, 'file reference').toBeDefined();
+    const appGroup = Object.values(objects).find((o) => o.isa === 'PBXGroup' && o.path === 'App')!;
+    expect(appGroup.children).toContain(ref![0]);
+    const resources = phases.find((p) => p.isa === 'PBXResourcesBuildPhase')!;
+    const inResources = (resources.files as string[]).some((f) => objects[f].fileRef === ref![0]);
+    expect(inResources, 'in the App target').toBe(true);
+
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(
+      /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+  });
+
+  it('copies the Firebase file in after the resources and before the symbol upload', () => {
+    const order = phases.map((p) => p.name ?? p.isa);
+    expect(firebasePhase).toBeDefined();
+    const at = order.indexOf('Firebase project file');
+    expect(at).toBeGreaterThan(order.indexOf('PBXResourcesBuildPhase'));
+    expect(at).toBeLessThan(order.indexOf('Upload crash symbols'));
+    expect(phaseNamed('Upload crash symbols')!.shellScript).toContain('${TARGET_BUILD_DIR}/${UNLOCALIZED_RESOURCES_FOLDER_PATH}/GoogleService-Info.plist');
+  });
+
+  describe.each([
+    { configuration: 'Release', file: true, status: 0, copied: true },
+    { configuration: 'Debug', file: true, status: 0, copied: true },
+    { configuration: 'Release', file: false, status: 1, copied: false },
+    { configuration: 'Debug', file: false, status: 0, copied: false },
+  ])('Firebase phase, $configuration build, file present: $file', ({ configuration, file, status, copied }) => {
+    it(copied ? 'copies it into the bundle' : status ? 'fails the build' : 'goes on without it', () => {
+      const dir = mkdtempSync(join(tmpdir(), 'firebase-phase-'));
+      mkdirSync(join(dir, 'src/App'), { recursive: true });
+      mkdirSync(join(dir, 'build/App.app'), { recursive: true });
+      if (file) writeFileSync(join(dir, 'src/App/GoogleService-Info.plist'), '<plist/>');
+      const r = spawnSync('/bin/sh', ['-c', firebasePhase!.shellScript as string], {
+        env: { PATH: process.env.PATH, SRCROOT: join(dir, 'src'), TARGET_BUILD_DIR: join(dir, 'build'), UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app', CONFIGURATION: configuration },
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(status);
+      expect(existsSync(join(dir, 'build/App.app/GoogleService-Info.plist'))).toBe(copied);
+      if (status) expect(r.stderr).toContain('GoogleService-Info.plist is missing');
+    });
+  });
+
+  it('starts a Debug build without the Firebase file and never keeps the file in git', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/#if DEBUG[\s\S]*FirebaseApp\.configure\(options:[\s\S]*#endif/);
+    expect(read('ios/.gitignore')).toContain('App/App/GoogleService-Info.plist');
+    expect(read('android/.gitignore').split('\n')).toContain('app/google-services.json');
+  });
+
+  it('builds dSYMs in Debug and Release and takes its version from the shared script', () => {
+    const formats = Object.values(objects)
+      .filter((o) => o.isa === 'XCBuildConfiguration' && (o.buildSettings as PbxObject).DEBUG_INFORMATION_FORMAT)
+      .map((o) => [o.name, (o.buildSettings as PbxObject).DEBUG_INFORMATION_FORMAT]);
+    expect(formats).toEqual([
+      ['Debug', 'dwarf-with-dsym'],
+      ['Release', 'dwarf-with-dsym'],
+    ]);
+    expect(phaseNamed('Version from package.json')!.shellScript).toContain('scripts/app_version.mjs');
+  });
+});
+
+describe('Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const gradle = read('android/app/build.gradle');
+
+  it('keeps the app storage out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    for (const [attr, file, sections] of [
+      ['fullBackupContent', 'backup_rules', ['full-backup-content']],
+      ['dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
+    ] as const) {
+      expect(manifest).toContain(`android:${attr}="@xml/${file}"`);
+      const rules = read(`android/app/src/main/res/xml/${file}.xml`);
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+        for (const domain of ['root', 'file', 'database', 'sharedpref']) expect(body, `${file} ${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+  });
+
+  it('allows cleartext on Android 6 in debug builds only', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
+    expect(gradle).toMatch(/debug \{[^}]*usesCleartextTraffic: "true"/);
+    expect(gradle).toMatch(/release \{[^}]*usesCleartextTraffic: "false"/);
+  });
+
+  it('runs its instrumented test under the app identifier', () => {
+    const test = read('android/app/src/androidTest/java/com/veldra/qlxrudu/AppPackageInstrumentedTest.java');
+    expect(test).toContain('package com.veldra.qlxrudu;');
+    expect(test).toContain('assertEquals("com.veldra.qlxrudu", appContext.getPackageName())');
+    expect(gradle).toContain('scripts/app_version.mjs');
+  });
+});
+
+describe('shell settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+  const load = async () => (await import('../capacitor.config')).default;
+
+  it('holds the launch screen, lays the WebView inside the system bars and blocks mixed content', async () => {
+    const config = await load();
+    expect(config.appId).toBe('com.veldra.qlxrudu');
+    expect(config.plugins!.SplashScreen).toMatchObject({ launchAutoHide: false });
+    expect(config.plugins!.SplashScreen!.launchShowDuration).toBeGreaterThan(0);
+    expect(['auto', 'force']).toContain(config.android!.adjustMarginsForEdgeToEdge);
+    expect(config.android!.allowMixedContent).toBe(false);
+  });
+
+  it('lets a development shell load the simulator over plain http', async () => {
+    vi.stubEnv('VELDRA_NATIVE_DEV', '1');
+    expect((await load()).android!.allowMixedContent).toBe(true);
+  });
+});
+
+describe('version arithmetic', () => {
+  it.each([
+    ['1.0.0', '1.0.0', 1_000_099],
+    ['1.2.3', '1.2.3', 1_020_399],
+    ['1.1.0-alpha.0', '1.1.0', 1_010_000],
+    ['1.1.0-beta.1', '1.1.0', 1_010_031],
+    ['1.1.0-rc.2', '1.1.0', 1_010_062],
+    ['0.99.99', '0.99.99', 999_999],
+    ['2099.99.99', '2099.99.99', 2_099_999_999],
+  ])('%s is marketed as %s with build %i', (version, marketing, build) => {
+    expect(appVersion(version)).toMatchObject({ marketing, build, name: version });
+  });
+
+  it('orders every pre-release below its release and every release below the next', () => {
+    const order = ['1.1.0-alpha.0', '1.1.0-alpha.29', '1.1.0-beta.0', '1.1.0-beta.29', '1.1.0-rc.0', '1.1.0-rc.38', '1.1.0', '1.1.1-alpha.0', '1.1.1', '1.2.0', '2.0.0'];
+    const builds = order.map((v) => appVersion(v).build);
+    expect([...builds].sort((a, b) => a - b)).toEqual(builds);
+    expect(new Set(builds).size).toBe(builds.length);
+  });
+
+  it.each(['1.100.0', '1.0.100', '2100.0.0', '1.0', 'v1.0.0', '1.0.0-beta', '1.0.0-beta.30', '1.0.0-rc.39', '1.0.0-preview.1', '01.0.0'])('refuses %s', (version) => {
+    expect(() => appVersion(version)).toThrow(/version|must|up to|too large/);
+  });
+
+  it('reads package.json from the command line, as both builds call it', () => {
+    const r = spawnSync(process.execPath, [join(root, 'scripts/app_version.mjs'), '--json'], { encoding: 'utf8' });
+    expect(r.status).toBe(0);
+    const pkg = JSON.parse(read('package.json')) as { version: string };
+    expect(JSON.parse(r.stdout)).toEqual(appVersion(pkg.version));
+    const bad = spawnSync(process.execPath, [join(root, 'scripts/app_version.mjs'), '1.0.100'], { encoding: 'utf8' });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('error:');
+  });
+});
