@@ -25,4 +25,5 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_IOS_BUNDLE_ID?: string;
   readonly VITE_STORE_URL_ANDROID?: string;
   readonly VITE_STORE_URL_IOS?: string;
+  readonly VITE_SPEED_LIMIT_KMH?: string;
 }

@@ -8,6 +8,11 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const v = value === undefined || value.trim() === '' ? Number.NaN : Number(value.trim());
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
 export const settings = {
   /** Fleet server base address, used as is by the native transport. */
   fleetBaseUrl: pick(env.VITE_FLEET_BASE_URL, 'http://127.0.0.1:8081'),
@@ -42,6 +47,8 @@ export const settings = {
     projectId: pick(env.VITE_FIREBASE_PROJECT_ID, 'veldra-qlx-rudu-dev'),
     storageBucket: pick(env.VITE_FIREBASE_STORAGE_BUCKET, 'veldra-qlx-rudu-dev.appspot.com'),
   },
+  /** Speeds above this (km/h) are drawn as too fast in the route replay. */
+  speedLimitKmH: positiveNumber(env.VITE_SPEED_LIMIT_KMH, 80),
   /** Time-outs of the fleet client; tests shorten them. */
   connectTimeoutMs: 60_000,
   receiveTimeoutMs: 60_000,

@@ -34,6 +34,7 @@ import {
   type RouteEvent,
 } from './model/route_event';
 import { liveViewArgs } from '../../core/navigation/live_view_args';
+import { ReplaySpeedSetting } from './replay/replay_speed';
 
 export enum AnimState {
   PLAY = 'PLAY',
@@ -125,6 +126,7 @@ export class RouteAnalysisController {
   private mapHandle: MapHandle | undefined;
   /** Where the vehicle marker sits in `markers`, so a frame need not search. */
   private vehicleIndex = -1;
+  readonly replaySpeed: ReplaySpeedSetting;
 
   constructor(args: RouteAnalysisArgs, deps: RouteAnalysisDeps) {
     this.terminalId = args.terminalId;
@@ -132,6 +134,7 @@ export class RouteAnalysisController {
     this.dioClient = deps.dioClient;
     this.store = deps.store;
     this.pickDate = deps.pickDate;
+    this.replaySpeed = new ReplaySpeedSetting(deps.store);
     this.frameClock = deps.frameClock ?? displayFrameClock;
     this.mapControllerCompleter = new Promise((resolve) => (this.resolveMap = resolve));
     this.loadIcon = deps.loadIcon ?? ((path) => this.mapControllerCompleter.then((map) => LocationService.generateMarkerFromAsset(path, map)));
@@ -464,7 +467,7 @@ export class RouteAnalysisController {
 
   setUpAnimController(begin: number, end: number): void {
     this.animationController?.dispose();
-    const driver = new PlaybackDriver((end - begin) * MS_PER_POINT, this.frameClock);
+    const driver = new PlaybackDriver((end - begin) * this.replaySpeed.msPerPoint, this.frameClock);
     this.tween = { begin, end };
     driver.addListener(() => this.onPlayAnimation());
     driver.addStatusListener((status) => this.onStatusChangeListener(status));
@@ -555,6 +558,13 @@ export class RouteAnalysisController {
     this.pauseRoute();
     this.setUpAnimController(last, last);
     void this.moveCameraBound();
+  }
+
+  /** The next replay pace; a running replay goes on from the point it shows. */
+  cycleReplaySpeed(): void {
+    this.replaySpeed.cycle();
+    const tween = this.tween;
+    if (tween) this.animationController?.retime((tween.end - tween.begin) * this.replaySpeed.msPerPoint);
   }
 
   toggleControllerVisibility(): void {

@@ -21,13 +21,30 @@ export class PlaybackDriver {
   private frameId: number | undefined;
   private startTime: number | undefined;
   private startValue = 0;
+  private lastFrameTime: number | undefined;
   private readonly valueListeners: (() => void)[] = [];
   private readonly statusListeners: ((status: DriverStatus) => void)[] = [];
 
   constructor(
-    readonly durationMs: number,
+    private _durationMs: number,
     private readonly clock: FrameClock = displayFrameClock,
   ) {}
+
+  get durationMs(): number {
+    return this._durationMs;
+  }
+
+  /**
+   * A new length for the whole run, keeping the value where it is: a running driver goes on
+   * from the last frame's value at the new pace, so the shown point neither jumps nor restarts.
+   */
+  retime(durationMs: number): void {
+    if (this.isAnimating && this.startTime !== undefined && this.lastFrameTime !== undefined) {
+      this.startValue = this._value;
+      this.startTime = this.lastFrameTime;
+    }
+    this._durationMs = durationMs;
+  }
 
   get value(): number {
     return this._value;
@@ -56,7 +73,7 @@ export class PlaybackDriver {
   /** Runs from the current value toward 1. */
   forward(): void {
     this.stop();
-    if (this._value >= 1 || this.durationMs <= 0) {
+    if (this._value >= 1 || this._durationMs <= 0) {
       if (this._value !== 1) {
         this._value = 1;
         this.notifyValue();
@@ -93,8 +110,9 @@ export class PlaybackDriver {
   private readonly tick = (timeMs: number): void => {
     this.frameId = undefined;
     if (this.startTime === undefined) this.startTime = timeMs;
+    this.lastFrameTime = timeMs;
     const elapsed = Math.max(0, timeMs - this.startTime);
-    const value = Math.min(1, this.startValue + elapsed / this.durationMs);
+    const value = this._durationMs <= 0 ? 1 : Math.min(1, this.startValue + elapsed / this._durationMs);
     this._value = value;
     if (value < 1) this.frameId = this.clock.requestFrame(this.tick);
     this.notifyValue();

@@ -1,0 +1,77 @@
+import type { RouteSeries } from './route_series';
+
+export type SpeedBand = 'slow' | 'medium' | 'fast' | 'over' | 'unknown';
+
+/** The theme's error colour: speeds above the limit, here and on the speed strip. */
+export const ERROR_COLOR = '#BA1A1A';
+
+/** Legend order; each band's colour and its label for a given limit. */
+export const SPEED_BAND_COLORS: Record<SpeedBand, string> = {
+  slow: '#2E7D32',
+  medium: '#F9A825',
+  fast: '#1E88E5',
+  over: ERROR_COLOR,
+  unknown: '#9E9E9E',
+};
+
+export function speedBandLegend(limitKmH: number): { band: SpeedBand; label: string; color: string }[] {
+  const out: { band: SpeedBand; label: string; color: string }[] = [];
+  if (limitKmH > 30) out.push({ band: 'slow', label: '≤ 30 km/h', color: SPEED_BAND_COLORS.slow });
+  if (limitKmH > 60) out.push({ band: 'medium', label: '≤ 60 km/h', color: SPEED_BAND_COLORS.medium });
+  out.push({ band: 'fast', label: `≤ ${limitKmH} km/h`, color: SPEED_BAND_COLORS.fast });
+  out.push({ band: 'over', label: `> ${limitKmH} km/h`, color: SPEED_BAND_COLORS.over });
+  return out;
+}
+
+/** The band of a speed; a limit at or below 30 or 60 leaves the lower bands out. */
+export function speedBand(kmh: number, limitKmH: number): SpeedBand {
+  if (Number.isNaN(kmh)) return 'unknown';
+  if (kmh > limitKmH) return 'over';
+  if (kmh <= 30 && limitKmH > 30) return 'slow';
+  if (kmh <= 60 && limitKmH > 60) return 'medium';
+  return 'fast';
+}
+
+export interface BandFeature {
+  type: 'Feature';
+  properties: { band: SpeedBand };
+  geometry: { type: 'LineString'; coordinates: [number, number][] };
+}
+
+export interface BandCollection {
+  type: 'FeatureCollection';
+  features: BandFeature[];
+}
+
+/**
+ * The route as stretches of one band each, for one line layer coloured by the `band` property.
+ * A segment takes the band of the faster of its two ends, so a stretch that reached a speed
+ * shows it; consecutive segments of one band are one stretch. Points that cannot be placed are
+ * stepped over.
+ */
+export function speedBandStretches(s: RouteSeries, limitKmH: number): BandCollection {
+  const features: BandFeature[] = [];
+  let current: BandFeature | undefined;
+  let prev = -1;
+  for (let i = 0; i < s.length; i++) {
+    if (Number.isNaN(s.lats[i])) continue;
+    if (prev >= 0) {
+      const a = s.speeds[prev];
+      const b = s.speeds[i];
+      const fastest = Number.isNaN(a) ? b : Number.isNaN(b) ? a : Math.max(a, b);
+      const band = speedBand(fastest, limitKmH);
+      if (!current || current.properties.band !== band) {
+        current = { type: 'Feature', properties: { band }, geometry: { type: 'LineString', coordinates: [[s.lngs[prev], s.lats[prev]]] } };
+        features.push(current);
+      }
+      current.geometry.coordinates.push([s.lngs[i], s.lats[i]]);
+    }
+    prev = i;
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+/** The map's colour expression for the `band` property. */
+export function bandColorExpression(): unknown[] {
+  return ['match', ['get', 'band'], 'slow', SPEED_BAND_COLORS.slow, 'medium', SPEED_BAND_COLORS.medium, 'fast', SPEED_BAND_COLORS.fast, 'over', SPEED_BAND_COLORS.over, SPEED_BAND_COLORS.unknown];
+}
