@@ -54,6 +54,11 @@ export class HomeController {
   fullList: readonly Terminal[] = [];
   shownCount = 0;
   refreshing = false;
+  /**
+   * Why the latest load or quiet refresh could not bring a new list, while the old one stays on
+   * screen; cleared by the next list that arrives. The fleet map shows it in a banner.
+   */
+  refreshFailure: string | undefined = undefined;
 
   /** The ten keys asked for, in the record's order. */
   readonly column: readonly string[] = TERMINAL_KEYS;
@@ -66,6 +71,9 @@ export class HomeController {
   private loadSeq = 0;
   private closed = false;
   private index?: SearchIndex;
+  /** The search the shown list answers; a quiet refresh applies it to the new list. */
+  private shownQuery?: string;
+  private loadRunning = false;
 
   constructor(
     private readonly dioClient: DioClient,
@@ -76,6 +84,7 @@ export class HomeController {
       fullList: observableRef,
       shownCount: observable,
       refreshing: observable,
+      refreshFailure: observable,
       setState: action,
       filterTerminals: action,
     });
@@ -90,7 +99,8 @@ export class HomeController {
     this.clear();
   }
 
-  private setState(patch: { listState?: TerminalListState; fullList?: readonly Terminal[]; shownCount?: number; refreshing?: boolean }): void {
+  private setState(patch: { listState?: TerminalListState; fullList?: readonly Terminal[]; shownCount?: number; refreshing?: boolean; refreshFailure?: string | null }): void {
+    if (patch.refreshFailure !== undefined) this.refreshFailure = patch.refreshFailure ?? undefined;
     if (patch.fullList !== undefined) this.fullList = patch.fullList;
     if (patch.shownCount !== undefined) this.shownCount = patch.shownCount;
     if (patch.refreshing !== undefined) this.refreshing = patch.refreshing;
@@ -108,6 +118,8 @@ export class HomeController {
     };
 
     this.cachedList = [];
+    this.shownQuery = undefined;
+    this.loadRunning = true;
     this.setState({ listState: TerminalListState.loading(), fullList: [], shownCount: 0 });
     this.startTimer();
 
@@ -153,12 +165,13 @@ export class HomeController {
         fullList: sorted,
         shownCount: sorted.length,
         listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted),
+        refreshFailure: null,
       });
     } catch (e) {
       if (e instanceof Superseded || seq !== this.loadSeq) return;
       if (this.cachedList.length > 0) {
         debugLog(`Vehicle list load failed behind the cached list: ${failureText(e)}`);
-        this.setState({ listState: TerminalListState.success(this.cachedList) });
+        this.setState({ listState: TerminalListState.success(this.cachedList), refreshFailure: failureText(e) });
       } else {
         debugLog(`Vehicle list load failed: ${failureText(e)}`);
         this.setState({ listState: TerminalListState.error(failureText(e)) });
@@ -166,12 +179,59 @@ export class HomeController {
     } finally {
       // The newest load owns the spinner, the ticker and the toast; an older one leaves them be.
       if (seq === this.loadSeq || this.closed) {
+        this.loadRunning = false;
         runInAction(() => {
           this.refreshing = false;
         });
         this.dismissToast();
         this.stopTimer();
       }
+    }
+  }
+
+  /**
+   * Asks the server again behind the list on screen (the fleet map's periodic refresh): the
+   * same command, sort and cache as a load, but the screen keeps what it shows until the answer
+   * is in, the search on screen stays applied, no warning or toast interrupts, and a failure only
+   * sets `refreshFailure`. Skipped while a load runs; a load started meanwhile wins, as between
+   * loads.
+   */
+  async refreshQuietly(): Promise<void> {
+    if (this.closed || this.loadRunning) return;
+    const seq = ++this.loadSeq;
+    this.cancelRequest();
+    const token = new CancelToken();
+    this.cancelToken = token;
+    try {
+      const res = await this.dioClient.post(
+        [
+          ['_Script', Scripts.terminalList],
+          ['Column', this.column.join(', ')],
+        ],
+        { options: sessionOptions(this.store), cancelToken: token },
+      );
+      if (seq !== this.loadSeq) return;
+      const answer = TerminalResponse.fromJson(res.data);
+      if (!answer.isSuccess) {
+        runInAction(() => (this.refreshFailure = answer.Error?.Description ?? ''));
+        return;
+      }
+      const sorted = await this.sortByDate(answer.terminals);
+      if (seq !== this.loadSeq) return;
+      this.store.write(StoreKeys.cacheTerminalList, encodeTerminalCache(sorted));
+      const query = this.shownQuery;
+      this.setState({ fullList: sorted, refreshFailure: null });
+      if (query !== undefined && sorted.length > 0) {
+        void this.filterTerminals(query);
+      } else {
+        this.shownQuery = undefined;
+        this.setState({ shownCount: sorted.length, listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted) });
+      }
+    } catch (e) {
+      // Cancelled: the screen went away or a load took over; neither is a failure to show.
+      if (seq !== this.loadSeq || token.isCancelled) return;
+      debugLog(`Quiet vehicle list refresh failed: ${failureText(e)}`);
+      runInAction(() => (this.refreshFailure = failureText(e)));
     }
   }
 
@@ -194,6 +254,7 @@ export class HomeController {
   async filterTerminals(query?: string): Promise<void> {
     if (this.fullList.length === 0) return;
     const needle = searchNeedle(query);
+    this.shownQuery = needle === undefined ? undefined : query;
     if (needle === undefined) {
       this.shownCount = this.fullList.length;
       this.listState = TerminalListState.success(this.fullList);

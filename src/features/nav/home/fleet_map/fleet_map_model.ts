@@ -1,0 +1,109 @@
+import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
+import { relativeTime } from '../../../terminal/ui/details/relative_time';
+import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
+import { LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
+
+/** One vehicle on the fleet map, with the record it came from (the card and the tap read it). */
+export interface FleetMarker extends ClusteredMarker {
+  terminal: Terminal;
+}
+
+export interface FleetMapData {
+  markers: FleetMarker[];
+  /** Vehicles of the list that have no place on the map. */
+  withoutPosition: number;
+}
+
+/**
+ * Where a vehicle stands, or undefined when it has no place on the map: a coordinate that is
+ * absent or not a number, or exactly 0, 0 (what a tracker without a fix reports; a vehicle in the
+ * Gulf of Guinea would be a wrong answer, not a position).
+ */
+export function mapPosition(t: Terminal): LatLng | undefined {
+  if (!t.hasUsablePosition) return undefined;
+  const p = t.getLatLong();
+  if (p.latitude === 0 && p.longitude === 0) return undefined;
+  return p;
+}
+
+/**
+ * The markers of a list, in its order, judged against one clock reading. Every vehicle keeps
+ * its identifier as the marker's; a missing or repeated identifier gets a suffix so that each
+ * marker stays addressable.
+ */
+export function fleetMapData(terminals: readonly Terminal[], nowMs: number): FleetMapData {
+  const markers: FleetMarker[] = [];
+  const seen = new Set<string>();
+  let withoutPosition = 0;
+  for (let i = 0; i < terminals.length; i++) {
+    const t = terminals[i]!;
+    const p = mapPosition(t);
+    if (!p) {
+      withoutPosition++;
+      continue;
+    }
+    let id = t.terminalId ?? `#${i}`;
+    if (seen.has(id)) id = `${id}#${i}`;
+    seen.add(id);
+    markers.push({
+      id,
+      terminal: t,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      icon: t.getTerminalAsset(),
+      faded: !isRecentReport(t.reportTimeMs, nowMs),
+      alert: t.isSuspended,
+    });
+  }
+  return { markers, withoutPosition };
+}
+
+/** The line under the switch; nothing when every vehicle is on the map. */
+export function noPositionText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count === 1 ? '1 vehicle has no position yet' : `${count.toLocaleString('en-US')} vehicles have no position yet`;
+}
+
+export const FIT_PADDING_PX = 30;
+export const SINGLE_VEHICLE_ZOOM = 14;
+export const CITY_ZOOM = 11;
+
+export type FirstCamera =
+  | { kind: 'fit'; bounds: LatLngBounds; paddingPx: number }
+  | { kind: 'center'; target: LatLng; zoom: number };
+
+/**
+ * The camera of the first look: every vehicle in view, one vehicle close up, none the city.
+ * Vehicles on both sides of the 180° meridian are framed across it when that box is narrower.
+ */
+export function firstCamera(markers: readonly { latitude: number; longitude: number }[], city: { latitude: number; longitude: number }): FirstCamera {
+  if (markers.length === 0) return { kind: 'center', target: new LatLng(city.latitude, city.longitude), zoom: CITY_ZOOM };
+  let south = Infinity, north = -Infinity, west = Infinity, east = -Infinity;
+  // The same box measured with longitudes shifted into [0, 360), for fleets that straddle 180°.
+  let west360 = Infinity, east360 = -Infinity;
+  for (const m of markers) {
+    if (m.latitude < south) south = m.latitude;
+    if (m.latitude > north) north = m.latitude;
+    if (m.longitude < west) west = m.longitude;
+    if (m.longitude > east) east = m.longitude;
+    const l = m.longitude < 0 ? m.longitude + 360 : m.longitude;
+    if (l < west360) west360 = l;
+    if (l > east360) east360 = l;
+  }
+  if (south === north && west === east) return { kind: 'center', target: new LatLng(south, west), zoom: SINGLE_VEHICLE_ZOOM };
+  if (east360 - west360 < east - west) {
+    west = west360;
+    east = east360;
+  }
+  return { kind: 'fit', bounds: { southwest: new LatLng(south, west), northeast: new LatLng(north, east) }, paddingPx: FIT_PADDING_PX };
+}
+
+/** The facts of a vehicle's card: what the list row calls it, and its last report in the live view's words. */
+export function cardFacts(t: Terminal, now: Date): { title: string; code: string; lastReport: string } {
+  const time = t.getDateTimeLast();
+  return {
+    title: t.vehicleTitle || '—',
+    code: `${t.vehicleCode} (${t.deviceType ?? ''})`,
+    lastReport: `Last update ${time ? relativeTime(time, now) : 'Not found'}`,
+  };
+}
