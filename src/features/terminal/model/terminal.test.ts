@@ -66,6 +66,10 @@ describe('Terminal readings', () => {
     ['Bike', 'bike.png'],
     ['Van', 'van.png'],
     [undefined, 'pick_up.png'],
+    ['constructor', 'pick_up.png'],
+    ['toString', 'pick_up.png'],
+    ['__proto__', 'pick_up.png'],
+    ['hasOwnProperty', 'pick_up.png'],
   ])('type %j shows %s', (type, file) => {
     expect(new Terminal({ carrierTypeName: type }).getTerminalAsset()).toBe(`assets/images/terminals/${file}`);
   });

@@ -39,15 +39,16 @@ export interface TerminalFields {
   deviceType?: string;
 }
 
-const ICONS: Record<string, string> = {
-  '3Wheeler LPG': 'cng.png',
-  CNG: 'cng.png',
-  Car: 'car.png',
-  Lorry: 'lorry.png',
-  'Pick up': 'pick_up.png',
-  Bike: 'bike.png',
-  Van: 'van.png',
-};
+// A Map, so that a type named like an object built-in ("constructor", "__proto__") is just unknown.
+const ICONS: ReadonlyMap<string, string> = new Map([
+  ['3Wheeler LPG', 'cng.png'],
+  ['CNG', 'cng.png'],
+  ['Car', 'car.png'],
+  ['Lorry', 'lorry.png'],
+  ['Pick up', 'pick_up.png'],
+  ['Bike', 'bike.png'],
+  ['Van', 'van.png'],
+]);
 
 const HOUR_MS = 3_600_000;
 
@@ -122,7 +123,7 @@ export class Terminal {
 
   /** Path of the vehicle-type icon; unknown types share the pick-up picture. */
   getTerminalAsset(): string {
-    const name = this.carrierTypeName !== undefined ? ICONS[this.carrierTypeName] : undefined;
+    const name = this.carrierTypeName !== undefined ? ICONS.get(this.carrierTypeName) : undefined;
     return `assets/images/terminals/${name ?? 'pick_up.png'}`;
   }
 
