@@ -8,8 +8,9 @@ const timeText = fc.oneof(
   fc.constant(undefined),
   fc.constant(''),
   fc.constant('not a time'),
-  fc.record({ y: fc.integer({ min: 1950, max: 2100 }), mo: fc.integer({ min: 1, max: 12 }), d: fc.integer({ min: 1, max: 28 }), h: fc.integer({ min: 0, max: 23 }), s: fc.integer({ min: 0, max: 2 }) })
-    .map(({ y, mo, d, h, s }) => `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:00:${pad(s)}`),
+  // Mostly recent years, where near-equal times are common, but every year the reader accepts.
+  fc.record({ y: fc.oneof(fc.integer({ min: 1950, max: 2100 }), fc.integer({ min: 1, max: 9999 })), mo: fc.integer({ min: 1, max: 12 }), d: fc.integer({ min: 1, max: 28 }), h: fc.integer({ min: 0, max: 23 }), s: fc.integer({ min: 0, max: 2 }) })
+    .map(({ y, mo, d, h, s }) => `${String(y).padStart(4, '0')}-${pad(mo)}-${pad(d)} ${pad(h)}:00:${pad(s)}`),
 );
 
 describe('report-time order', () => {
@@ -23,5 +24,18 @@ describe('report-time order', () => {
         expect([...sortOrder(times)]).toEqual(expected);
       }),
     );
+  });
+
+  it('orders the extremes of the readable years, milliseconds apart', () => {
+    const times = ['1850-01-01 00:00:00', '0001-01-01 00:00:00', '9999-12-31 23:59:59.999', '1890-06-01 00:00:00', '2024-01-01 00:00:00', '9999-12-31 23:59:59.998', '0001-01-01 00:00:00.001'];
+    expect([...sortOrder(times)].map((i) => times[i])).toEqual([
+      '9999-12-31 23:59:59.999',
+      '9999-12-31 23:59:59.998',
+      '2024-01-01 00:00:00',
+      '1890-06-01 00:00:00',
+      '1850-01-01 00:00:00',
+      '0001-01-01 00:00:00.001',
+      '0001-01-01 00:00:00',
+    ]);
   });
 });

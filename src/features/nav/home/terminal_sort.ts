@@ -1,11 +1,14 @@
 import { readDateTimeMillis } from '../../../utils/date_reader';
 import type { Terminal } from '../../terminal/model/terminal';
 
-const HALF = 2 ** 24;
-const MAX_KEY = 2 ** 48 - 1;
-/** 1 January 1900 and later map to non-negative keys. */
-const EPOCH_OFFSET = 2_208_988_800_000;
-const DIGIT_BITS = 12;
+const DIGIT_BITS = 13;
+const HALF = 2 ** (2 * DIGIT_BITS);
+const MAX_KEY = HALF * HALF - 1;
+/**
+ * Every time the reader accepts, from year 0001 in the earliest time zone on, maps to a
+ * non-negative key; year 9999 stays far below `MAX_KEY`.
+ */
+const EPOCH_OFFSET = 62_135_596_800_000 + 2 * 86_400_000;
 const RADIX = 1 << DIGIT_BITS;
 const MASK = RADIX - 1;
 
@@ -17,8 +20,8 @@ const MASK = RADIX - 1;
 export function sortOrder(times: readonly (string | null | undefined)[]): Int32Array {
   const n = times.length;
   // Sort keys: the report time inverted, so that ascending order is newest first, and an
-  // absent or unreadable time the largest key of all (last). Whole milliseconds from a base
-  // far in the past fit in 48 bits, kept as two 24-bit halves.
+  // absent or unreadable time the largest key of all (last). Whole milliseconds since before
+  // year 0001 fit in 52 bits, kept as two 26-bit halves.
   const hi = new Uint32Array(n);
   const lo = new Uint32Array(n);
   for (let i = 0; i < n; i++) {
