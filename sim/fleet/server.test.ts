@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startFleetServer } from './server';
 import { envelopeCode, envelopeDescription, expectTextRecord, makeClient } from '../shared/test_client';
 import { TERMINAL_COLUMNS } from './records';
@@ -9,6 +9,13 @@ import { bearingDegrees, haversineMeters } from '../world/geo';
 import { dayPlan } from '../world/day';
 import { findVehicle } from '../world/fleet';
 import { localMidnight } from '../shared/time';
+
+// Counts the slow hashing, which is what a reset request's timing is made of.
+const hashing = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('./db', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./db')>();
+  return { ...real, hashSecret: (secret: string) => { hashing.calls++; return real.hashSecret(secret); } };
+});
 
 const COLUMN = TERMINAL_COLUMNS.join(', ');
 const DAY = '2026-03-10';
@@ -32,6 +39,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await api.control('DELETE', 'faults');
   await api.control('POST', 'clock', { offsetMs: 0 });
+  await api.control('DELETE', 'sign-in-failures');
 });
 
 describe('sign-in and session', () => {
@@ -62,6 +70,20 @@ describe('sign-in and session', () => {
     expect(envelopeDescription(a)).toMatch(/Too many failed sign-ins/);
     await c.control('DELETE', 'sign-in-failures');
     expect(envelopeCode(await c.signIn('fleet10k', 'fleet10k'))).toBe(0);
+  });
+
+  it('counts failures per account whichever name was typed, and keeps the lock', async () => {
+    const c = makeClient(server.url);
+    for (let i = 0; i < 10; i++) await c.signIn(i % 2 ? 'fleet10k@veldra-motors.example' : 'FLEET10K', `guess${i}`);
+    for (const name of ['fleet10k', 'fleet10k@veldra-motors.example']) {
+      expect(envelopeDescription(await c.signIn(name, 'fleet10k'))).toMatch(/Too many failed sign-ins/);
+    }
+    // Guesses sent at once are all counted, not only those that finished before the next began.
+    await c.control('DELETE', 'sign-in-failures');
+    await Promise.all(Array.from({ length: 30 }, (_, i) => makeClient(server.url).signIn('demo', `burst${i}`)));
+    expect(envelopeDescription(await c.signIn('demo', 'demo1234'))).toMatch(/Too many failed sign-ins/);
+    await c.control('POST', 'clock', { offsetMs: 15 * 60_000 + 1000 });
+    expect(envelopeCode(await c.signIn('demo', 'demo1234'))).toBe(0);
   });
 
   it('gives what the app recognises once the session has gone', async () => {
@@ -264,12 +286,68 @@ describe('password reset', () => {
     expect(envelopeCode(await set(c, mail.code, 'whatever1', name, mail.token))).not.toBe(0);
   });
 
-  it('answers an unknown name like a known one but sends nothing', async () => {
+  it('answers an unknown name like a known one, with the same work, but sends nothing', async () => {
     const c = makeClient(server.url);
     const before = ((await c.control('GET', 'outbox')) as unknown[]).length;
+    hashing.calls = 0;
+    expect(envelopeCode(await initiate(c, 'demo'))).toBe(0);
+    const known = hashing.calls;
+    hashing.calls = 0;
     const a = await initiate(c, 'no-such-user');
     expect(envelopeCode(a)).toBe(0);
-    expect(((await c.control('GET', 'outbox')) as unknown[]).length).toBe(before);
+    expect(hashing.calls).toBe(known);
+    expect(((await c.control('GET', 'outbox')) as unknown[]).length).toBe(before + 1);
+  });
+
+  const outboxOf = async (c: ReturnType<typeof makeClient>, name: string) =>
+    ((await c.control('GET', 'outbox')) as { code: string; token: string; userSignInName: string }[]).filter((m) => m.userSignInName === name);
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+  const at = (c: ReturnType<typeof makeClient>, minutes: number) => c.control('POST', 'clock', { offsetMs: minutes * 60_000 });
+
+  it.each([
+    ['an account, by either of its names', 'fleet10k', 'fleet10k@veldra-motors.example'],
+    ['a name that is no account', 'nobody-here', 'NOBODY-HERE'],
+  ])('gives %s at most 3 codes in ten minutes and 5 in an hour', async (_case, name, otherName) => {
+    const c = makeClient(server.url);
+    const codes = async (n: number, minutes: number) => {
+      await at(c, minutes);
+      const out = [];
+      for (let i = 0; i < n; i++) out.push(await initiate(c, i % 2 ? otherName : name));
+      return out;
+    };
+    const first = await codes(4, 0);
+    expect(first.slice(0, 3).map(envelopeCode)).toEqual([0, 0, 0]);
+    expect(envelopeCode(first[3]!)).not.toBe(0);
+    expect(envelopeDescription(first[3]!)).toMatch(/Too many one-time codes/);
+    expect((first[3]!.json as { Response?: unknown }).Response).toBeUndefined();
+    const second = await codes(3, 10.1);
+    expect(second.map(envelopeCode).map((x) => x === 0)).toEqual([true, true, false]);
+    expect(envelopeCode((await codes(1, 60.1))[0]!)).toBe(0);
+  });
+
+  it('keeps the open code valid when a request is refused', async () => {
+    const c = makeClient(server.url);
+    for (let i = 0; i < 3; i++) await initiate(c, 'fleet10k');
+    const open = (await outboxOf(c, 'fleet10k')).at(-1)!;
+    expect(envelopeCode(await initiate(c, 'fleet10k'))).not.toBe(0);
+    expect((await outboxOf(c, 'fleet10k')).at(-1)).toEqual(open);
+    expect(envelopeDescription(await set(c, wrongOf(open.code), 'newpass1', 'fleet10k', open.token))).toMatch(/4 tries left/);
+  });
+
+  it('stops new codes for an hour after ten wrong codes within an hour', async () => {
+    const c = makeClient(server.url);
+    for (let round = 0; round < 2; round++) {
+      await at(c, round * 20);
+      expect(envelopeCode(await initiate(c, 'fleet10k'))).toBe(0);
+      const mail = (await outboxOf(c, 'fleet10k')).at(-1)!;
+      for (let i = 0; i < 5; i++) await set(c, wrongOf(mail.code), 'newpass1', 'fleet10k', mail.token);
+    }
+    await at(c, 21);
+    expect(envelopeDescription(await initiate(c, 'fleet10k@veldra-motors.example'))).toMatch(/Too many one-time codes/);
+    await at(c, 20 + 59);
+    expect(envelopeCode(await initiate(c, 'fleet10k'))).not.toBe(0);
+    await at(c, 20 + 61);
+    expect(envelopeCode(await initiate(c, 'fleet10k'))).toBe(0);
   });
 });
 

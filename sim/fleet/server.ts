@@ -7,6 +7,7 @@ import { type Vehicle, findVehicle, fleetVehicles } from '../world/fleet';
 import { type GroupLevel, aggregate, lastReport, minuteRecords, routeEvents, routePoints } from '../world/query';
 import { roadNetwork } from '../world/network';
 import { type ResetCodeRow, type SessionRow, type UserRow, digest, hashSecret, openFleetDb, verifySecret } from './db';
+import { AttemptLedger } from './throttle';
 import { basemapStyle, roadsGeoJson, trafficGeoJson } from './basemap';
 import {
   MOTION_STATES, TERMINAL_COLUMNS, type TerminalColumn, aggregateRecord, eventRecord, geoLocationRecord, liveRecord,
@@ -30,6 +31,9 @@ export interface FleetServerOptions {
 export const SESSION_COOKIE = 'QLXSESSION';
 export const OTP_VALID_MS = 10 * 60_000;
 export const OTP_MAX_WRONG = 5;
+const SIGN_IN_WINDOW_MS = 15 * 60_000, SIGN_IN_LIMIT = 10;
+const CODE_BURST_MS = 10 * 60_000, CODES_PER_BURST = 3;
+const CODE_HOUR_MS = 60 * 60_000, CODES_PER_HOUR = 5, WRONG_CODES_PER_HOUR = 10;
 
 export interface OutboxEntry { userSignInName: string; code: string; token: string; at: string }
 
@@ -147,20 +151,19 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
     return `{"Error":{"Code":0,"Description":"Success"},"Response":{"Terminal":[${parts.join(',')}]}}`;
   };
 
-  // Guessing passwords or codes by the thousand is throttled per account name.
-  const failures = new Map<string, { count: number; since: number }>();
-  const FAIL_WINDOW_MS = 15 * 60_000, FAIL_LIMIT = 10;
-  const throttled = (name: string) => {
-    const f = failures.get(name.toLowerCase());
-    return !!f && now() - f.since < FAIL_WINDOW_MS && f.count >= FAIL_LIMIT;
-  };
-  const noteFailure = (name: string) => {
-    const key = name.toLowerCase();
-    const f = failures.get(key);
-    if (!f || now() - f.since >= FAIL_WINDOW_MS) failures.set(key, { count: 1, since: now() });
-    else f.count++;
-    if (failures.size > 10_000) failures.clear();
-  };
+  // Guessing passwords or codes by the thousand is throttled per account, whichever of its names
+  // was typed; a name that is no account is counted under the name itself, and answered alike.
+  const accountKey = (user: UserRow | undefined, name: string) => (user ? `u:${user.id}` : `n:${name.toLowerCase()}`);
+  const isAccountKey = (key: string) => key.startsWith('u:');
+  const signInFailures = new AttemptLedger(SIGN_IN_WINDOW_MS, 50_000, isAccountKey);
+  const codesIssued = new AttemptLedger(CODE_HOUR_MS, 50_000, isAccountKey);
+  const wrongCodes = new AttemptLedger(CODE_HOUR_MS, 50_000, isAccountKey);
+  const signInRefused = (key: string, t: number) =>
+    signInFailures.lockedUntil(key, t) !== undefined || signInFailures.count(key, SIGN_IN_WINDOW_MS, t) >= SIGN_IN_LIMIT;
+  const codeRefused = (key: string, t: number) =>
+    wrongCodes.lockedUntil(key, t) !== undefined ||
+    codesIssued.count(key, CODE_BURST_MS, t) >= CODES_PER_BURST ||
+    codesIssued.count(key, CODE_HOUR_MS, t) >= CODES_PER_HOUR;
 
   type Command = (c: Ctx) => Promise<unknown> | unknown;
   const commands: Record<string, Command> = {
@@ -169,15 +172,17 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       const password = c.f.get('UserPassword');
       if (!name) throw new CommandError(CODE.invalidInput, 'Missing field UserSignInName');
       if (!password) throw new CommandError(CODE.invalidInput, 'Missing field UserPassword');
-      if (throttled(name)) throw new CommandError(CODE.throttled, 'Too many failed sign-ins. Please try again in 15 minutes');
       const user = q.userByName.get(name, name) as UserRow | undefined;
+      const key = accountKey(user, name);
+      const started = now();
+      if (signInRefused(key, started)) throw new CommandError(CODE.throttled, 'Too many failed sign-ins. Please try again in 15 minutes');
+      // Counted as a failure before the check, so that guesses sent all at once are counted too.
+      signInFailures.add(key, started);
+      if (signInFailures.count(key, SIGN_IN_WINDOW_MS, started) >= SIGN_IN_LIMIT) signInFailures.lock(key, started + SIGN_IN_WINDOW_MS);
       // Verify even for an unknown name so that timing does not tell which names exist.
       const good = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !good) {
-        noteFailure(name);
-        throw new CommandError(CODE.credentials, 'Invalid user name or password');
-      }
-      failures.delete(name.toLowerCase());
+      if (!user || !good) throw new CommandError(CODE.credentials, 'Invalid user name or password');
+      signInFailures.forget(key);
       const token = randomBytes(24).toString('hex');
       const t = now();
       q.addSession.run(digest(token), user.id, t, t);
@@ -189,12 +194,17 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       const name = c.f.get('UserSignInName') || c.f.get('UserEmail');
       if (!name) throw new CommandError(CODE.invalidInput, 'Missing field UserSignInName');
       const user = q.userByName.get(name, name) as UserRow | undefined;
+      const key = accountKey(user, name);
+      const t = now();
+      // Refused before anything is spent: the owner's open code stays valid.
+      if (codeRefused(key, t)) throw new CommandError(CODE.throttled, 'Too many one-time codes were requested. Please try again later');
+      codesIssued.add(key, t);
       const token = randomBytes(24).toString('hex');
-      // The answer is the same whether or not the name exists; only a real account gets a code.
+      // The answer and the work are the same whether or not the name exists; only a real account
+      // gets its code stored and sent.
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const codeHash = await hashSecret(code);
       if (user) {
-        const code = String(randomInt(0, 10_000)).padStart(4, '0');
-        const t = now();
-        const codeHash = await hashSecret(code);
         q.spendOpenCodes.run(user.id);
         q.addCode.run(user.id, codeHash, digest(token), t, t + OTP_VALID_MS);
         outbox.push({ userSignInName: user.sign_in_name, code, token, at: new Date(t).toISOString() });
@@ -221,6 +231,9 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       if (fresh.spent) throw new CommandError(CODE.otpInvalid, 'The one-time code has expired or is not valid. Please request a new one');
       if (!good) {
         q.wrongTry.run(OTP_MAX_WRONG, row.id);
+        const t = now(), key = accountKey(user, name);
+        wrongCodes.add(key, t);
+        if (wrongCodes.count(key, CODE_HOUR_MS, t) >= WRONG_CODES_PER_HOUR) wrongCodes.lock(key, t + CODE_HOUR_MS);
         const left = OTP_MAX_WRONG - (fresh.wrong_tries + 1);
         if (left <= 0) throw new CommandError(CODE.otpLocked, 'Too many wrong codes. Please request a new one');
         throw new CommandError(CODE.otpWrong, `Wrong one-time code. ${left} ${left === 1 ? 'try' : 'tries'} left`);
@@ -346,7 +359,10 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
 
   // ---- test control
   app.post('/__control/expire-sessions', async () => { q.dropAllSessions.run(); return { ok: true }; });
-  app.delete('/__control/sign-in-failures', async () => { failures.clear(); return { ok: true }; });
+  app.delete('/__control/sign-in-failures', async () => {
+    for (const ledger of [signInFailures, codesIssued, wrongCodes]) ledger.clear();
+    return { ok: true };
+  });
   app.get('/__control/outbox', async () => outbox);
   app.get('/__control/ratings', async () => q.ratings.all());
   app.get('/__control/clock', async () => ({ now: now(), offsetMs: clockOffsetMs, local: formatLocalDateTime(now()) }));

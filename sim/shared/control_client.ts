@@ -22,6 +22,10 @@ export class ControlClient {
   expireSessions() {
     return this.call('POST', 'expire-sessions');
   }
+  /** Ends every sign-in lock and one-time code limit, for tests that ask for many codes. */
+  clearThrottles() {
+    return this.call('DELETE', 'sign-in-failures');
+  }
   outbox() {
     return this.call<{ userSignInName: string; code: string; token: string; at: string }[]>('GET', 'outbox');
   }

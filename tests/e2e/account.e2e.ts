@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, signIn, startApp, type AppStack } from './harness';
 
@@ -9,6 +9,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app?.close();
+});
+// A retried test asks for codes again; the simulator allows only a few per account in ten minutes.
+beforeEach(async () => {
+  await app.fleet.clearThrottles();
 });
 
 const banner = (page: Page, kind: 'success' | 'error') => page.getByTestId(`banner-${kind}`);
