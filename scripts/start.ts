@@ -79,6 +79,8 @@ async function main(): Promise<void> {
     seed: optionalNumber('SIM_SEED'),
     sessionIdleSeconds: optionalNumber('SIM_SESSION_IDLE_SECONDS'),
     distDir: path.join(projectRoot, 'dist'),
+    publicOrigin: process.env.WEB_PUBLIC_ORIGIN || undefined,
+    allowedHosts: (process.env.WEB_ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   });
 
   const accounts = DEMO_ACCOUNTS.map((a) => `  ${a.userSignInName} / ${a.password}   (${a.vehicles} vehicles, ${a.note})`);

@@ -15,6 +15,9 @@ export interface StackOptions {
   sessionIdleSeconds?: number;
   distDir?: string;
   quiet?: boolean;
+  /** The origin browsers reach the web host by, and further host names they may use (see the web host). */
+  publicOrigin?: string;
+  allowedHosts?: string[];
 }
 
 export interface RunningStack {
@@ -76,6 +79,8 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
         distDir: o.distDir ?? 'dist',
         upstreams: { fleet: fleet.url, ads: ads.url, geo: geo.url },
         quiet: o.quiet,
+        publicOrigin: o.publicOrigin,
+        allowedHosts: o.allowedHosts,
       }),
     );
     let stopping: Promise<void> | undefined;

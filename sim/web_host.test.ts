@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import http, { type IncomingHttpHeaders } from 'node:http';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -25,11 +27,12 @@ interface RawAnswer {
 function raw(
   base: string,
   requestPath: string,
-  o: { method?: string; headers?: Record<string, string>; body?: Buffer | Buffer[] } = {},
+  o: { method?: string; headers?: Record<string, string>; body?: Buffer | Buffer[]; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: requestPath, method: o.method ?? 'GET', headers: o.headers }, (response) => {
+    const options = { hostname, port, path: requestPath, method: o.method ?? 'GET', headers: o.headers, localAddress: o.localAddress, agent: false };
+    const request = http.request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -72,9 +75,10 @@ describe('web host', () => {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
-        if (request.url?.startsWith('/stale')) {
-          response.writeHead(302, { location: 'http://fleet.example/login?from=stale', 'content-type': 'text/html' });
-          response.end('<a href="/login">moved</a>');
+        const redirect = /^\/redirect\/(\d{3})/.exec(request.url ?? '');
+        if (redirect) {
+          response.writeHead(Number(redirect[1]), { location: 'http://fleet.example/login?from=stale', 'content-type': 'application/json' });
+          response.end(JSON.stringify({ Error: { Code: 401, Description: `moved ${redirect[1]}` } }));
           return;
         }
         response.setHeader('set-cookie', SESSION_COOKIES);
@@ -101,7 +105,13 @@ describe('web host', () => {
     writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js.gz'), gzipSync(bundle));
     writeFileSync(path.join(dist, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
-    web = await startWebHost({ distDir: dist, upstreams: { fleet: upstreamUrl, ads: upstreamUrl, geo: deadUrl }, quiet: true });
+    web = await startWebHost({
+      distDir: dist,
+      upstreams: { fleet: upstreamUrl, ads: upstreamUrl, geo: deadUrl },
+      quiet: true,
+      publicOrigin: 'https://app.example.com',
+      allowedHosts: ['phone-test.lan:8080'],
+    });
   });
 
   afterAll(async () => {
@@ -126,9 +136,22 @@ describe('web host', () => {
       expect(got.headers['x-forwarded-host']).toBe(new URL(web.url).host);
       expect(got.headers['x-forwarded-proto']).toBe('http');
 
-      await raw(web.url, '/gw/ads/', { headers: { cookie: 'origin_cookie=1' } });
+      // The session is the fleet server's alone.
+      await raw(web.url, '/gw/ads/', { headers: { cookie: 'origin_cookie=1', 'x-session-cookie': 'ASPSESSID=s3cr3t' } });
       expect(lastSeen().headers.cookie).toBeUndefined();
       expect(lastSeen().headers['x-forwarded-prefix']).toBe('/gw/ads');
+    });
+
+    it.each([
+      ['its own address', undefined, 'http', 'own'],
+      ['an allowed host', 'PHONE-TEST.lan:8080', 'http', 'phone-test.lan:8080'],
+      ['a stranger', 'evil.example', 'https', 'app.example.com'],
+      ['a stranger on another port', 'evil.example:443', 'https', 'app.example.com'],
+      ['a malformed host', 'a b/c', 'https', 'app.example.com'],
+    ])('forwards %s as the host answers are built for', async (_case, hostHeader, proto, forwarded) => {
+      await raw(web.url, '/gw/fleet/', { headers: hostHeader ? { host: hostHeader } : {} });
+      expect(lastSeen().headers['x-forwarded-host']).toBe(forwarded === 'own' ? new URL(web.url).host : forwarded);
+      expect(lastSeen().headers['x-forwarded-proto']).toBe(proto);
     });
 
     it('returns every upstream Set-Cookie as its own X-Set-Cookie line and no Set-Cookie', async () => {
@@ -138,11 +161,12 @@ describe('web host', () => {
       expect(answer.headers['access-control-expose-headers']).toBe('X-Set-Cookie');
     });
 
-    it('passes a redirect through unchanged instead of following it', async () => {
-      const answer = await raw(web.url, '/gw/fleet/stale', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x') });
-      expect(answer.status).toBe(302);
+    it.each([301, 302, 303, 307, 308])('hands a %i over readably, as 200 with X-Upstream-Status, without following it', async (status) => {
+      const answer = await raw(web.url, `/gw/fleet/redirect/${status}`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x') });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['x-upstream-status']).toBe(String(status));
       expect(answer.headers.location).toBe('http://fleet.example/login?from=stale');
-      expect(answer.body.toString()).toBe('<a href="/login">moved</a>');
+      expect(JSON.parse(answer.body.toString())).toEqual({ Error: { Code: 401, Description: `moved ${status}` } });
       expect(seen.filter((s) => s.url.startsWith('/login'))).toEqual([]);
     });
 
@@ -191,6 +215,107 @@ describe('web host', () => {
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(answer.body.toString())).toMatchObject({ upstream: 'geo' });
       expect(answer.headers['x-gateway-error']).toBe('upstream-unreachable');
+    });
+  });
+
+  describe('under load', () => {
+    let limited: RunningWebHost;
+    let started = 0;
+    let slowUpstream: http.Server;
+    beforeAll(async () => {
+      // Counts upstream requests as they begin, not when their body has arrived.
+      slowUpstream = http.createServer((request, response) => {
+        started++;
+        request.resume();
+        request.on('end', () => response.end('{}'));
+      });
+      await new Promise<void>((resolve) => slowUpstream.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(slowUpstream.address() as AddressInfo).port}`;
+      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 400, maxConnectionsPerClient: 70 });
+    });
+    afterAll(async () => {
+      await limited?.close();
+      await new Promise<void>((resolve) => slowUpstream?.close(() => resolve()));
+    });
+
+    /** A body sent a byte at a time, never finished. */
+    function trickle(localAddress: string): { answer: Promise<RawAnswer | Error>; stop(): void } {
+      const { port } = new URL(limited.url);
+      let request!: http.ClientRequest;
+      let timer: NodeJS.Timeout | undefined;
+      const answer = new Promise<RawAnswer | Error>((resolve) => {
+        request = http.request({ host: '127.0.0.1', port, path: '/gw/fleet/', method: 'POST', localAddress, agent: false, headers: { 'content-type': 'text/plain', 'content-length': '1000' } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (c: Buffer) => chunks.push(c));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, rawHeaders: response.rawHeaders, body: Buffer.concat(chunks) }));
+        });
+        request.on('error', resolve);
+        request.flushHeaders();
+        timer = setInterval(() => request.write('x'), 50);
+      });
+      return { answer: answer.finally(() => clearInterval(timer)), stop: () => { clearInterval(timer); request.destroy(); } };
+    }
+
+    it('holds no upstream connection for bodies still arriving, and ends them at the deadline', async () => {
+      started = 0;
+      const slow = Array.from({ length: 66 }, () => trickle('127.0.0.2'));
+      try {
+        await new Promise((r) => setTimeout(r, 150));
+        const list = await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('list') });
+        expect(list.status).toBe(200);
+        expect(started).toBe(1);
+        const answers = await Promise.all(slow.map((s) => s.answer));
+        expect(answers.map((a) => (a instanceof Error ? a.message : a.status))).toEqual(Array(66).fill(408));
+        expect(started).toBe(1);
+      } finally {
+        for (const s of slow) s.stop();
+      }
+    });
+
+    it('bounds the connections of one client without turning others away', async () => {
+      const held = Array.from({ length: 75 }, () => trickle('127.0.0.3'));
+      try {
+        const refused = await Promise.race([Promise.any(held.map((h) => h.answer.then((a) => (a instanceof Error || a.status !== 503 ? Promise.reject() : a)))), new Promise((r) => setTimeout(() => r(undefined), 300))]);
+        expect((refused as RawAnswer | undefined)?.status).toBe(503);
+        expect((await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x'), localAddress: '127.0.0.4' })).status).toBe(200);
+        const answers = await Promise.all(held.map((h) => h.answer));
+        // A refused client may see the 503 or, still writing, a reset connection.
+        const statuses = answers.map((a) => (a instanceof Error ? 503 : a.status));
+        expect(statuses.filter((x) => x === 503).length).toBe(5);
+        expect(statuses.filter((x) => x === 408).length).toBe(70);
+      } finally {
+        for (const h of held) h.stop();
+      }
+    });
+  });
+
+  describe('https upstream', () => {
+    let secure: https.Server;
+    let cert: Buffer;
+    const hosts: RunningWebHost[] = [];
+    beforeAll(async () => {
+      const keyFile = path.join(work, 'key.pem');
+      const certFile = path.join(work, 'cert.pem');
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+      cert = readFileSync(certFile);
+      secure = https.createServer({ key: readFileSync(keyFile), cert }, (_request, response) => response.end('{"Error":{"Code":0}}'));
+      await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(async () => {
+      for (const h of hosts) await h.close();
+      await new Promise<void>((resolve) => secure?.close(() => resolve()));
+    });
+
+    it.each([
+      ['refuses an untrusted certificate and says so', false, 502, 'upstream-certificate'],
+      ['passes a trusted one', true, 200, undefined],
+    ])('%s', async (_case, trusted, status, gatewayError) => {
+      const url = `https://127.0.0.1:${(secure.address() as AddressInfo).port}`;
+      const host = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, upstreamCa: trusted ? cert : undefined });
+      hosts.push(host);
+      const answer = await raw(host.url, '/gw/fleet/');
+      expect(answer.status).toBe(status);
+      expect(answer.headers['x-gateway-error']).toBe(gatewayError);
     });
   });
 

@@ -4,7 +4,6 @@ import https from 'node:https';
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
 
 export interface WebHostOptions {
   host?: string;
@@ -12,6 +11,19 @@ export interface WebHostOptions {
   distDir: string;
   upstreams: { fleet: string; ads: string; geo: string };
   quiet?: boolean;
+  /**
+   * The origin the app is reached by (`https://app.example.com`); addresses the upstreams build
+   * into their answers use it. Default: the host's own listen address.
+   */
+  publicOrigin?: string;
+  /** Further `host[:port]` values a browser may use to reach the host; anything else is answered as `publicOrigin`. */
+  allowedHosts?: string[];
+  /** How long a request body may take to arrive in whole. */
+  bodyDeadlineMs?: number;
+  /** How many connections one client address may hold at once. */
+  maxConnectionsPerClient?: number;
+  /** Upstream https certificates are verified; tests may add their own authority. */
+  upstreamCa?: string | Buffer;
 }
 
 export interface RunningWebHost {
@@ -23,8 +35,17 @@ export interface RunningWebHost {
 /** The largest request body the gateway forwards; the app's commands are a few hundred bytes. */
 export const GATEWAY_BODY_LIMIT = 1024 * 1024;
 
-/** Longer than the app's own 60 s time-outs, so the app, not the gateway, decides when to give up. */
-const UPSTREAM_TIMEOUT_MS = 120_000;
+/**
+ * Longer than the app's own limit (60 s from sending to the end of the answer), so that the app,
+ * not the gateway, decides when to give up.
+ */
+export const UPSTREAM_TIMEOUT_MS = 90_000;
+
+/** A command body is a few hundred bytes; one that trickles in for longer is refused. */
+export const BODY_DEADLINE_MS = 30_000;
+
+/** A browser opens at most six connections to one host; a few households behind one address fit. */
+export const MAX_CONNECTIONS_PER_CLIENT = 48;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -119,23 +140,27 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new Error(`upstream ${name} must be an http or https address (got ${o.upstreams[name]})`);
     }
-    const agentOptions = { keepAlive: true, maxSockets: 64 };
+    const agentOptions = { keepAlive: true, maxSockets: 64, ...(o.upstreamCa ? { ca: o.upstreamCa } : {}) };
     const agent = target.protocol === 'https:' ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
     upstreams.set(name, { name, prefix: `/gw/${name}`, target, agent });
   }
 
+  const bodyDeadlineMs = o.bodyDeadlineMs ?? BODY_DEADLINE_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 4096 },
+    // Node's own limit on receiving a whole request (headers included), behind the gateway's.
+    requestTimeout: bodyDeadlineMs + 5000,
   });
+  limitConnectionsPerClient(app.server, o.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     return payload;
   });
 
-  let ownHost = host;
+  const origins: Origins = { public: new URL('http://127.0.0.1'), allowed: new Set() };
 
   await app.register(async (gateway) => {
     // The body is streamed to the upstream as it arrives, whatever its type: multipart bodies must
@@ -144,7 +169,7 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
     gateway.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const upstream of upstreams.values()) {
       const handler = (request: FastifyRequest, reply: FastifyReply) =>
-        forward(request, reply, upstream, ownHost, log);
+        forward(request, reply, upstream, origins, bodyDeadlineMs, log);
       gateway.all(upstream.prefix, handler);
       gateway.all(`${upstream.prefix}/*`, handler);
     }
@@ -159,7 +184,12 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('web host has no TCP address');
   const hostForUrl = host.includes(':') ? `[${host}]` : host;
-  ownHost = `${hostForUrl}:${address.port}`;
+  const ownHost = `${hostForUrl}:${address.port}`;
+  origins.public = new URL(o.publicOrigin ?? `http://${ownHost}`);
+  origins.allowed = new Set([ownHost, origins.public.host, ...(o.allowedHosts ?? [])].map((h) => h.toLowerCase()));
+  if (host === '127.0.0.1' || host === '::1' || host === 'localhost') {
+    for (const alias of ['127.0.0.1', 'localhost', '[::1]']) origins.allowed.add(`${alias}:${address.port}`);
+  }
 
   return {
     url: `http://${ownHost}`,
@@ -174,11 +204,19 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
 // ---------------------------------------------------------------------------------------------
 // Gateway
 
+interface Origins {
+  /** Where answers send the browser back to. */
+  public: URL;
+  /** `host[:port]` values (lower case) a browser may reach us by. */
+  allowed: Set<string>;
+}
+
 function forward(
   request: FastifyRequest,
   reply: FastifyReply,
   upstream: Upstream,
-  ownHost: string,
+  origins: Origins,
+  bodyDeadlineMs: number,
   log: (line: string) => void,
 ): Promise<FastifyReply> | FastifyReply {
   const rawUrl = request.raw.url ?? '/';
@@ -192,7 +230,7 @@ function forward(
 
   const { target } = upstream;
   const basePath = target.pathname.replace(/\/+$/, '');
-  const headers = upstreamRequestHeaders(request, upstream, ownHost);
+  const headers = upstreamRequestHeaders(request, upstream, origins);
   const client = target.protocol === 'https:' ? https : http;
 
   return new Promise<FastifyReply>((resolve) => {
@@ -203,59 +241,141 @@ function forward(
         resolve(r);
       }
     };
-    const fail = (status: number, error: string) => {
+    const fail = (status: number, error: string, gatewayError?: string) => {
       if (reply.sent || reply.raw.headersSent) {
         reply.raw.destroy();
         settle(reply);
       } else {
+        // Tells the app's web transport what a phone would have seen itself: no server at all
+        // ("No Internet."), or a certificate it cannot trust.
+        if (gatewayError) reply.header('X-Gateway-Error', gatewayError);
         settle(sendJson(reply, status, { error, upstream: upstream.name }));
       }
     };
 
-    const upstreamRequest = client.request({
-      protocol: target.protocol,
-      hostname: target.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: target.port || (target.protocol === 'https:' ? 443 : 80),
-      method: request.method,
-      path: basePath + rest,
-      headers,
-      agent: upstream.agent,
-      timeout: UPSTREAM_TIMEOUT_MS,
-    });
+    const send = (body: Buffer | undefined) => {
+      if (body) {
+        delete headers['transfer-encoding'];
+        headers['content-length'] = String(body.length);
+      }
+      const upstreamRequest = client.request({
+        protocol: target.protocol,
+        hostname: target.hostname.replace(/^\[(.*)\]$/, '$1'),
+        port: target.port || (target.protocol === 'https:' ? 443 : 80),
+        method: request.method,
+        path: basePath + rest,
+        headers,
+        agent: upstream.agent,
+      });
+      const deadline = setTimeout(() => {
+        log(`${upstream.name} did not answer ${request.method} ${rest.split('?')[0]} in time`);
+        upstreamRequest.destroy(new GatewayTimeout());
+      }, UPSTREAM_TIMEOUT_MS);
 
-    upstreamRequest.on('response', (upstreamResponse) => {
-      reply.code(upstreamResponse.statusCode ?? 502);
-      reply.headers(browserResponseHeaders(upstreamResponse.headers));
-      settle(reply.send(upstreamResponse));
-    });
-    upstreamRequest.on('timeout', () => {
-      log(`${upstream.name} did not answer ${request.method} ${rest.split('?')[0]} in time`);
-      upstreamRequest.destroy(new GatewayTimeout());
-    });
-    upstreamRequest.on('error', (error) => {
-      if (error instanceof BodyTooLarge) return fail(413, 'request body too large');
-      if (error instanceof GatewayTimeout) return fail(504, 'upstream timed out');
-      if (reply.raw.destroyed) return settle(reply);
-      log(`${upstream.name} unreachable: ${error.message}`);
-      // Tells the app's web transport that the server could not be reached at all, which a
-      // phone would see as a socket failure ("No Internet."), not as an answer.
-      if (!reply.sent && !reply.raw.headersSent) reply.header('X-Gateway-Error', 'upstream-unreachable');
-      fail(502, 'upstream unreachable');
-    });
-
-    // A browser that gives up (the app cancels a request) should not leave the upstream working.
-    reply.raw.on('close', () => {
-      if (!reply.raw.writableFinished) upstreamRequest.destroy();
-    });
+      upstreamRequest.on('response', (upstreamResponse) => {
+        const status = upstreamResponse.statusCode ?? 502;
+        const outgoing = browserResponseHeaders(upstreamResponse.headers);
+        // A script's fetch sees any redirect as an opaque answer with neither status nor body;
+        // handed over as 200 with the real status beside it, the app can read both.
+        if (status >= 300 && status < 400 && status !== 304) {
+          outgoing['x-upstream-status'] = String(status);
+          reply.code(200);
+        } else {
+          reply.code(status);
+        }
+        reply.headers(outgoing);
+        upstreamResponse.on('end', () => clearTimeout(deadline));
+        upstreamResponse.on('error', () => clearTimeout(deadline));
+        settle(reply.send(upstreamResponse));
+      });
+      upstreamRequest.on('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(deadline);
+        if (error instanceof GatewayTimeout) return fail(504, 'upstream timed out');
+        if (reply.raw.destroyed) return settle(reply);
+        log(`${upstream.name} failed: ${error.message}`);
+        if (isCertificateError(error)) return fail(502, 'upstream certificate not trusted', 'upstream-certificate');
+        fail(502, 'upstream unreachable', 'upstream-unreachable');
+      });
+      // A browser that gives up (the app cancels a request) should not leave the upstream working.
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) upstreamRequest.destroy();
+      });
+      upstreamRequest.end(body);
+    };
 
     if (request.method === 'GET' || request.method === 'HEAD') {
-      upstreamRequest.end();
+      send(undefined);
       return;
     }
-    const limiter = new ByteLimit(GATEWAY_BODY_LIMIT);
-    limiter.on('error', (error) => upstreamRequest.destroy(error));
-    request.raw.on('error', (error) => upstreamRequest.destroy(error));
-    request.raw.pipe(limiter).pipe(upstreamRequest);
+    // The whole body is taken in before an upstream connection is used, so that a client sending
+    // slowly holds only its own connection, and only until the deadline.
+    readBody(request, bodyDeadlineMs).then(send, (error: unknown) => {
+      // The rest of such a body is not read: the connection closes after the answer.
+      reply.header('connection', 'close');
+      if (error instanceof BodyTooLarge) return fail(413, 'request body too large');
+      if (error instanceof BodyTooSlow) return fail(408, 'request body took too long');
+      settle(reply);
+    });
+  });
+}
+
+function readBody(request: FastifyRequest, deadlineMs: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let seen = 0;
+    const stream = request.raw;
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      stream.off('data', onData);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+      if (error) {
+        // Nothing more of this body is wanted; the answer goes out and the connection closes.
+        stream.pause();
+        reject(error);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > GATEWAY_BODY_LIMIT) done(new BodyTooLarge());
+      else chunks.push(chunk);
+    };
+    const onEnd = () => done();
+    const onError = (error: Error) => done(error);
+    const timer = setTimeout(() => done(new BodyTooSlow()), deadlineMs);
+    stream.on('data', onData);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+  });
+}
+
+const CERTIFICATE_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_CERT/;
+
+function isCertificateError(error: NodeJS.ErrnoException): boolean {
+  return CERTIFICATE_ERRORS.test(error.code ?? '');
+}
+
+const TOO_MANY_BODY = '{"error":"too many connections"}\n';
+const TOO_MANY_CONNECTIONS =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Cache-Control: no-store\r\nContent-Length: ${TOO_MANY_BODY.length}\r\n\r\n${TOO_MANY_BODY}`;
+
+/** Connections beyond the bound are answered at once and closed, before they can hold anything. */
+function limitConnectionsPerClient(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > max) {
+      socket.write(TOO_MANY_CONNECTIONS, () => socket.destroy());
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
   });
 }
 
@@ -272,7 +392,7 @@ function isControlPath(rest: string): boolean {
   return normalized.toLowerCase().startsWith('/__control');
 }
 
-function upstreamRequestHeaders(request: FastifyRequest, upstream: Upstream, ownHost: string): OutgoingHttpHeaders {
+function upstreamRequestHeaders(request: FastifyRequest, upstream: Upstream, origins: Origins): OutgoingHttpHeaders {
   const incoming = request.headers;
   const dropped = new Set(HOP_BY_HOP);
   for (const token of String(incoming.connection ?? '').split(',')) {
@@ -286,21 +406,28 @@ function upstreamRequestHeaders(request: FastifyRequest, upstream: Upstream, own
     if (name === 'host' || name === 'cookie' || name === 'x-session-cookie' || name.startsWith('x-forwarded-')) continue;
     headers[name] = value;
   }
+  // The session belongs to the fleet server alone.
   const session = headerText(incoming['x-session-cookie']);
-  if (session) headers.cookie = session;
+  if (session && upstream.name === 'fleet') headers.cookie = session;
   headers.host = upstream.target.host;
-  headers['x-forwarded-proto'] = 'http';
-  headers['x-forwarded-host'] = browserHost(incoming.host) ?? ownHost;
+  const reached = browserHost(incoming.host, origins.allowed);
+  headers['x-forwarded-proto'] = reached ? 'http' : origins.public.protocol.replace(':', '');
+  headers['x-forwarded-host'] = reached ?? origins.public.host;
   headers['x-forwarded-prefix'] = upstream.prefix;
   const remote = request.raw.socket.remoteAddress;
   if (remote) headers['x-forwarded-for'] = remote;
   return headers;
 }
 
-/** The address the browser used, so that absolute addresses in answers stay on the page's origin. */
-function browserHost(value: string | undefined): string | undefined {
+/**
+ * The address the browser used, when it is one of ours, so that absolute addresses in answers stay
+ * on the page's origin. A Host header is the caller's to choose: any other value would let a
+ * stranger write their own address into our answers.
+ */
+function browserHost(value: string | undefined, allowed: Set<string>): string | undefined {
   if (!value) return undefined;
-  return /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(value) ? value : undefined;
+  const host = value.toLowerCase();
+  return allowed.has(host) ? host : undefined;
 }
 
 function browserResponseHeaders(incoming: IncomingHttpHeaders): OutgoingHttpHeaders {
@@ -330,19 +457,8 @@ function sendJson(reply: FastifyReply, status: number, body: object): FastifyRep
 }
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
 class GatewayTimeout extends Error {}
-
-class ByteLimit extends Transform {
-  private seen = 0;
-  constructor(private readonly limit: number) {
-    super();
-  }
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.seen += chunk.length;
-    if (this.seen > this.limit) callback(new BodyTooLarge('request body too large'));
-    else callback(null, chunk);
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Static files

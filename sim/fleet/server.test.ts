@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -423,6 +424,19 @@ describe('basemap', () => {
     expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
     const own = (await (await fetch(`${server.url}/basemap/style.json`)).json()) as typeof style;
     expect(own.sources.world!.data).toBe(`${server.url}/basemap/roads.geojson`);
+  });
+
+  it('never writes a stranger\'s Host into an answer', async () => {
+    const { port } = new URL(server.url);
+    const styleFor = (host: string) => new Promise<string>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: '/basemap/style.json', headers: { host } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve((JSON.parse(text) as { sources: { world: { data: string } } }).sources.world.data));
+      }).on('error', reject);
+    });
+    expect(await styleFor('evil.example')).toBe(`${server.url}/basemap/roads.geojson`);
+    expect(await styleFor(`localhost:${port}`)).toBe(`http://localhost:${port}/basemap/roads.geojson`);
   });
 
   it('serves the road network and a traffic overlay of modest size', async () => {

@@ -20,19 +20,28 @@ const PREFIX_RE = /^(\/[A-Za-z0-9._~-]+)*$/;
 
 /**
  * The address the caller reached us by, so that URLs we hand out also work through the gateway.
- * Forwarded values are only taken when they look like a host and a path; anything else falls back
- * to our own address rather than being echoed into an answer.
+ * Forwarded values are taken only from the gateway on this machine and only when they look like a
+ * host and a path; a Host header only when it names us. Anything else falls back to our own address
+ * rather than being echoed into an answer.
  */
 export function publicBase(req: FastifyRequest, ownUrl: string): string {
   const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
-  const proto = first(req.headers['x-forwarded-proto']);
-  const host = first(req.headers['x-forwarded-host']) ?? first(req.headers.host);
-  const prefix = first(req.headers['x-forwarded-prefix']) ?? '';
   const own = new URL(ownUrl);
+  const viaGateway = LOOPBACK.has(req.raw.socket.remoteAddress ?? '');
+  const proto = viaGateway ? first(req.headers['x-forwarded-proto']) : undefined;
+  const forwardedHost = viaGateway ? first(req.headers['x-forwarded-host']) : undefined;
+  const prefix = (viaGateway ? first(req.headers['x-forwarded-prefix']) : undefined) ?? '';
+  const direct = first(req.headers.host)?.toLowerCase();
   const p = proto === 'https' || proto === 'http' ? proto : own.protocol.replace(':', '');
-  const h = host && HOST_RE.test(host) ? host : own.host;
+  const h = forwardedHost && HOST_RE.test(forwardedHost) ? forwardedHost : direct && namesUs(direct, own) ? direct : own.host;
   const pre = PREFIX_RE.test(prefix.replace(/\/$/, '')) ? prefix.replace(/\/$/, '') : '';
   return `${p}://${h}${pre}`;
+}
+
+function namesUs(host: string, own: URL): boolean {
+  if (host === own.host) return true;
+  const loopbackOwn = LOOPBACK.has(own.hostname.replace(/^\[(.*)\]$/, '$1'));
+  return loopbackOwn && ['127.0.0.1', 'localhost', '[::1]'].some((alias) => host === `${alias}:${own.port}`);
 }
 
 export interface LoggedRequest { script: string; method: string; at: string; cookie?: boolean }

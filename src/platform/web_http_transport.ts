@@ -5,11 +5,13 @@ const GATEWAY: Record<Service, string> = { fleet: 'gw/fleet', ads: 'gw/ads', geo
 /**
  * Browser transport. Scripts may neither send `Cookie` nor read `Set-Cookie`, so requests go
  * to the web host's gateway on our own origin, which carries the session as
- * `X-Session-Cookie` / `X-Set-Cookie`. Redirects are never followed.
+ * `X-Session-Cookie` / `X-Set-Cookie`. Redirects are never followed: the gateway hands an
+ * upstream 3xx over as 200 with `X-Upstream-Status`, since a script sees a redirect only as an
+ * opaque answer without status or body.
  *
- * A browser cannot tell when a connection is established, so the connect time-out covers
- * the wait for the answer's headers only when the gateway has not answered at all; once
- * headers arrive the receive time-out covers the body.
+ * A browser cannot tell when a connection is established, so one limit, the receive time-out,
+ * covers the whole exchange from sending to the end of the body. The gateway's own limit towards
+ * the upstream is longer, so its 504 never wins the race.
  */
 export class WebHttpTransport implements HttpTransport {
   constructor(private readonly baseHref: string = globalThis.location?.href ?? 'http://127.0.0.1/') {}
@@ -28,10 +30,10 @@ export class WebHttpTransport implements HttpTransport {
     const onAbort = () => controller.abort();
     request.signal?.addEventListener('abort', onAbort);
     if (request.signal?.aborted) controller.abort();
-    let timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       timedOut = new TransportFailure('receiveTimeout');
       controller.abort();
-    }, request.connectTimeoutMs + request.receiveTimeoutMs);
+    }, request.receiveTimeoutMs);
 
     try {
       const res = await fetch(url, {
@@ -43,21 +45,21 @@ export class WebHttpTransport implements HttpTransport {
         cache: 'no-store',
         signal: controller.signal,
       });
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = new TransportFailure('receiveTimeout');
-        controller.abort();
-      }, request.receiveTimeoutMs);
+      // Only a gateway that cannot tell the status leaves a redirect opaque.
       if (res.type === 'opaqueredirect') {
         return { status: 302, header: () => undefined, setCookies: [], bodyText: '' };
       }
-      if (res.status === 502 && res.headers.get('x-gateway-error') === 'upstream-unreachable') {
+      const gatewayError = res.status === 502 ? res.headers.get('x-gateway-error') : null;
+      if (gatewayError === 'upstream-unreachable') {
         throw new TransportFailure('unknown', undefined, new globalThis.Error('upstream unreachable'), true);
+      }
+      if (gatewayError === 'upstream-certificate') {
+        throw new TransportFailure('badCertificate', undefined, new globalThis.Error('upstream certificate not trusted'));
       }
       const bodyText = await res.text();
       const joined = res.headers.get('x-set-cookie');
       return {
-        status: res.status,
+        status: upstreamStatus(res),
         header: (name) => res.headers.get(name) ?? undefined,
         setCookies: joined ? splitJoinedSetCookie(joined) : [],
         bodyText,
@@ -73,4 +75,11 @@ export class WebHttpTransport implements HttpTransport {
       request.signal?.removeEventListener('abort', onAbort);
     }
   }
+}
+
+/** The upstream's own 3xx status, when the gateway handed a redirect over readably. */
+function upstreamStatus(res: Response): number {
+  const handed = res.headers.get('x-upstream-status');
+  if (res.status === 200 && handed && /^3\d\d$/.test(handed)) return Number(handed);
+  return res.status;
 }
