@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_HELPLINE?: string;
   readonly VITE_VEHICLE_HELPLINE?: string;
   readonly VITE_BASEMAP_STYLE_URL?: string;
+  readonly VITE_BASEMAP_DARK_STYLE_URL?: string;
   readonly VITE_TRAFFIC_DATA_URL?: string;
   readonly VITE_CRASH_COLLECTOR_URL?: string;
   readonly VITE_FIREBASE_ANDROID_API_KEY?: string;

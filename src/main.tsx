@@ -10,6 +10,8 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './core/theme/app_theme.css';
 import { settings } from './core/config/settings';
+import { restoreLanguage } from './core/i18n/i18n';
+import { appearance } from './core/theme/appearance';
 import { DioClient } from './core/network/dio_client';
 import { navigation } from './core/navigation/navigation';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -27,6 +29,9 @@ async function main(): Promise<void> {
   await choosePlatform(settings);
   DefaultFirebaseOptions.currentPlatform(platform().os);
   await platform().store.open();
+  // The user's language and appearance are in place before the first screen is drawn.
+  appearance.restore(platform().store);
+  await restoreLanguage(platform().store);
   installCrashHandlers();
   DioClient.configure(() => platform().http);
   navigation.registerScreens(lazyScreens());

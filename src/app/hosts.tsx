@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { navigation, type RouteEntry } from '../core/navigation/navigation';
+import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
 import { EasyLoading } from '../utils/loading';
 import { notices } from '../utils/toast';
@@ -54,7 +54,7 @@ export const NavigationHost = observer(function NavigationHost() {
 export const DialogHost = observer(function DialogHost() {
   return (
     <>
-      {navigation.dialogs.map((d) => (
+      {navigation.dialogs.map((d, i) => (
         <div key={d.id} className={`dialog-layer dialog-layer--${d.options.backdrop ?? 'dim'}${d.options.sheet ? ' dialog-layer--sheet' : ''}`}>
           <div
             className="dialog-backdrop"
@@ -63,14 +63,64 @@ export const DialogHost = observer(function DialogHost() {
               if (d.options.dismissible) d.close();
             }}
           />
-          <div className={`dialog-panel ${d.options.sheet ? 'dialog-panel--sheet' : ''} ${d.options.panelClass ?? ''}`} role="dialog" aria-modal="true" aria-label={d.options.label}>
-            {d.render(d.close)}
-          </div>
+          <DialogPanel entry={d} isTop={i === navigation.dialogs.length - 1} />
         </div>
       ))}
     </>
   );
 });
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/**
+ * A dialog's panel keeps the keyboard inside while it is the top one: focus moves in when it
+ * opens, Tab wraps around, Escape does what the back button does, and focus returns to where
+ * it was when the dialog closes.
+ */
+function DialogPanel({ entry: d, isTop }: { entry: DialogEntry; isTop: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    if (!el.contains(document.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!isTop) return;
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      navigation.handleBack();
+      return;
+    }
+    if (e.key !== 'Tab' || !panel.current) return;
+    const items = focusables(panel.current);
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (e.shiftKey && (document.activeElement === first || document.activeElement === panel.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div ref={panel} tabIndex={-1} onKeyDown={onKeyDown} className={`dialog-panel ${d.options.sheet ? 'dialog-panel--sheet' : ''} ${d.options.panelClass ?? ''}`} role="dialog" aria-modal="true" aria-label={d.options.label}>
+      {d.render(d.close)}
+    </div>
+  );
+}
 
 export const BannerHost = observer(function BannerHost() {
   return (

@@ -7,7 +7,7 @@ class LoadingOverlay {
   configured = false;
   readonly settings = {
     indicator: 'assets/json/car.json',
-    veil: 'rgba(255, 255, 255, 0.9)',
+    veil: 'var(--app-veil)',
   };
 
   constructor() {

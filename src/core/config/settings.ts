@@ -27,6 +27,8 @@ export const settings = {
   vehicleHelpline: pick(env.VITE_VEHICLE_HELPLINE, '+8809612345679'),
   /** Map basemap style and traffic overlay data; relative addresses go through the web host. */
   basemapStyleUrl: pick(env.VITE_BASEMAP_STYLE_URL, 'gw/fleet/basemap/style.json'),
+  /** The basemap of the dark appearance; where it cannot be loaded the light one is drawn. */
+  basemapDarkStyleUrl: pick(env.VITE_BASEMAP_DARK_STYLE_URL, 'gw/fleet/basemap/style-dark.json'),
   trafficDataUrl: pick(env.VITE_TRAFFIC_DATA_URL, 'gw/fleet/basemap/traffic.geojson'),
   /** Where the web build posts crash reports; empty means the debug log only. */
   crashCollectorUrl: pick(env.VITE_CRASH_COLLECTOR_URL, ''),

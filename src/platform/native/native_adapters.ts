@@ -197,11 +197,14 @@ export class IosPhoneCaller implements PhoneCaller {
   }
 }
 
-/** Status bar transparent over the app with dark icons (the navigation bar is styled by the Android theme). */
-export async function styleSystemBars(statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>, os: 'android' | 'ios'): Promise<void> {
+/**
+ * Status bar transparent over the app, with dark icons on the light theme and light ones on the
+ * dark theme (the navigation bar is styled by the Android theme).
+ */
+export async function styleSystemBars(statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>, os: 'android' | 'ios', dark = false): Promise<void> {
   try {
-    // The "light" style is the one for light backgrounds: dark icons.
-    await statusBar.setStyle({ style: Style.Light });
+    // The "light" style is the one for light backgrounds: dark icons; "dark" gives light icons.
+    await statusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
     if (os === 'android') {
       await statusBar.setOverlaysWebView({ overlay: true });
       await statusBar.setBackgroundColor({ color: '#00000000' });

@@ -10,6 +10,7 @@ import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Settings } from '../../core/config/settings';
 import { navigation } from '../../core/navigation/navigation';
+import { appearance } from '../../core/theme/appearance';
 import { KeyValueStore } from '../kv_store';
 import type { Platform } from '../platform';
 import { KeychainSecureStore } from './keychain_secure_store';
@@ -26,7 +27,8 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
   // Whatever an earlier run left in the native cookie jar must not ride along.
   await Promise.all(Object.values(bases).map((url) => CapacitorCookies.clearCookies({ url }).catch(() => undefined)));
 
-  await styleSystemBars(StatusBar, os);
+  await styleSystemBars(StatusBar, os, appearance.dark);
+  appearance.onChange((dark) => void styleSystemBars(StatusBar, os, dark));
   installHardwareBack(App, () => navigation.handleBack());
 
   return {

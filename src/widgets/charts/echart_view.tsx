@@ -1,10 +1,33 @@
 import { init, type EChartsCoreOption, type EChartsType } from 'echarts/core';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { appearance } from '../../core/theme/appearance';
 
 /** The theme's primary colour, read from the theme so the charts follow it. */
 export function primaryColour(): string {
   const v = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--md-primary').trim();
   return v || '#5154b2';
+}
+
+/**
+ * The axes' inks of the theme, merged over every chart's own option: the light values are the
+ * charts' own, the dark ones keep them readable on the dark surface.
+ */
+export function chartInk(dark: boolean): EChartsCoreOption {
+  const text = dark ? 'rgba(255, 255, 255, 0.72)' : 'rgba(0, 0, 0, 0.6)';
+  const line = dark ? 'rgba(255, 255, 255, 0.36)' : 'rgba(0, 0, 0, 0.3)';
+  const split = dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.06)';
+  return {
+    backgroundColor: 'transparent',
+    xAxis: { axisLabel: { color: text }, axisLine: { lineStyle: { color: line } } },
+    yAxis: { axisLabel: { color: text }, splitLine: { lineStyle: { color: split } } },
+  };
+}
+
+function useDarkTheme(): boolean {
+  return useSyncExternalStore(
+    (changed) => appearance.onChange(changed),
+    () => appearance.dark,
+  );
 }
 
 /** Ids of the two inside zooms every report chart carries. */
@@ -74,6 +97,7 @@ export const PATCH_UPDATE = { notMerge: false, lazyUpdate: true, silent: true } 
 export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, testId }: { base: EChartsCoreOption; patch?: EChartsCoreOption; onZoomFactor?: (factor: number) => void; minSpan?: number; label: string; testId?: string }) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<EChartsType | undefined>(undefined);
+  const dark = useDarkTheme();
   const zoomHandler = useRef(onZoomFactor);
   zoomHandler.current = onZoomFactor;
 
@@ -119,7 +143,8 @@ export function EChartView({ base, patch, onZoomFactor, minSpan = 0, label, test
 
   useEffect(() => {
     chart.current?.setOption(base, { notMerge: true, lazyUpdate: false });
-  }, [base]);
+    chart.current?.setOption(chartInk(dark), PATCH_UPDATE);
+  }, [base, dark]);
 
   useEffect(() => {
     if (patch) chart.current?.setOption(patch, PATCH_UPDATE);

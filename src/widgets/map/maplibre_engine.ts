@@ -4,6 +4,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoJSONSource, Map as MaplibreMap, MapLayerMouseEvent, StyleSpecification } from 'maplibre-gl';
 import { Capacitor } from '@capacitor/core';
 import { resolveServiceAddress, settings } from '../../core/config/settings';
+import { appearance } from '../../core/theme/appearance';
 import { debugLog } from '../../utils/log';
 import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
 import {
@@ -43,6 +44,10 @@ const MAX_TILT = 60;
 /** Relative settings are relative to the page, which MapLibre's worker does not know. */
 export function resolveAgainstPage(url: string): string {
   return resolveServiceAddress(url, Capacitor.isNativePlatform(), document.baseURI);
+}
+
+function basemapUrl(dark: boolean): string {
+  return resolveAgainstPage(dark ? settings.basemapDarkStyleUrl : settings.basemapStyleUrl);
 }
 
 const FALLBACK_STYLE: StyleSpecification = {
@@ -485,7 +490,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
   const { initialCamera: cam } = o;
   const map = new maplibregl.Map({
     container: o.container,
-    style: resolveAgainstPage(settings.basemapStyleUrl),
+    style: basemapUrl(appearance.dark),
     center: [cam.target.longitude, cam.target.latitude],
     zoom: cam.zoom,
     bearing: cam.bearing,
@@ -510,7 +515,14 @@ export function createMapEngine(o: EngineOptions): MapEngine {
 
   let ready = false;
   let usingFallback = false;
+  let usingDark = appearance.dark;
+  // The basemap's own sources and layers; everything else on the map is the app's and survives a theme flip.
+  let basemap: { sources: Set<string>; layers: Set<string> } | undefined;
   map.on('style.load', () => {
+    if (!basemap) {
+      const style = map.getStyle();
+      basemap = { sources: new Set(Object.keys(style.sources ?? {})), layers: new Set((style.layers ?? []).map((l) => l.id)) };
+    }
     handle.installBaseLayers(!usingFallback);
     if (ready) return;
     ready = true;
@@ -521,9 +533,31 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     debugLog('Map:', e.error?.message ?? 'error');
     // A basemap that never arrives would leave the screen without markers: draw on a plain background.
     if (!ready && !usingFallback && !map.isStyleLoaded()) {
+      if (usingDark) {
+        // A deployment without a dark basemap still shows its light one.
+        usingDark = false;
+        map.setStyle(basemapUrl(false));
+        return;
+      }
       usingFallback = true;
       map.setStyle(FALLBACK_STYLE);
     }
+  });
+  const stopFollowingTheme = appearance.onChange((dark) => {
+    if (!ready || usingFallback || dark === usingDark) return;
+    usingDark = dark;
+    const kept = basemap;
+    map.setStyle(basemapUrl(dark), {
+      diff: true,
+      transformStyle: (previous, next) => {
+        basemap = { sources: new Set(Object.keys(next.sources)), layers: new Set(next.layers.map((l) => l.id)) };
+        if (!previous || !kept) return next;
+        const sources = { ...next.sources };
+        for (const [id, source] of Object.entries(previous.sources)) if (!kept.sources.has(id) && !(id in sources)) sources[id] = source;
+        const layers = [...next.layers, ...previous.layers.filter((l) => !kept.layers.has(l.id))];
+        return { ...next, sources, layers };
+      },
+    });
   });
 
   const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.resize()) : undefined;
@@ -533,6 +567,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     handle,
     resetNorth: () => map.resetNorthPitch({ duration: 300 }),
     destroy: () => {
+      stopFollowingTheme();
       observer?.disconnect();
       handle.destroy();
       map.remove();

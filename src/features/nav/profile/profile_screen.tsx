@@ -1,8 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { callOutline, logOutOutline } from 'ionicons/icons';
+import { callOutline, chevronForwardOutline, logOutOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { settings } from '../../../core/config/settings';
+import { localDigits } from '../../../core/i18n/format';
+import { chooseLanguage, LANGUAGES, locale, t } from '../../../core/i18n/i18n';
+import { appearance, type AppearanceMode } from '../../../core/theme/appearance';
+import { showChoiceDialog } from '../../../widgets/choice_dialog';
 import { DioClient } from '../../../core/network/dio_client';
 import { registry } from '../../../core/state/registry';
 import { platform } from '../../../platform/platform';
@@ -20,7 +24,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   return (
     <section className="profile-page" data-testid="ProfileScreen">
       <div className="profile-card">
-        <img className="profile-card__avatar" src="assets/images/veldra_dp.jpg" alt="" width={56} height={56} />
+        <img className="profile-card__avatar" src="assets/images/veldra_dp.jpg" alt={t('profile.avatar')} width={56} height={56} />
         <div className="profile-card__text">
           <div className="profile-card__name text-title-medium">{user?.UserName ?? ''}</div>
           <div className="profile-card__email text-body-medium">{user?.UserEmail ?? ''}</div>
@@ -29,24 +33,63 @@ export const ProfileScreen = observer(function ProfileScreen() {
 
       <div className="card card--flat profile-group">
         <div className="profile-row">
-          <span className="profile-row__title">App Version</span>
+          <span className="profile-row__title">{t('profile.appVersion')}</span>
           <span className="profile-row__value" data-testid="app-version">
-            {controller.appVersion}
+            {localDigits(controller.appVersion)}
           </span>
         </div>
         <hr className="profile-group__divider" />
         <button type="button" className="profile-row profile-row--action" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
-          <span className="profile-row__title">Call for support</span>
+          <span className="profile-row__title">{t('profile.callSupport')}</span>
           <IonIcon icon={callOutline} className="profile-row__icon" aria-hidden="true" />
         </button>
       </div>
 
+      <SettingsGroup />
+
       <div className="card card--flat profile-group">
         <button type="button" className="profile-row profile-row--action profile-row--danger" onClick={() => auth.logoutDialog()}>
-          <span className="profile-row__title">Logout</span>
+          <span className="profile-row__title">{t('profile.logout')}</span>
           <IonIcon icon={logOutOutline} className="profile-row__icon" aria-hidden="true" />
         </button>
       </div>
     </section>
+  );
+});
+
+const APPEARANCE_TEXT = { light: 'settings.appearance.light', dark: 'settings.appearance.dark', system: 'settings.appearance.system' } as const;
+
+/** The user's own choices: the interface's language and its appearance, both kept in the store. */
+const SettingsGroup = observer(function SettingsGroup() {
+  const language = LANGUAGES.find((l) => l.code === locale.language) ?? LANGUAGES[0];
+  const pickLanguage = async () => {
+    const chosen = await showChoiceDialog(t('settings.language'), LANGUAGES.map((l) => ({ value: l.code, label: l.name, lang: l.code })), language.code);
+    if (chosen && chosen !== locale.language) await chooseLanguage(platform().store, chosen);
+  };
+  const pickAppearance = async () => {
+    const modes: AppearanceMode[] = ['light', 'dark', 'system'];
+    const chosen = await showChoiceDialog(t('settings.appearance'), modes.map((m) => ({ value: m, label: t(APPEARANCE_TEXT[m]) })), appearance.mode);
+    if (chosen) appearance.choose(platform().store, chosen);
+  };
+  return (
+    <div className="card card--flat profile-group">
+      <button type="button" className="profile-row profile-row--action" data-testid="language-row" onClick={() => void pickLanguage()}>
+        <span className="profile-row__title">{t('settings.language')}</span>
+        <span className="profile-row__end">
+          <span className="profile-row__value" lang={language.code}>
+            {language.name}
+          </span>
+          <IonIcon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
+        </span>
+      </button>
+      <hr className="profile-group__divider" />
+      <button type="button" className="profile-row profile-row--action" data-testid="appearance-row" onClick={() => void pickAppearance()}>
+        <span className="profile-row__title">{t('settings.appearance')}</span>
+        <span className="profile-row__end">
+          <span className="profile-row__value">{t(APPEARANCE_TEXT[appearance.mode])}</span>
+          <IonIcon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
+        </span>
+      </button>
+    </div>
   );
 });
