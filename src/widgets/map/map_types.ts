@@ -45,6 +45,14 @@
  *   `onCameraMove(listener)` / `onCameraIdle(listener)` subscribe (return the unsubscribe function),
  *   like the props of the same names.
  *
+ * Clustered markers (`clusteredGroup`)
+ *   A group of many markers that merge into numbered bubbles where they crowd: one clustered GeoJSON
+ *   source with a bubble layer, a ring layer (white, red for `alert`) and a picture layer (see-through
+ *   for `faded`), all GPU drawn. The group takes the features of `ClusteredMarkerData`, whole or as
+ *   diffs, and reports taps: a bubble, or the markers under the finger (every marker drawn at the
+ *   nearest one's spot, so that vehicles parked together come out as a list). A tap counts within
+ *   22 px of a marker or bubble, a 44 px target. `ClusteredMarkerLayer` (layers/) drives it.
+ *
  * Other
  *   `setTrafficEnabled(on)`: the traffic overlay (settings.trafficDataUrl, coloured by `congestion`).
  *   `setCompassEnabled(on)`: a compass button, shown while the map is turned or tilted; a tap turns
@@ -58,6 +66,7 @@
  * tests of controllers that draw.
  */
 import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
+import type { ClusteredSink } from './layers/clustered_marker_data';
 
 export type { LatLng, LatLngBounds };
 
@@ -112,6 +121,30 @@ export const DEFAULT_ICON_WIDTH = 20;
 /** The map's own default pin. */
 export const DEFAULT_PIN = 'map:default-pin';
 
+export interface ClusterGroupOptions {
+  /** Width of the marker pictures in logical pixels. */
+  iconWidth: number;
+  /** Markers closer than this many pixels merge. */
+  radiusPx: number;
+  /** Above this zoom nothing merges any more. */
+  maxClusterZoom: number;
+}
+
+export type ClusterTap =
+  | { kind: 'markers'; featureIds: number[] }
+  | { kind: 'cluster'; clusterId: number; count: number; position: LatLng };
+
+export interface ClusteredGroup extends ClusteredSink {
+  /** The closest zoom of the map: a bubble that only splits beyond it cannot be zoomed apart. */
+  readonly maxZoom: number;
+  onTap(listener: (tap: ClusterTap) => void): () => void;
+  /** The zoom at which a bubble splits. */
+  expansionZoom(clusterId: number): Promise<number>;
+  /** The feature ids inside a bubble, at most `limit`. */
+  leaves(clusterId: number, limit: number): Promise<number[]>;
+  remove(): void;
+}
+
 export interface MapHandle {
   registerIcon(icon: string, widthPx: number): void;
   /** Loads the pictures now; rejects when one cannot be loaded. */
@@ -122,6 +155,9 @@ export interface MapHandle {
   addMarkers(groupId: string, markers: readonly MapMarker[]): void;
   removeMarker(groupId: string, markerId: string): void;
   clearMarkers(groupId: string): void;
+
+  /** Creates the clustered marker group `groupId` (once; a second call gives the same group). */
+  clusteredGroup(groupId: string, options: ClusterGroupOptions): ClusteredGroup;
 
   setPolyline(id: string, options: PolylineOptions): void;
   extendPolyline(id: string, points: readonly LatLng[]): void;

@@ -18,11 +18,14 @@ import {
   type LineFeature,
   type PointFeature,
 } from './map_geometry';
+import { createClusterGroup } from './cluster_group_engine';
 import {
   DEFAULT_ICON_WIDTH,
   DEFAULT_PIN,
   type CameraListener,
   type CameraPosition,
+  type ClusterGroupOptions,
+  type ClusteredGroup,
   type LatLng as LatLngType,
   type MapGestures,
   type MapHandle,
@@ -104,6 +107,7 @@ class MapLibreHandle implements MapHandle {
   private readonly iconLoads = new Map<string, Promise<void>>();
   private readonly groups = new Map<string, { data: MarkerGroupData; taps: Map<string, () => void> }>();
   private readonly lines = new Map<string, PolylineData>();
+  private readonly clusterGroups = new Map<string, ClusteredGroup>();
   private readonly groupOrder: string[] = [];
   /** Calls wait here while a picture they need is loading, so that they keep their order. */
   private queue: Promise<void> = Promise.resolve();
@@ -312,6 +316,31 @@ class MapLibreHandle implements MapHandle {
       g.taps.clear();
       g.data.clear();
     });
+  }
+
+  clusteredGroup(groupId: string, options: ClusterGroupOptions): ClusteredGroup {
+    const known = this.clusterGroups.get(groupId);
+    if (known) return known;
+    const group = createClusterGroup(
+      this.map,
+      groupId,
+      options,
+      (icons, op) => {
+        for (const i of icons) if (!this.iconWidths.has(i)) this.iconWidths.set(i, options.iconWidth);
+        this.run(icons, op);
+      },
+      () => this.destroyed,
+    );
+    const remove = group.remove;
+    const kept: ClusteredGroup = {
+      ...group,
+      remove: () => {
+        this.clusterGroups.delete(groupId);
+        remove();
+      },
+    };
+    this.clusterGroups.set(groupId, kept);
+    return kept;
   }
 
   // ---- polylines

@@ -1,8 +1,63 @@
 import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
 import { MarkerGroupData, PolylineData, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
-import type { CameraListener, CameraPosition, MapGestures, MapHandle, MapMarker, PolylineOptions, ScreenPoint } from './map_types';
+import type { ClusteredDiff, ClusteredPointFeature } from './layers/clustered_marker_data';
+import type { CameraListener, CameraPosition, ClusterGroupOptions, ClusterTap, ClusteredGroup, MapGestures, MapHandle, MapMarker, PolylineOptions, ScreenPoint } from './map_types';
 
 const noSink: GeoJsonSink<never> = { setData: () => undefined, updateData: (_d: FeatureDiff<never>) => undefined };
+
+/** A clustered group without a map: it applies what it is sent, and taps are played in by tests. */
+export class RecordedClusterGroup implements ClusteredGroup {
+  readonly features = new Map<number, ClusteredPointFeature>();
+  /** What arrived: 'all' for a whole list, 'diff' for a change. */
+  readonly sends: ('all' | 'diff')[] = [];
+  maxZoom = 22;
+  /** Per bubble: the zoom at which it splits, and the features inside. */
+  readonly bubbles = new Map<number, { zoom: number; leaves: number[] }>();
+  removed = false;
+  private readonly listeners = new Set<(tap: ClusterTap) => void>();
+
+  constructor(readonly options: ClusterGroupOptions) {}
+
+  setData(features: ClusteredPointFeature[]): void {
+    this.sends.push('all');
+    this.features.clear();
+    for (const f of features) this.features.set(f.id, f);
+  }
+  updateData(diff: ClusteredDiff): void {
+    this.sends.push('diff');
+    for (const id of diff.remove ?? []) this.features.delete(id);
+    for (const f of diff.add ?? []) this.features.set(f.id, f);
+    for (const u of diff.update ?? []) {
+      const f = this.features.get(u.id);
+      if (!f) continue;
+      const properties = { ...f.properties };
+      for (const { key, value } of u.addOrUpdateProperties ?? []) (properties as Record<string, unknown>)[key] = value;
+      this.features.set(u.id, { ...f, properties, geometry: u.newGeometry ?? f.geometry });
+    }
+  }
+  onTap(listener: (tap: ClusterTap) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  tap(tap: ClusterTap): void {
+    for (const l of [...this.listeners]) l(tap);
+  }
+  /** The feature id of the marker `mid`. */
+  featureId(mid: string): number {
+    for (const f of this.features.values()) if (f.properties.mid === mid) return f.id;
+    throw new globalThis.Error(`no marker ${mid}`);
+  }
+  async expansionZoom(clusterId: number): Promise<number> {
+    return this.bubbles.get(clusterId)?.zoom ?? 0;
+  }
+  async leaves(clusterId: number, limit: number): Promise<number[]> {
+    return (this.bubbles.get(clusterId)?.leaves ?? []).slice(0, limit);
+  }
+  remove(): void {
+    this.removed = true;
+    this.listeners.clear();
+  }
+}
 
 /**
  * A map handle without a map: it keeps what a real map would show, so that tests and benchmarks
@@ -11,6 +66,7 @@ const noSink: GeoJsonSink<never> = { setData: () => undefined, updateData: (_d: 
  */
 export class RecordingMapHandle implements MapHandle {
   readonly groups = new Map<string, Map<string, MapMarker>>();
+  readonly clusterGroups = new Map<string, RecordedClusterGroup>();
   readonly polylines = new Map<string, { options: Omit<PolylineOptions, 'points'>; points: LatLng[] }>();
   readonly cameraMoves: { kind: 'animate' | 'move' | 'fit'; camera?: Partial<CameraPosition>; bounds?: LatLngBounds }[] = [];
   camera: CameraPosition;
@@ -75,6 +131,12 @@ export class RecordingMapHandle implements MapHandle {
     const g = this.group(groupId);
     g.markers.clear();
     g.data.clear();
+  }
+
+  clusteredGroup(groupId: string, options: ClusterGroupOptions): RecordedClusterGroup {
+    let g = this.clusterGroups.get(groupId);
+    if (!g || g.removed) this.clusterGroups.set(groupId, (g = new RecordedClusterGroup(options)));
+    return g;
   }
 
   setPolyline(id: string, options: PolylineOptions): void {

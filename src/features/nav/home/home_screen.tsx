@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../core/config/settings';
 import { DioClient } from '../../../core/network/dio_client';
 import { NO_INTERNET } from '../../../core/network/dio_exception';
@@ -15,10 +15,14 @@ import { CustomListLoadingWidget } from '../../../widgets/custom_list_loading_wi
 import { DeclarativeRefreshIndicator } from '../../../widgets/declarative_refresh_indicator';
 import { AuthController } from '../../auth/auth_controller';
 import { Terminal, TerminalStatus } from '../../terminal/model/terminal';
-import { openDeviceWarning } from './device_warning_dialog';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
 import { liveViewArgs } from '../../../core/navigation/live_view_args';
+import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
+import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
+import { openVehicle } from './vehicle_tap';
+
+const FleetMapPane = lazy(() => import('./fleet_map/fleet_map_view'));
 
 export const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
 export const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
@@ -56,12 +60,7 @@ export async function loginInAgain(controller: HomeController): Promise<void> {
 }
 
 function onTerminalTap(terminal: Terminal): void {
-  if (terminal.terminalStatus !== TerminalStatus.ok) {
-    void navigation.push(Routes.suspend, { terminal: terminal.toJson() });
-    return;
-  }
-  if (terminal.deviceType === 'Basic' && openDeviceWarning(() => void moveToTerminalDetails(terminal))) return;
-  void moveToTerminalDetails(terminal);
+  openVehicle(terminal, (t) => void moveToTerminalDetails(t));
 }
 
 function TerminalRow({ terminal }: { terminal: Terminal }) {
@@ -181,9 +180,20 @@ const CountLine = observer(function CountLine({ controller }: { controller: Home
   );
 });
 
+/** The list, or the same vehicles on a map, as the switch says. */
+const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
+  if (fleetMap.view !== 'map') return <RefreshArea controller={controller} />;
+  return (
+    <Suspense fallback={<CustomListLoadingWidget length={10} />}>
+      <FleetMapPane controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />
+    </Suspense>
+  );
+});
+
 /** The "Home" tab: search, count and the vehicle list. */
 export function HomeScreen() {
   const [controller] = useState(() => registry.put(HomeController, () => new HomeController(DioClient.instance, platform().store)));
+  const [fleetMap] = useState(() => fleetMapControllerFor(controller, platform().store));
   const [searchText, setSearchText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
 
@@ -227,9 +237,12 @@ export function HomeScreen() {
           )}
         </div>
       </div>
-      <CountLine controller={controller} />
+      <div className="home-count-row">
+        <CountLine controller={controller} />
+        <FleetViewSwitch controller={fleetMap} />
+      </div>
       <div className="home-list-area">
-        <RefreshArea controller={controller} />
+        <ListOrMap controller={controller} fleetMap={fleetMap} />
       </div>
     </section>
   );

@@ -72,7 +72,7 @@ describe('the first camera', () => {
     ['no vehicles: the city', [], { kind: 'center', target: { latitude: city.latitude, longitude: city.longitude }, zoom: 11 }],
     ['one vehicle: close up', [p(23.7, 90.3)], { kind: 'center', target: { latitude: 23.7, longitude: 90.3 }, zoom: 14 }],
     ['vehicles at one spot: close up', [p(23.7, 90.3), p(23.7, 90.3)], { kind: 'center', zoom: 14 }],
-    ['several: all in view', [p(23.7, 90.3), p(23.9, 90.5), p(23.8, 90.2)], { kind: 'fit', paddingPx: 30, bounds: { southwest: { latitude: 23.7, longitude: 90.2 }, northeast: { latitude: 23.9, longitude: 90.5 } } }],
+    ['several: all in view', [p(23.7, 90.3), p(23.9, 90.5), p(23.8, 90.2)], { kind: 'fit', paddingPx: 48, bounds: { southwest: { latitude: 23.7, longitude: 90.2 }, northeast: { latitude: 23.9, longitude: 90.5 } } }],
     ['both sides of 180°: across it', [p(-17, 179.5), p(-18, -179.5)], { kind: 'fit', bounds: { southwest: { latitude: -18, longitude: 179.5 }, northeast: { latitude: -17, longitude: -179.5 } } }],
   ])('%s', (_name, markers, expected) => {
     expect(firstCamera(markers, city)).toMatchObject(expected);

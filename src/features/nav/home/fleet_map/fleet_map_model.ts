@@ -64,7 +64,10 @@ export function noPositionText(count: number): string | undefined {
   return count === 1 ? '1 vehicle has no position yet' : `${count.toLocaleString('en-US')} vehicles have no position yet`;
 }
 
+/** Space between the outermost vehicles and the map's edge. */
 export const FIT_PADDING_PX = 30;
+/** Half a marker: the fit's padding is measured from a marker's edge, not its centre. */
+export const MARKER_RADIUS_PX = 18;
 export const SINGLE_VEHICLE_ZOOM = 14;
 export const CITY_ZOOM = 11;
 
@@ -95,7 +98,7 @@ export function firstCamera(markers: readonly { latitude: number; longitude: num
     west = west360;
     east = east360;
   }
-  return { kind: 'fit', bounds: { southwest: new LatLng(south, west), northeast: new LatLng(north, east) }, paddingPx: FIT_PADDING_PX };
+  return { kind: 'fit', bounds: { southwest: new LatLng(south, west), northeast: new LatLng(north, east) }, paddingPx: FIT_PADDING_PX + MARKER_RADIUS_PX };
 }
 
 /** The facts of a vehicle's card: what the list row calls it, and its last report in the live view's words. */

@@ -1,0 +1,220 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, close as closeGlyph, cloudOfflineOutline, warning } from 'ionicons/icons';
+import { reaction, when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { DEALER_CITY } from '../../../../core/config/settings';
+import { NO_INTERNET } from '../../../../core/network/dio_exception';
+import { navigation } from '../../../../core/navigation/navigation';
+import { useRoute } from '../../../../core/navigation/route_context';
+import { LatLng } from '../../../../utils/lat_lng';
+import { ClusteredMarkerLayer } from '../../../../widgets/map/layers/clustered_marker_layer';
+import { MapView } from '../../../../widgets/map/map_view';
+import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
+import { TerminalStatus, type Terminal } from '../../../terminal/model/terminal';
+import { ListStatus } from '../home_controller';
+import { openVehicle } from '../vehicle_tap';
+import type { FleetMapController } from './fleet_map_controller';
+import { CITY_ZOOM, cardFacts, firstCamera, noPositionText, type FleetMarker } from './fleet_map_model';
+import './fleet_map.css';
+
+/** The answer text by which an ended session is known. */
+const SESSION_ENDED = 'Terminal not found';
+const MARKER_GROUP = 'fleet';
+const LAYER_OPTIONS = { iconWidth: 28, radiusPx: 48, maxClusterZoom: 16 } as const;
+
+export interface FleetMapPaneProps {
+  controller: FleetMapController;
+  /** Opens a vehicle's live view (the list's own way of doing it). */
+  onGoLive(terminal: Terminal): void;
+  /** Signs in again after the session ended. */
+  onLogin(): void;
+}
+
+/** Where the map starts: the camera the user left, else as close to the first look as a start can be. */
+function startCamera(controller: FleetMapController): CameraPosition {
+  if (controller.camera) return controller.camera;
+  const first = controller.listArrived ? firstCamera(controller.data.markers, DEALER_CITY) : undefined;
+  if (first?.kind === 'center') return { target: first.target, zoom: first.zoom, bearing: 0, tilt: 0 };
+  if (first?.kind === 'fit') {
+    const { southwest: sw, northeast: ne } = first.bounds;
+    return { target: new LatLng((sw.latitude + ne.latitude) / 2, (sw.longitude + ne.longitude) / 2), zoom: CITY_ZOOM, bearing: 0, tilt: 0 };
+  }
+  return { target: new LatLng(DEALER_CITY.latitude, DEALER_CITY.longitude), zoom: CITY_ZOOM, bearing: 0, tilt: 0 };
+}
+
+/** The first look, once: every vehicle in view, unless the user has moved the map already. */
+function showFirstLook(map: MapHandle, controller: FleetMapController): void {
+  if (controller.camera) return;
+  const first = firstCamera(controller.data.markers, DEALER_CITY);
+  if (first.kind === 'fit') {
+    void map.fitBounds(first.bounds, first.paddingPx, 0).then(() => controller.rememberCamera(map.getCameraPosition()));
+  } else {
+    map.moveCamera({ target: first.target, zoom: first.zoom });
+    controller.rememberCamera(map.getCameraPosition());
+  }
+}
+
+function openSpotSheet(controller: FleetMapController, ids: readonly string[]): void {
+  const markers = ids.map((id) => controller.data.markers.find((m) => m.id === id)).filter((m): m is FleetMarker => m !== undefined);
+  if (markers.length === 0) return;
+  if (markers.length === 1) {
+    controller.select(markers[0]!.id);
+    return;
+  }
+  navigation.showDialog(
+    (close) => (
+      <div className="fleet-spot">
+        <h2 className="fleet-spot__title text-title-medium">{markers.length} vehicles here</h2>
+        <ul className="fleet-spot__list">
+          {markers.map((m) => {
+            const facts = cardFacts(m.terminal, new Date());
+            return (
+              <li key={m.id}>
+                <button
+                  type="button"
+                  className="fleet-spot__row"
+                  onClick={() => {
+                    close();
+                    controller.select(m.id);
+                  }}
+                >
+                  <img src={m.icon} alt="" width={32} height={32} />
+                  <span className="fleet-spot__text">
+                    <span className="fleet-spot__name text-label-large">{facts.title}</span>
+                    <span className="text-body-small">{facts.code}</span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    ),
+    { sheet: true, dismissible: true, label: 'Vehicles here' },
+  );
+}
+
+const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick<FleetMapPaneProps, 'controller' | 'onGoLive'>) {
+  const marker = controller.selected;
+  if (!marker) return null;
+  const t = marker.terminal;
+  const facts = cardFacts(t, new Date());
+  const ok = t.terminalStatus === TerminalStatus.ok;
+  return (
+    <section className={`fleet-card${ok ? '' : ' fleet-card--alert'}`} aria-label={`Vehicle ${facts.title}`} data-testid="fleet-card">
+      <img className="fleet-card__icon" src={marker.icon} alt="" width={45} height={45} />
+      <div className="fleet-card__text">
+        <h3 className="fleet-card__title text-title-medium">{facts.title}</h3>
+        <p className="fleet-card__code text-body-medium">
+          <span>{facts.code}</span>
+          {!ok && <span className="terminal-row__badge">SUSPENDED</span>}
+        </p>
+        <p className="fleet-card__time text-body-small">{facts.lastReport}</p>
+      </div>
+      <div className="fleet-card__actions">
+        <button type="button" className="icon-button fleet-card__close" aria-label="Close vehicle card" onClick={() => controller.select(undefined)}>
+          <IonIcon icon={closeGlyph} aria-hidden="true" />
+        </button>
+        <button type="button" className="fleet-card__live" onClick={() => openVehicle(t, onGoLive)}>
+          Live
+        </button>
+      </div>
+    </section>
+  );
+});
+
+/** What went wrong with the latest list, over the markers that stay. */
+const FailureBanner = observer(function FailureBanner({ controller, onLogin }: Pick<FleetMapPaneProps, 'controller' | 'onLogin'>) {
+  const home = controller.home;
+  const state = home.listState;
+  const message = state.status === ListStatus.error ? (state.message ?? '') : home.refreshFailure;
+  if (message === undefined) return null;
+  const ended = message === SESSION_ENDED;
+  const text = ended ? 'Your login session has been expired' : message || 'Oops something went wrong!';
+  const icon = ended ? warning : message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline;
+  return (
+    <div className={`fleet-banner${ended ? ' fleet-banner--session' : ''}`} role="alert" data-testid="fleet-banner">
+      <IonIcon className="fleet-banner__icon" icon={icon} aria-hidden="true" />
+      <span className="fleet-banner__text text-body-medium">{text}</span>
+      <button type="button" className="fleet-banner__action" onClick={() => (ended ? onLogin() : void home.refreshQuietly())}>
+        {ended ? 'Login' : 'Retry'}
+      </button>
+    </div>
+  );
+});
+
+const StatusPill = observer(function StatusPill({ controller }: { controller: FleetMapController }) {
+  const { listArrived, data } = controller;
+  const failed = controller.home.listState.status === ListStatus.error;
+  let text: string | undefined;
+  if (!listArrived && !failed) text = 'Loading vehicles…';
+  else if (listArrived && data.markers.length === 0 && data.withoutPosition === 0 && !failed) text = 'No Vehicle Found';
+  if (!text) return null;
+  return (
+    <div className="fleet-pill text-body-medium" role="status">
+      {text}
+    </div>
+  );
+});
+
+const NoPositionLine = observer(function NoPositionLine({ controller }: { controller: FleetMapController }) {
+  const text = noPositionText(controller.data.withoutPosition);
+  return text ? <p className="fleet-no-position text-body-small">{text}</p> : null;
+});
+
+/** The fleet on one map: clustered markers, a card per tapped vehicle, refreshed while on screen. */
+export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMapPaneProps) {
+  const route = useRoute();
+  const [layer] = useState(
+    () =>
+      new ClusteredMarkerLayer(MARKER_GROUP, LAYER_OPTIONS, {
+        onMarker: (id) => controller.select(id),
+        onSpot: (ids) => openSpotSheet(controller, ids),
+      }),
+  );
+  const [start] = useState(() => startCamera(controller));
+  const waiting = useRef<(() => void) | undefined>(undefined);
+
+  // Asked again only while this map is what the user sees: the top screen, the app in front.
+  useEffect(() => {
+    const update = () => controller.setVisible(document.visibilityState === 'visible' && (route === undefined || navigation.top === route));
+    const stop = reaction(() => navigation.top, update, { fireImmediately: true });
+    document.addEventListener('visibilitychange', update);
+    return () => {
+      stop();
+      document.removeEventListener('visibilitychange', update);
+      controller.setVisible(false);
+    };
+  }, [controller, route]);
+
+  useEffect(() => reaction(() => controller.data.markers, (markers) => layer.set(markers), { fireImmediately: true }), [controller, layer]);
+
+  useEffect(
+    () => () => {
+      waiting.current?.();
+      layer.detach();
+    },
+    [layer],
+  );
+
+  const onMapCreated = (map: MapHandle) => {
+    layer.attach(map);
+    if (controller.camera) return;
+    if (controller.listArrived) showFirstLook(map, controller);
+    else waiting.current = when(() => controller.listArrived, () => showFirstLook(map, controller));
+  };
+
+  return (
+    <div className="fleet-map" data-testid="fleet-map">
+      <NoPositionLine controller={controller} />
+      <div className="fleet-map__area">
+        <MapView initialCamera={start} onMapCreated={onMapCreated} onCameraIdle={(c) => controller.rememberCamera(c)} gestures={{ tilt: false }} compassOffset={{ top: 12, left: 12 }}>
+          <FailureBanner controller={controller} onLogin={onLogin} />
+          <StatusPill controller={controller} />
+          <VehicleCard controller={controller} onGoLive={onGoLive} />
+        </MapView>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { debugLog } from '../../../utils/log';
+import type { ClusterGroupOptions, ClusterTap, ClusteredGroup, MapHandle } from '../map_types';
+import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker } from './clustered_marker_data';
+
+export interface ClusteredLayerEvents {
+  /** One marker was tapped. */
+  onMarker(id: string): void;
+  /** Markers that stand on one spot, which no zoom can split, were tapped together. */
+  onSpot(ids: string[]): void;
+}
+
+/** How long a tap on a bubble takes to zoom it apart. */
+export const SPLIT_ZOOM_MS = 450;
+/** At most this many markers of one spot are listed. */
+export const SPOT_LIST_LIMIT = 50;
+
+/**
+ * Many markers that merge into numbered bubbles where they crowd, one clustered group of the map.
+ * A new list is sent as the change from the last one. A tap on a bubble zooms in until it splits,
+ * or, when the markers share one spot, lists them; a tap on a marker names it.
+ */
+export class ClusteredMarkerLayer {
+  private map: MapHandle | undefined;
+  private group: ClusteredGroup | undefined;
+  private data: ClusteredMarkerData | undefined;
+  private markers: readonly ClusteredMarker[] = [];
+  private stopTaps: (() => void) | undefined;
+
+  constructor(
+    readonly groupId: string,
+    private readonly options: ClusterGroupOptions,
+    private readonly events: ClusteredLayerEvents,
+  ) {}
+
+  /** Draws what the layer holds on `map`, and every later change. */
+  attach(map: MapHandle): void {
+    this.detach();
+    this.map = map;
+    const group = map.clusteredGroup(this.groupId, this.options);
+    this.group = group;
+    this.data = new ClusteredMarkerData(group);
+    this.data.set(this.markers);
+    this.stopTaps = group.onTap((tap) => void this.onTap(tap).catch((e) => debugLog('Cluster tap failed:', e)));
+  }
+
+  /** Stops drawing; the layer keeps what it holds for the next map. */
+  detach(): void {
+    this.stopTaps?.();
+    this.stopTaps = undefined;
+    this.map = undefined;
+    this.group = undefined;
+    this.data = undefined;
+  }
+
+  /** Shows exactly these markers; what reached the map, when one is attached. */
+  set(markers: readonly ClusteredMarker[]): ClusteredChange | undefined {
+    this.markers = markers;
+    return this.data?.set(markers);
+  }
+
+  find(id: string): ClusteredMarker | undefined {
+    return this.data?.find(id) ?? this.markers.find((m) => m.id === id);
+  }
+
+  private async onTap(tap: ClusterTap): Promise<void> {
+    const { map, group, data } = this;
+    if (!map || !group || !data) return;
+    if (tap.kind === 'markers') {
+      const ids = tap.featureIds.map((fid) => data.byFeatureId(fid)?.id).filter((id): id is string => id !== undefined);
+      if (ids.length === 1) this.events.onMarker(ids[0]!);
+      else if (ids.length > 1) this.events.onSpot(ids);
+      return;
+    }
+    const zoom = await group.expansionZoom(tap.clusterId);
+    if (this.group !== group) return;
+    if (zoom > group.maxZoom) {
+      const fids = await group.leaves(tap.clusterId, SPOT_LIST_LIMIT);
+      if (this.group !== group) return;
+      const ids = fids.map((fid) => data.byFeatureId(fid)?.id).filter((id): id is string => id !== undefined);
+      if (ids.length > 0) this.events.onSpot(ids);
+      return;
+    }
+    await map.animateCamera({ target: tap.position, zoom }, SPLIT_ZOOM_MS);
+  }
+}
