@@ -54,7 +54,7 @@ export async function run(report: Report): Promise<void> {
       const t0 = performance.now();
       for (let k = 0; k < perUpdate; k++) c.applyLiveState(records[n + k]);
       times.push(((performance.now() - t0) / perUpdate) * 1000);
-      if (c.trailPoints.length !== n + perUpdate || c.markers.length !== n + perUpdate) throw new Error('the update did not draw');
+      if (c.trailPoints.length !== n + perUpdate || c.track.markerCount !== n + perUpdate) throw new Error('the update did not draw');
       c.onClose();
     }
     times.sort((a, b) => a - b);

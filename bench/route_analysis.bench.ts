@@ -6,9 +6,8 @@ import { KeyValueStore, MemoryBackend } from '../src/platform/kv_store';
 import { setLogSink } from '../src/utils/log';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { freshRouteEvents } from '../src/features/route_analysis/model/route_event';
-import { RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
+import { ROUTE_MARKER_GROUP, RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../src/features/route_analysis/test/route_fixtures';
-import { syncRouteToMap } from '../src/features/route_analysis/ui/route_map_sync';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
@@ -47,9 +46,8 @@ async function rig(answer: unknown) {
   const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
-  const stop = syncRouteToMap(c, map);
   fleet.answers.push(answer);
-  return { c, frames, map, stop, fleet };
+  return { c, frames, map, fleet };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -77,7 +75,6 @@ async function frameTimes(n: number, frameCount: number): Promise<number[]> {
       r.frames.tick();
     }
   }
-  r.stop();
   r.c.onClose();
   return out;
 }
@@ -125,11 +122,10 @@ export async function run(report: Report): Promise<void> {
     r.c.onEventSelect(freshRouteEvents().map((e) => e.copyWith(true)), true);
     await flush();
     const t2 = performance.now();
-    if (r.map.polylines.size !== 1 || r.map.markers('route_markers').length < 500) throw new Error('route not drawn');
+    if (r.map.polylines.size !== 1 || r.map.markers(ROUTE_MARKER_GROUP).length < 500) throw new Error('route not drawn');
     load.push(t1 - t0);
     withEvents.push(t2 - t0);
-    r.stop();
-    r.c.onClose();
+      r.c.onClose();
   }
   report('route answer → route drawn, 10,000 points (target < 200 ms)', 'ms', load);
   report('route answer → route and all 500 events + 200 stops drawn, 10,000 points', 'ms', withEvents);

@@ -94,6 +94,19 @@ function changedSpot(before: Buffer, after: Buffer, top: number, bottom: number)
 
 const sliderValue = (page: Page) => page.getByRole('slider', { name: 'Route point' }).inputValue().then(Number);
 
+/** Where the map itself draws the vehicle and the route's begin and end markers. */
+function onMap(page: Page): Promise<{ vehicle?: string; begin?: string; end?: string }> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle }) | null;
+    const h = el?.mapHandle;
+    const where = (group: string, id?: string) => {
+      const m = h?.getMarkers(group).find((x) => id === undefined || x.id === id);
+      return m ? `${m.position.latitude},${m.position.longitude}` : undefined;
+    };
+    return { vehicle: where('route_vehicle'), begin: where('route_markers', 'route_begin_marker'), end: where('route_markers', 'route_end_marker') };
+  });
+}
+
 async function openLiveView(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('HomeScreen').waitFor();
@@ -144,6 +157,11 @@ describe('route analysis', () => {
     // The date tile shows the day picked.
     await page.getByRole('button', { name: new RegExp(`Change day, ${yesterday.getDate()} `) }).waitFor();
 
+    // The vehicle stands at the begin marker until the replay starts.
+    const start = await onMap(page);
+    expect(start.vehicle).toBeDefined();
+    expect(start.vehicle).toBe(start.begin);
+
     // Open the panel: it plays at once.
     await page.getByRole('button', { name: 'Play route' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
@@ -154,6 +172,7 @@ describe('route analysis', () => {
     const playedTo = await sliderValue(page);
     expect(playedTo).toBeGreaterThanOrEqual(4);
     expect(await tooltip.textContent()).not.toBe(firstTip);
+    expect((await onMap(page)).vehicle).not.toBe(start.vehicle);
     await screenshot(page, 'route-playing');
 
     await page.getByRole('button', { name: 'Pause' }).click();
@@ -168,8 +187,10 @@ describe('route analysis', () => {
     await page.getByRole('button', { name: 'Last point' }).click();
     const last = Number(await page.getByRole('slider', { name: 'Route point' }).getAttribute('max'));
     expect(await sliderValue(page)).toBe(last);
+    await expect.poll(async () => (await onMap(page)).vehicle).toBe(start.end);
     await page.getByRole('button', { name: 'First point' }).click();
     expect(await sliderValue(page)).toBe(0);
+    await expect.poll(async () => (await onMap(page)).vehicle).toBe(start.begin);
     await page.waitForTimeout(1200);
 
     // The filter: parking and engine start/stop.

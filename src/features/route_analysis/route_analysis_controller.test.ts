@@ -6,7 +6,7 @@ import { Status } from '../../utils/resource_ui_state';
 import { notices } from '../../utils/toast';
 import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
 import { EventState, freshRouteEvents } from './model/route_event';
-import { AnimState, ROUTE_NOT_FOUND, RouteAnalysisController, type DatePicker } from './route_analysis_controller';
+import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, ROUTE_NOT_FOUND, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, straightRoute, TERMINAL_JSON } from './test/route_fixtures';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -42,7 +42,9 @@ async function loaded(data: unknown[], extra: Record<string, unknown> = {}): Pro
   return r;
 }
 
-const vehicle = (c: RouteAnalysisController) => c.markers.find((m) => m.id === 'T1')!;
+/** What the map shows: the vehicle, then the route's markers in their order. */
+const shown = (map: RecordingMapHandle) => [...map.markers(VEHICLE_GROUP), ...map.markers(ROUTE_MARKER_GROUP)];
+const vehicle = (map: RecordingMapHandle) => map.markers(VEHICLE_GROUP).find((m) => m.id === 'T1')!;
 const toastTexts = () => notices.toasts.map((t) => t.text);
 
 beforeEach(() => {
@@ -64,12 +66,12 @@ describe('loading a day', () => {
     expect(req.headers.Cookie).toBe('sid=abc');
     expect(c.fetchDataState).toBe(Status.SUCCESS);
     expect(c.dateTime).toBe(DAY);
-    expect(c.markers.map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
+    expect(shown(map).map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
     // Turning the begin marker needs more than two points.
-    expect(c.markers[1].rotation).toBe(0);
-    expect(c.polylines).toHaveLength(1);
-    expect(c.polylines[0]).toMatchObject({ color: '#5154B2', width: 2, cap: 'butt' });
-    expect(c.polylineCoordinates).toHaveLength(2);
+    expect(shown(map)[1].rotation).toBe(0);
+    expect([...map.polylines.keys()]).toEqual([ROUTE_LINE_ID]);
+    expect(map.polylines.get(ROUTE_LINE_ID)!.options).toMatchObject({ color: '#5154B2', width: 2, cap: 'butt' });
+    expect(map.polylinePointCount(ROUTE_LINE_ID)).toBe(2);
     expect(map.cameraMoves.map((m) => m.kind)).toEqual(['fit']);
   });
 
@@ -102,12 +104,12 @@ describe('loading a day', () => {
   });
 
   it('a point whose position is not a number is a failed load that changes nothing', async () => {
-    const { c, fleet } = await loaded(straightRoute(3));
-    const before = c.markers.slice();
+    const { c, fleet, map } = await loaded(straightRoute(3));
+    const before = shown(map).slice();
     fleet.answers.push(routeAnswer([...straightRoute(2), point(2, { lat: Number.NaN, lng: 1, Latitude: 'north' })]));
     await c.getRouteAnalysisData(new Date(2024, 2, 6));
     expect(c.fetchDataState).toBe(Status.SUCCESS);
-    expect(c.markers).toEqual(before);
+    expect(shown(map)).toEqual(before);
     expect(toastTexts()).toHaveLength(1);
   });
 
@@ -202,7 +204,7 @@ describe('playback', () => {
   });
 
   it('plays 11 points in 2 s, on point 5 at 1 s, and resumes over the share left', async () => {
-    const { c, frames } = await loaded(straightRoute(11));
+    const { c, frames, map } = await loaded(straightRoute(11));
     c.playRoute();
     frames.tick();
     frames.run(600);
@@ -213,7 +215,7 @@ describe('playback', () => {
     frames.tick();
     frames.run(400);
     expect(c.sliderValue).toBe(5);
-    expect(vehicle(c).position).toEqual(c.terminalStates[5].getLatLng());
+    expect(vehicle(map).position).toEqual(c.terminalStates[5].getLatLng());
     frames.run(999);
     expect(c.animState).toBe(AnimState.PLAY);
     frames.run(1);
@@ -222,13 +224,13 @@ describe('playback', () => {
   });
 
   it('after moveToLast, play completes at once on the last point', async () => {
-    const { c, frames } = await loaded(straightRoute(6));
+    const { c, frames, map } = await loaded(straightRoute(6));
     c.moveToLast();
     c.playRoute();
     expect(c.animState).toBe(AnimState.PAUSE);
     expect(c.sliderValue).toBe(5);
     frames.run(500);
-    expect(vehicle(c).position).toEqual(c.terminalStates[5].getLatLng());
+    expect(vehicle(map).position).toEqual(c.terminalStates[5].getLatLng());
   });
 
   it('the slider while playing jumps and resumes there; play after the end replays from there', async () => {
@@ -287,20 +289,20 @@ describe('playback', () => {
   it('a still vehicle keeps its last heading; before any movement it is −1°', async () => {
     const P = { lat: 23.7, lng: 90.4 };
     const Q = { lat: 23.7, lng: 90.41 };
-    const { c, frames } = await loaded([point(0, P), point(1, P), point(2, Q), point(3, Q)]);
-    expect(vehicle(c).rotation).toBe(-1);
+    const { c, frames, map } = await loaded([point(0, P), point(1, P), point(2, Q), point(3, Q)]);
+    expect(vehicle(map).rotation).toBe(-1);
     c.playRoute();
     frames.tick();
     frames.run(250);
     expect(c.sliderValue).toBe(1);
-    expect(vehicle(c).rotation).toBe(-1);
+    expect(vehicle(map).rotation).toBe(-1);
     frames.run(100);
     expect(c.sliderValue).toBe(2);
-    const east = vehicle(c).rotation;
+    const east = vehicle(map).rotation;
     expect(east).toBeCloseTo(90, 1);
     frames.run(200);
     expect(c.sliderValue).toBe(3);
-    expect(vehicle(c).rotation).toBe(east);
+    expect(vehicle(map).rotation).toBe(east);
   });
 
   it('the panel opens playing and closes paused', async () => {
@@ -352,24 +354,24 @@ describe('event markers and the filter', () => {
     );
 
   it('prepares markers by kind and shows only the kinds applied', async () => {
-    const { c } = await loaded(pits, { Event: events, GeoLocation: places });
-    expect(c.markers.map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
+    const { c, map } = await loaded(pits, { Event: events, GeoLocation: places });
+    expect(shown(map).map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
     apply(c, [EventState.enginStartStop]);
-    expect(c.markers.slice(3).map((m) => [m.id, m.icon])).toEqual([
+    expect(shown(map).slice(3).map((m) => [m.id, m.icon])).toEqual([
       ['engine_start_stop_E1', 'assets/markers/marker_engine_start.png'],
       ['engine_start_stop_E2', 'assets/markers/marker_engine_stop.png'],
     ]);
     apply(c, [EventState.parking, EventState.enginStartStop, EventState.idle]);
-    expect(c.markers.slice(3).map((m) => m.id)).toEqual(['parking_E1', 'engine_start_stop_E1', 'engine_start_stop_E2', 'idle_P1', 'idle_P2', 'idle_P3']);
+    expect(shown(map).slice(3).map((m) => m.id)).toEqual(['parking_E1', 'engine_start_stop_E1', 'engine_start_stop_E2', 'idle_P1', 'idle_P2', 'idle_P3']);
     apply(c, []);
-    expect(c.markers.map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
+    expect(shown(map).map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
   });
 
   it('writes the cards; an absent value is "---"; a fractional stop opens none', async () => {
-    const { c } = await loaded(pits, { Event: events, GeoLocation: places });
+    const { c, map } = await loaded(pits, { Event: events, GeoLocation: places });
     apply(c, [EventState.parking, EventState.speedViolation, EventState.idle]);
     const card = (id: string) => {
-      c.markers.find((m) => m.id === id)!.onTap!();
+      shown(map).find((m) => m.id === id)!.onTap!();
       return c.infoWindowController.card?.rows.map((r) => r.caption + r.value);
     };
     expect(card('parking_E1')).toEqual([
@@ -399,12 +401,12 @@ describe('event markers and the filter', () => {
   });
 
   it('a new day empties the applied kinds', async () => {
-    const { c, fleet } = await loaded(pits, { Event: events });
+    const { c, fleet, map } = await loaded(pits, { Event: events });
     apply(c, [EventState.parking]);
     expect(c.routeEvents).toHaveLength(7);
     fleet.answers.push(routeAnswer(pits, { Event: events }));
     await c.getRouteAnalysisData(new Date(2024, 2, 6));
     expect(c.routeEvents).toEqual([]);
-    expect(c.markers.map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
+    expect(shown(map).map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
   });
 });

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DEALER_CODE } from '../../core/config/settings';
 import { isSuccess } from '../../core/model/error';
 import { navigation, Routes } from '../../core/navigation/navigation';
@@ -14,6 +14,9 @@ import { formatRounded2 } from '../../utils/number_format';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { showToast, type ToastHandle } from '../../utils/toast';
 import { boundsContain } from '../../widgets/map/map_geometry';
+import { KindMarkerLayer } from '../../widgets/map/layers/kind_marker_layer';
+import { MovingMarkerLayer } from '../../widgets/map/layers/moving_marker_layer';
+import { TrailLayer } from '../../widgets/map/layers/trail_layer';
 import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
 import { Terminal } from '../terminal/model/terminal';
 import { RouteAnalysisResponse, type GeoLocation, type TerminalState, type VehicleRouteEvent } from './dto/route_analysis_response';
@@ -41,14 +44,13 @@ export enum AnimState {
   PAUSE = 'PAUSE',
 }
 
-/** The route line as the map draws it. */
-export interface RoutePolyline {
-  id: string;
-  points: readonly LatLng[];
-  color: string;
-  width: number;
-  cap: 'butt';
-}
+/** The map's sources of a replayed day, bottom to top: the route, its markers, the vehicle. */
+export const ROUTE_LINE_ID = 'route_line';
+export const ROUTE_MARKER_GROUP = 'route_markers';
+export const VEHICLE_GROUP = 'route_vehicle';
+/** The begin and end markers: a kind of their own in the marker layer, always shown. */
+export const ROUTE_ENDS = 'route_ends';
+export type RouteMarkerKind = EventState | typeof ROUTE_ENDS;
 
 /** Shows the platform date picker; resolves with the picked day at local midnight, or nothing. */
 export type DatePicker = (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;
@@ -76,8 +78,6 @@ const FOLLOW_ZOOM = 13;
 const FIT_PADDING_PX = 30;
 const FIT_DURATION_MS = 500;
 
-let lineSerial = 0;
-
 export class RouteAnalysisController {
   // Part of the load.
   readonly terminalId: string;
@@ -96,13 +96,7 @@ export class RouteAnalysisController {
   private pickerOpen = false;
 
   // Events and their filter.
-  parkingMarkers: MapMarker[] = [];
-  suddenAccelerationMarkers: MapMarker[] = [];
-  harshBreakMarkers: MapMarker[] = [];
-  speedViolationMarkers: MapMarker[] = [];
-  powerDownMarkers: MapMarker[] = [];
-  idleMarkers: MapMarker[] = [];
-  engineStartStopMarkers: MapMarker[] = [];
+  readonly eventMarkers = new KindMarkerLayer<RouteMarkerKind>(ROUTE_MARKER_GROUP);
   routeEvents: RouteEvent[] = [];
   selectAllEvent = false;
   readonly infoWindowController = new InfoWindowController();
@@ -110,9 +104,8 @@ export class RouteAnalysisController {
   private readonly icons = new Map<MarkerIconName, string>();
 
   // Playback.
-  markers: MapMarker[] = [];
-  polylines: RoutePolyline[] = [];
-  polylineCoordinates: readonly LatLng[] = [];
+  readonly routeLine = new TrailLayer(ROUTE_LINE_ID, { color: ROUTE_LINE_COLOR, width: 2, cap: 'butt' });
+  readonly vehicleMarker = new MovingMarkerLayer(VEHICLE_GROUP);
   animationController: PlaybackDriver | undefined;
   tween: { begin: number; end: number } | undefined;
   animState: AnimState = AnimState.PAUSE;
@@ -124,8 +117,6 @@ export class RouteAnalysisController {
   readonly mapControllerCompleter: Promise<MapHandle>;
   private resolveMap!: (handle: MapHandle) => void;
   private mapHandle: MapHandle | undefined;
-  /** Where the vehicle marker sits in `markers`, so a frame need not search. */
-  private vehicleIndex = -1;
   readonly replaySpeed: ReplaySpeedSetting;
 
   constructor(args: RouteAnalysisArgs, deps: RouteAnalysisDeps) {
@@ -144,9 +135,6 @@ export class RouteAnalysisController {
       terminalStates: observableRef,
       routeEvents: observableRef,
       selectAllEvent: observable,
-      markers: observableShallow,
-      polylines: observableRef,
-      polylineCoordinates: observableRef,
       animState: observable,
       sliderIndex: observable,
       controllerVisible: observable,
@@ -174,6 +162,11 @@ export class RouteAnalysisController {
     this.animationController = undefined;
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
     this.infoWindowController.dispose();
+    for (const layer of this.layers) layer.detach();
+  }
+
+  private get layers() {
+    return [this.routeLine, this.eventMarkers, this.vehicleMarker];
   }
 
   get isClosed(): boolean {
@@ -184,6 +177,7 @@ export class RouteAnalysisController {
   onMapCreated(handle: MapHandle): void {
     this.mapHandle = handle;
     this.infoWindowController.mapHandle = handle;
+    for (const layer of this.layers) layer.attach(handle);
     this.resolveMap(handle);
   }
 
@@ -259,8 +253,7 @@ export class RouteAnalysisController {
     runInAction(() => {
       this.skipNextCameraMove = true;
       this.selectedDate = date;
-      this.markerList.clear();
-      this.vehicleIndex = -1;
+      this.eventMarkers.clear();
       this.terminalStates = route;
       const first = route[0].getLatLng();
       this.moveMarker(this.terminalId, first, this.iconOr('terminalMarker'), LocationService.calculateRotation(this.lastLatLng, first));
@@ -316,31 +309,8 @@ export class RouteAnalysisController {
     return this.icons.get(name) ?? MARKER_ICON_ASSETS.find(([n]) => n === name)![1];
   }
 
-  private get markerList(): IObservableArray<MapMarker> {
-    return this.markers as IObservableArray<MapMarker>;
-  }
-
-  private listOf(state: EventState): MapMarker[] {
-    switch (state) {
-      case EventState.parking:
-        return this.parkingMarkers;
-      case EventState.suddenAcceleration:
-        return this.suddenAccelerationMarkers;
-      case EventState.harshBreak:
-        return this.harshBreakMarkers;
-      case EventState.speedViolation:
-        return this.speedViolationMarkers;
-      case EventState.powerDown:
-        return this.powerDownMarkers;
-      case EventState.idle:
-        return this.idleMarkers;
-      case EventState.enginStartStop:
-        return this.engineStartStopMarkers;
-    }
-  }
-
   initMarkerEvent(events: readonly VehicleRouteEvent[], places: readonly GeoLocation[]): void {
-    for (const state of Object.values(EventState)) this.listOf(state).length = 0;
+    const byKind = new Map<EventState, MapMarker[]>(Object.values(EventState).map((state) => [state, []]));
     for (const event of events) {
       const placeKm = parseDecimal(event.GeoLocationDistanceMeter, '0', 'GeoLocationDistanceMeter') / 1000;
       const matches = matchEvent(event);
@@ -354,7 +324,7 @@ export class RouteAnalysisController {
           rotation: 0,
           onTap: () => this.showInfoWindow(position, m.state === EventState.parking ? this.parkingRows(event, placeKm, places) : this.eventRows(event, placeKm, places)),
         };
-        this.listOf(m.state).push(marker);
+        byKind.get(m.state)!.push(marker);
       }
     }
     for (const point of this.terminalStates) {
@@ -362,7 +332,7 @@ export class RouteAnalysisController {
       const placeKm = parseDecimal(point.GeoLocationDistanceMeter, '0', 'GeoLocationDistanceMeter') / 1000;
       const travelledKm = parseDecimal(point.DistanceMeter, '1', 'DistanceMeter') / 1000;
       const position = point.getLatLng();
-      this.idleMarkers.push({
+      byKind.get(EventState.idle)!.push({
         id: `idle_${point.ID ?? ''}`,
         position,
         icon: this.iconOr('idleMarker'),
@@ -373,6 +343,7 @@ export class RouteAnalysisController {
         },
       });
     }
+    for (const [state, markers] of byKind) this.eventMarkers.put(state, markers);
   }
 
   private place(km: number, places: readonly GeoLocation[], id: string | undefined): string {
@@ -442,17 +413,8 @@ export class RouteAnalysisController {
     this.selectAllEvent = selectAll;
     this.clearInfoWindow();
     this.routeEvents = [...choices];
-    let next = this.markers.slice();
-    for (const choice of choices) next = this.toggleMarker(next, choice.eventState, choice.isSelected);
-    this.markerList.replace(next);
-    this.vehicleIndex = -1;
-  }
-
-  /** Removes the kind's markers from `list` and, when shown, appends its prepared ones. */
-  toggleMarker(list: MapMarker[], state: EventState, show: boolean): MapMarker[] {
-    const prefix = `${kindOf(state).filterKey}_`;
-    const kept = list.filter((m) => !m.id.startsWith(prefix));
-    return show ? kept.concat(this.listOf(state)) : kept;
+    const shown = choices.filter((c) => c.isSelected).map((c) => c.eventState);
+    this.eventMarkers.show([ROUTE_ENDS, ...shown]);
   }
 
   // ---- Playback ---------------------------------------------------------------------------
@@ -574,18 +536,7 @@ export class RouteAnalysisController {
   }
 
   moveMarker(id: string, position: LatLng, icon: string, rotation: number): void {
-    const marker: MapMarker = { id, position, icon, rotation };
-    const markers = this.markers;
-    let at = id === this.terminalId ? this.vehicleIndex : -1;
-    if (at < 0 || markers[at]?.id !== id) at = markers.findIndex((m) => m.id === id);
-    if (at >= 0) {
-      const old = markers[at];
-      if (old.position !== position || old.rotation !== rotation || old.icon !== icon) runInAction(() => (markers[at] = marker));
-    } else {
-      at = markers.length;
-      runInAction(() => markers.push(marker));
-    }
-    if (id === this.terminalId) this.vehicleIndex = at;
+    this.vehicleMarker.move({ id, position, icon, rotation });
   }
 
   async moveCamera(position: LatLng): Promise<void> {
@@ -602,7 +553,7 @@ export class RouteAnalysisController {
   async moveCameraBound(): Promise<void> {
     try {
       const map = this.mapHandle ?? (await this.mapControllerCompleter);
-      const bounds = this.boundsFromLatLngList(this.polylineCoordinates);
+      const bounds = this.boundsFromLatLngList(this.routeLine.points);
       await map.fitBounds(bounds, FIT_PADDING_PX, FIT_DURATION_MS);
     } catch (e) {
       debugLog(`Camera could not show the route: ${messageOf(e)}`);
@@ -625,11 +576,7 @@ export class RouteAnalysisController {
   }
 
   drawPolyLines(): void {
-    const coordinates = this.terminalStates.map((s) => s.getLatLng());
-    runInAction(() => {
-      this.polylineCoordinates = coordinates;
-      this.polylines = [{ id: `route_line_${++lineSerial}`, points: coordinates, color: ROUTE_LINE_COLOR, width: 2, cap: 'butt' }];
-    });
+    this.routeLine.set(this.terminalStates.map((s) => s.getLatLng()));
   }
 
   drawBeginEndMarker(): void {
@@ -637,10 +584,11 @@ export class RouteAnalysisController {
     const first = states[0].getLatLng();
     const last = states[states.length - 1].getLatLng();
     const rotation = states.length > 2 ? LocationService.calculateRotation(first, states[1].getLatLng()) : 0;
-    runInAction(() => {
-      this.markers.push({ id: 'route_begin_marker', position: first, icon: this.iconOr('routeBeginMarker'), rotation });
-      this.markers.push({ id: 'route_end_marker', position: last, icon: this.iconOr('routeEndMarker'), rotation: 0 });
-    });
+    this.eventMarkers.put(ROUTE_ENDS, [
+      { id: 'route_begin_marker', position: first, icon: this.iconOr('routeBeginMarker'), rotation },
+      { id: 'route_end_marker', position: last, icon: this.iconOr('routeEndMarker'), rotation: 0 },
+    ]);
+    this.eventMarkers.show([ROUTE_ENDS]);
   }
 }
 

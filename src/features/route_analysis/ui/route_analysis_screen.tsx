@@ -19,7 +19,6 @@ import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../r
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
-import { syncRouteToMap } from './route_map_sync';
 import './route_analysis_screen.css';
 
 // Over the dealer's city, far out; every load then fits the camera to the route.
@@ -61,7 +60,6 @@ export function RouteAnalysisScreen({ args }: ScreenProps) {
 
 export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c: RouteAnalysisController }) {
   const [handle, setHandle] = useState<MapHandle>();
-  useEffect(() => (handle ? syncRouteToMap(c, handle) : undefined), [c, handle]);
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
   const card = c.infoWindowController.card;

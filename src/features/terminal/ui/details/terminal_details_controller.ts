@@ -16,7 +16,8 @@ import { debugLog } from '../../../../utils/log';
 import { formatNumber } from '../../../../utils/number_format';
 import { ResourceUiState, Status } from '../../../../utils/resource_ui_state';
 import { showToast } from '../../../../utils/toast';
-import { DEFAULT_PIN, type MapHandle, type MapMarker } from '../../../../widgets/map/map_types';
+import type { MapHandle, MapMarker } from '../../../../widgets/map/map_types';
+import { LiveTrack } from '../../live_track';
 import { MapLayer } from '../../model/map_layer';
 import { TerminalAggregatedDataResponse } from '../../model/terminal_aggregated_data_response';
 import { TerminalDataMinutely } from '../../model/terminal_data_minutely';
@@ -35,12 +36,7 @@ const CAMERA_ANIMATION_MS = 600;
 export const CAR_MARKER = 'assets/images/car_marker.png';
 export const ARROW_MARKER = 'assets/images/arrow_marker.png';
 export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
-export const HOME_MARKER_ID = 'Home';
-
-/** Marker groups, bottom to top: the steps may run into thousands, the vehicle moves every update. */
-export const Groups = { steps: 'live-steps', home: 'live-home', vehicle: 'live-vehicle' } as const;
-export const TRAIL_ID = 'live-trail';
-export const TRAIL_STYLE = { color: '#8a8a8a', width: 4, cap: 'butt' } as const;
+export { Groups, HOME_MARKER_ID, TRAIL_ID, TRAIL_STYLE } from '../../live_track';
 
 export interface SignInAgain {
   signInAgain(): Promise<boolean>;
@@ -54,8 +50,6 @@ export interface TerminalDetailsDeps {
   location: DeviceLocation;
   auth: () => SignInAgain;
 }
-
-let stepSerial = 0;
 
 /** One vehicle's live view: the 10-second refresh, its countdown, the drawing and the three lookups. */
 export class TerminalDetailsController {
@@ -74,15 +68,8 @@ export class TerminalDetailsController {
   infoWindowPosition: LatLng | undefined = undefined;
   layerMenuOpen = false;
 
-  lastLatLng: LatLng | undefined = undefined;
-  lastRotation = -1;
-  lastStepLatLng: LatLng | undefined = undefined;
-  /** Every position the trail passes through, in order. */
-  readonly trailPoints: LatLng[] = [];
-  /** Everything the map shows as a marker, in order of insertion. */
-  readonly markers: MapMarker[] = [];
-  /** Where each marker stands in `markers`, so that moving the vehicle does not scan the steps. */
-  private readonly markerIndex = new Map<string, number>();
+  /** The trail, the steps, the vehicle and the phone's position on the map. */
+  readonly track = new LiveTrack();
 
   terminalMarker: string | undefined = undefined;
   stepMarker: string | undefined = undefined;
@@ -96,7 +83,6 @@ export class TerminalDetailsController {
   readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
   private loginDialog: { close: (value?: 'login') => void } | undefined;
   private closed = false;
-  private trailDrawn = false;
 
   constructor(
     args: { terminalId?: unknown },
@@ -135,6 +121,15 @@ export class TerminalDetailsController {
     return this.currentLocationStateRecord.status;
   }
 
+  get lastLatLng(): LatLng | undefined {
+    return this.track.lastLatLng;
+  }
+
+  /** Every position the trail passes through, in order. */
+  get trailPoints(): readonly LatLng[] {
+    return this.track.trailPoints;
+  }
+
   private setTracking(state: ResourceUiState): void {
     this.terminalTrackingStateRecord = state;
   }
@@ -145,10 +140,7 @@ export class TerminalDetailsController {
   onMapCreated(handle: MapHandle, latitude: string | undefined, longitude: string | undefined): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.map = handle;
-    // Stack the groups once, so that the vehicle stays above its steps.
-    handle.setMarkers(Groups.steps, []);
-    handle.setMarkers(Groups.home, []);
-    handle.setMarkers(Groups.vehicle, []);
+    this.track.attach(handle);
     handle.setTrafficEnabled(this.mapLayer === MapLayer.traffic);
     this.resolveMap(handle);
     return this.generateMarker(latitude, longitude);
@@ -211,19 +203,17 @@ export class TerminalDetailsController {
   applyLiveState(details: TerminalDetails): void {
     this.startTerminalTrackingProcess();
     const position = details.getLatLng;
-    const r = LocationService.calculateRotation(this.lastLatLng, position);
-    let rotation = r;
-    if (r !== 0) this.lastRotation = r;
-    else rotation = this.lastRotation;
-    const moved = !position.equals(this.lastLatLng);
+    const track = this.track;
+    const rotation = track.rotationTo(position);
+    const moved = !position.equals(track.lastLatLng);
     runInAction(() => {
       this.terminalDetails = details;
       if (moved) this.googleLocationState = ResourceUiState.ideal();
     });
-    this.lastLatLng = position;
+    track.lastLatLng = position;
     this.moveMarker(this.terminalId, position, this.terminalMarker!, rotation);
-    this.drawPolyLines(position);
-    this.drawStep(position, rotation);
+    track.drawTrail(position);
+    track.drawStep(position, rotation, { start: this.startPointMarker!, step: this.stepMarker! });
     void this.moveCamera(position);
     if (this.isInfoWindowShown) {
       this.hideInfoWindow();
@@ -266,39 +256,7 @@ export class TerminalDetailsController {
         this.showInfoWindow(position);
       },
     };
-    this.placeMarker(marker);
-    this.map?.upsertMarker(Groups.vehicle, marker);
-  }
-
-  private placeMarker(marker: MapMarker): void {
-    const at = this.markerIndex.get(marker.id);
-    if (at !== undefined) this.markers[at] = marker;
-    else this.markerIndex.set(marker.id, this.markers.push(marker) - 1);
-  }
-
-  drawPolyLines(position: LatLng): void {
-    if (!this.lastLatLng) return;
-    this.trailPoints.push(position);
-    if (!this.map) return;
-    if (this.trailDrawn) {
-      this.map.extendPolyline(TRAIL_ID, [position]);
-    } else {
-      this.map.setPolyline(TRAIL_ID, { points: this.trailPoints, ...TRAIL_STYLE });
-      this.trailDrawn = true;
-    }
-  }
-
-  drawStep(position: LatLng, rotation: number): void {
-    if (!this.lastStepLatLng) {
-      this.lastStepLatLng = position;
-      return;
-    }
-    if (position.equals(this.lastStepLatLng)) return;
-    const icon = this.markers.length === 1 ? this.startPointMarker! : this.stepMarker!;
-    const marker: MapMarker = { id: `step-${++stepSerial}`, position: this.lastStepLatLng, icon, rotation };
-    this.markerIndex.set(marker.id, this.markers.push(marker) - 1);
-    this.map?.addMarkers(Groups.steps, [marker]);
-    this.lastStepLatLng = position;
+    this.track.vehicle.move(marker);
   }
 
   async moveCamera(position: LatLng): Promise<void> {
@@ -326,7 +284,7 @@ export class TerminalDetailsController {
 
   /** The list entry's tap: back to the vehicle's last position. */
   moveToLastTrailPoint(): void {
-    const last = this.trailPoints[this.trailPoints.length - 1];
+    const last = this.track.trail.last;
     if (last) void this.moveCamera(last);
   }
 
@@ -454,9 +412,7 @@ export class TerminalDetailsController {
       const p = await Promise.race([this.deps.location.currentPosition(POSITION_LIMIT_MS), limit]);
       const position = new LatLng(p.latitude, p.longitude);
       void this.moveCamera(position);
-      const home: MapMarker = { id: HOME_MARKER_ID, position, icon: DEFAULT_PIN, rotation: 0 };
-      this.placeMarker(home);
-      this.map?.upsertMarker(Groups.home, home);
+      this.track.placeHome(position);
       runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
     } catch (e) {
       debugLog('Own position failed:', e);
@@ -509,5 +465,6 @@ export class TerminalDetailsController {
     this.loginDialog = undefined;
     dialog?.close();
     this.map = undefined;
+    this.track.detach();
   }
 }
