@@ -437,6 +437,7 @@ describe('basemap', () => {
     });
     expect(await styleFor('evil.example')).toBe(`${server.url}/basemap/roads.geojson`);
     expect(await styleFor(`localhost:${port}`)).toBe(`http://localhost:${port}/basemap/roads.geojson`);
+    expect(await styleFor(`10.0.2.2:${port}`)).toBe(`http://10.0.2.2:${port}/basemap/roads.geojson`);
   });
 
   it('serves the road network and a traffic overlay of modest size', async () => {

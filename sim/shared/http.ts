@@ -41,7 +41,8 @@ export function publicBase(req: FastifyRequest, ownUrl: string): string {
 function namesUs(host: string, own: URL): boolean {
   if (host === own.host) return true;
   const loopbackOwn = LOOPBACK.has(own.hostname.replace(/^\[(.*)\]$/, '$1'));
-  return loopbackOwn && ['127.0.0.1', 'localhost', '[::1]'].some((alias) => host === `${alias}:${own.port}`);
+  // 10.0.2.2 is how an Android emulator reaches this machine's loopback.
+  return loopbackOwn && ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'].some((alias) => host === `${alias}:${own.port}`);
 }
 
 export interface LoggedRequest { script: string; method: string; at: string; cookie?: boolean }
