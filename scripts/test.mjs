@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './find_chromium.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -51,15 +52,6 @@ function newestMtime(path) {
   return newest;
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return undefined;
-}
-
 const only = process.argv[2];
 
 if (!only || only === 'static') {
@@ -75,16 +67,22 @@ if (!only || only === 'unit') {
 }
 
 if (!only || only === 'e2e') {
-  const chromium = findChromium();
+  const chromium = await findChromium().catch((e) => {
+    console.error(`Unpacking the packaged Chromium failed: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  });
   if (!chromium) {
-    console.error('\nChromium is missing: the browser tests need it. Install it with `sudo apt-get install -y chromium` (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.');
+    console.error('\nChromium is missing: the browser tests need it. Run `npm install` (it brings a packaged Chromium), set CHROMIUM_PATH to a Chromium executable, or install one (`sudo apt-get install -y chromium` on Debian/Ubuntu).');
     check('browser tests (Chromium missing)', false);
   } else {
     const built = newestMtime(join('dist', 'index.html'));
     const sources = Math.max(newestMtime('src'), newestMtime('public'), newestMtime('index.html'), newestMtime('vite.config.ts'), newestMtime('package.json'));
     const buildOk = built > sources || run('build', 'npm', ['run', 'build']);
     check('build', buildOk);
-    if (buildOk) vitest('browser', ['--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+    if (buildOk) {
+      console.log(`\nBrowser tests use ${chromium}`);
+      vitest('browser', ['--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+    }
   }
 }
 

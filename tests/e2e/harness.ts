@@ -2,25 +2,25 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ControlClient } from '../../sim/shared/control_client';
 import { startStack, type RunningStack } from '../../sim/stack';
 
 export { ControlClient };
 
-/** Finds Chromium on PATH or in CHROMIUM_PATH. */
+/** The Chromium to drive: CHROMIUM_PATH, else one on PATH, else the one shipped as a dev dependency (see scripts/find_chromium.mjs). */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
+  try {
+    const found = execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/find_chromium.mjs', import.meta.url))], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+    // Later calls in this process skip the search.
+    process.env.CHROMIUM_PATH = found;
+    return found;
+  } catch {
+    throw new Error('Chromium was not found: set CHROMIUM_PATH to a Chromium executable, put one on PATH, or run `npm install` (it brings a packaged Chromium).');
   }
-  throw new Error('Chromium was not found. Install it with `sudo apt-get install -y chromium` (Debian) or set CHROMIUM_PATH to its executable.');
 }
 
 export const PHONE = { width: 390, height: 844 } as const;
