@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../widgets/kit';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
 import { EasyLoading } from '../utils/loading';

@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../widgets/kit';
 import { useEffect } from 'react';
 import { APP_TITLE } from '../core/config/settings';
 import { DioClient } from '../core/network/dio_client';
@@ -9,8 +9,6 @@ import { platform } from '../platform/platform';
 import { AppErrorBoundary } from './error_boundary';
 import { BannerHost, DialogHost, LoadingHost, NavigationHost, ToastHost } from './hosts';
 import { useUpdatePrompt } from './update_prompt';
-
-setupIonicReact({ mode: 'md', animated: true });
 
 /** The root: holds the account controller and chooses the start screen once. */
 export class MyApp {

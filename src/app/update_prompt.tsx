@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../widgets/kit';
 import { navigation } from '../core/navigation/navigation';
 import { platform } from '../platform/platform';
 

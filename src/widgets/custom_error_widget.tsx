@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './kit';
 
 /** The error panel: icon, message, one action button. */
 export function CustomErrorWidget({ message, onPressed, icon, iconColor = 'var(--ion-color-danger)', iconSize = 40, buttonLabel }: { message: string; onPressed: () => void; icon: string; iconColor?: string; iconSize?: number; buttonLabel: string }) {

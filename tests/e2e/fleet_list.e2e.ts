@@ -152,7 +152,7 @@ describe('fleet list', () => {
     await signIn(page);
     await page.getByText('No Internet.').waitFor();
     await expect(page.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
-    expect(await page.locator('.error-panel ion-icon').getAttribute('class')).toBeTruthy();
+    expect(await page.locator('.error-panel .app-icon').getAttribute('class')).toBeTruthy();
     await screenshot(page, 'fleet-no-internet');
     await app.fleet.clearFaults();
     await page.getByRole('button', { name: 'Retry' }).click();

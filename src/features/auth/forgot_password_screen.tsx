@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../widgets/kit';
 import { useState, type FormEvent } from 'react';
 import { DioClient } from '../../core/network/dio_client';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';

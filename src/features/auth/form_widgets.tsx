@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/kit';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 

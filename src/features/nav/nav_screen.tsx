@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/kit';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DioClient } from '../../core/network/dio_client';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../widgets/kit';
 import { arrowBack, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { settings } from '../../core/config/settings';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../kit';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './report_layout.css';

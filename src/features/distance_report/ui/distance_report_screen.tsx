@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '../../../widgets/kit';
 import { format } from 'date-fns';
 import { alertCircleOutline, barChart, list as listIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';

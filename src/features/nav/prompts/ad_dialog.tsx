@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/kit';
 import { alertCircleOutline, close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';

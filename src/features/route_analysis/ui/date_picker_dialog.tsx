@@ -1,6 +1,7 @@
-import { IonDatetime } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import type { DatePicker } from '../route_analysis_controller';
 
@@ -11,21 +12,52 @@ export function localDay(text: string): Date | undefined {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
+// The calendar is the one toolkit component the app keeps: it is defined on first use, so only
+// this screen's chunk carries it.
+let defined = false;
+function defineCalendar(): void {
+  if (defined) return;
+  defined = true;
+  initialize({ mode: 'md', animated: true });
+  defineDatetime();
+}
+
+type DatetimeElement = HTMLElement & { value?: string | string[] | null };
+
+/** The toolkit's calendar element with the few properties the picker sets. */
+function Calendar({ value, min, max, onChange }: { value: string; min: string; max: string; onChange: (v: string) => void }) {
+  defineCalendar();
+  const ref = useRef<DatetimeElement>(null);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = (e: Event) => {
+      const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+      if (typeof v === 'string') changed.current(v);
+    };
+    el.addEventListener('ionChange', listener);
+    return () => el.removeEventListener('ionChange', listener);
+  }, []);
+  // Set as properties on the upgraded element: attributes would be read only once.
+  useEffect(() => {
+    const el = ref.current as (DatetimeElement & { min?: string; max?: string; preferWheel?: boolean; presentation?: string }) | null;
+    if (!el) return;
+    el.presentation = 'date';
+    el.preferWheel = false;
+    el.min = min;
+    el.max = max;
+    if (el.value !== value) el.value = value;
+  }, [value, min, max]);
+  return createElement('ion-datetime', { ref, presentation: 'date', min, max, value });
+}
+
 function DatePickerPanel({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (d?: Date) => void }) {
   const [value, setValue] = useState(format(initial, 'yyyy-MM-dd'));
   return (
     <div className="route-date-picker">
-      <IonDatetime
-        presentation="date"
-        preferWheel={false}
-        value={value}
-        min={format(first, 'yyyy-MM-dd')}
-        max={format(last, 'yyyy-MM-dd')}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'string') setValue(v);
-        }}
-      />
+      <Calendar value={value} min={format(first, 'yyyy-MM-dd')} max={format(last, 'yyyy-MM-dd')} onChange={setValue} />
       <div className="dialog-actions">
         <button type="button" className="route-date-picker__button" onClick={() => close(undefined)}>
           Cancel

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/kit';
 import { format } from 'date-fns';
 import { arrowBack, filter, pause, play, playBack, playForward, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
