@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../widgets/kit';
 import { alertCircleOutline, close as closeGlyph, cloudOfflineOutline, warning } from 'ionicons/icons';
 import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
