@@ -4,10 +4,11 @@ import { ControlState, type RunningServer, applyFaults, listenUrl, publicBase, r
 import { BODY_LIMIT, CommandInputError, fieldMap, firstScript, readCommandFields, registerCommandParsers } from '../shared/form';
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../shared/time';
 import { type Vehicle, findVehicle, fleetVehicles } from '../world/fleet';
-import { type GroupLevel, aggregate, lastReport, minuteRecords, routeEvents, routePoints } from '../world/query';
+import { type GroupLevel, lastReport, minuteRecords, routeEvents, routePoints } from '../world/query';
 import { roadNetwork } from '../world/network';
 import { type ResetCodeRow, type SessionRow, type UserRow, digest, hashSecret, openFleetDb, verifySecret } from './db';
 import { AttemptLedger } from './throttle';
+import { AggregateFigures } from './aggregates';
 import { basemapStyle, roadsGeoJson, trafficGeoJson } from './basemap';
 import {
   MOTION_STATES, TERMINAL_COLUMNS, type TerminalColumn, aggregateRecord, eventRecord, geoLocationRecord, liveRecord,
@@ -26,6 +27,8 @@ export interface FleetServerOptions {
   quiet?: boolean;
   /** Compute the big fleet's day plans in the background after start (default true). */
   prewarm?: boolean;
+  /** Worker threads for aggregate figures (default: a few, by the machine's processors). */
+  figureWorkers?: number;
 }
 
 export const SESSION_COOKIE = 'QLXSESSION';
@@ -60,6 +63,7 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
   const idleMs = (o.sessionIdleSeconds ?? 1800) * 1000;
   const store = await openFleetDb(o.dataDir, o.reset ?? false);
   const { q } = store;
+  const figures = new AggregateFigures(store.db, seed, o.figureWorkers);
   const control = new ControlState();
   const outbox: OutboxEntry[] = [];
   let clockOffsetMs = 0;
@@ -266,7 +270,7 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       return last ? [liveRecord(seed, c.user.fleet, v, last)] : [];
     },
 
-    'API/V1/TerminalDataMinutely/Aggregate': (c) => {
+    'API/V1/TerminalDataMinutely/Aggregate': async (c) => {
       requireSession(c);
       const v = vehicleOf(c);
       const w = windowOf(c, 'TerminalDataMinutelyTimeFrom', 'TerminalDataMinutelyTimeTo', 400);
@@ -277,7 +281,7 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
         level = Number(levelText) as GroupLevel;
       }
       if (level === 5 && w.to - w.from > 2 * 86_400_000) throw new CommandError(CODE.invalidInput, 'Per-minute groups cover at most 2 days');
-      const rows = aggregate(seed, v, w, level).map((r) => aggregateRecord(c.user!.fleet, v, r.from, r.to, r.count, r.distCm));
+      const rows = (await figures.rows(c.user!.fleet, v, w, level)).map((r) => aggregateRecord(c.user!.fleet, v, r.from, r.to, r.count, r.distCm));
       return ok({ TerminalDataMinutely: rows, RecordCount: { TerminalDataMinutely: rows.length } });
     },
 
@@ -388,13 +392,17 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
     return reply.send(trafficGeoJson(seed, now()));
   });
 
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await figures.close();
+    store.close();
+  });
   const address = await app.listen({ host: o.host ?? '127.0.0.1', port: o.port ?? 0 });
   const { url, port } = listenUrl(app.server.address() as { address: string; port: number } ?? address);
   ownUrl = url;
   say(`[fleet] simulator on ${url} (seed ${seed}, data in ${o.dataDir})`);
 
   const stopWarm = o.prewarm !== false ? prewarm(seed, now) : () => {};
+  if (o.prewarm !== false) figures.warm();
 
   return { url, port, close: async () => { stopWarm(); await app.close(); } };
 }
