@@ -29,6 +29,22 @@ export function engineBox(bounds: LatLngBounds): [[number, number], [number, num
   return [[sw.longitude, sw.latitude], [east, ne.latitude]];
 }
 
+/** The smallest box around the positions, without wrapping across 180°. */
+export function boundsFromLatLngList(positions: readonly LatLng[]): LatLngBounds {
+  if (positions.length === 0) throw new globalThis.Error('An empty route has no bounds');
+  let south = positions[0].latitude;
+  let north = south;
+  let west = positions[0].longitude;
+  let east = west;
+  for (const p of positions) {
+    if (p.latitude < south) south = p.latitude;
+    if (p.latitude > north) north = p.latitude;
+    if (p.longitude < west) west = p.longitude;
+    if (p.longitude > east) east = p.longitude;
+  }
+  return { southwest: new LatLng(south, west), northeast: new LatLng(north, east) };
+}
+
 export function cssColor(text: string): string {
   return new HexColor(text).toCss();
 }

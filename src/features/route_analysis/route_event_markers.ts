@@ -1,0 +1,87 @@
+import { LocationService } from '../../service/location_service';
+import type { LatLng } from '../../utils/lat_lng';
+import { KindMarkerLayer } from '../../widgets/map/layers/kind_marker_layer';
+import type { MapMarker } from '../../widgets/map/map_types';
+import type { Terminal } from '../terminal/model/terminal';
+import type { GeoLocation, TerminalState, VehicleRouteEvent } from './dto/route_analysis_response';
+import type { InfoRow } from './model/info_window_controller';
+import { EventState, kindOf, matchEvent, parseDecimal, type RouteEvent } from './model/route_event';
+import { eventRows, idleRows, parkingRows } from './route_event_cards';
+import type { RouteIcons } from './route_icons';
+
+export const ROUTE_MARKER_GROUP = 'route_markers';
+/** The begin and end markers: a kind of their own in the marker layer, always shown. */
+export const ROUTE_ENDS = 'route_ends';
+export type RouteMarkerKind = EventState | typeof ROUTE_ENDS;
+
+/** The markers of a day's events and stops by kind, the route's two ends, and the filter over them. */
+export class RouteEventMarkers {
+  readonly layer = new KindMarkerLayer<RouteMarkerKind>(ROUTE_MARKER_GROUP);
+
+  constructor(
+    private readonly icons: RouteIcons,
+    private readonly terminal: Terminal,
+    private readonly openCard: (position: LatLng, rows: InfoRow[]) => void,
+  ) {}
+
+  /** A new day: no kinds, no ends. */
+  clear(): void {
+    this.layer.clear();
+  }
+
+  /** The begin marker turned along the first stretch when there are more than two points. */
+  showEnds(states: readonly TerminalState[]): void {
+    const first = states[0].getLatLng();
+    const last = states[states.length - 1].getLatLng();
+    const rotation = states.length > 2 ? LocationService.calculateRotation(first, states[1].getLatLng()) : 0;
+    this.layer.put(ROUTE_ENDS, [
+      { id: 'route_begin_marker', position: first, icon: this.icons.pathOf('routeBeginMarker'), rotation },
+      { id: 'route_end_marker', position: last, icon: this.icons.pathOf('routeEndMarker'), rotation: 0 },
+    ]);
+    this.layer.show([ROUTE_ENDS]);
+  }
+
+  /** Prepares every kind's markers; none shows until the filter asks for it. */
+  prepare(events: readonly VehicleRouteEvent[], places: readonly GeoLocation[], points: readonly TerminalState[]): void {
+    const byKind = new Map<EventState, MapMarker[]>(Object.values(EventState).map((state) => [state, []]));
+    for (const event of events) {
+      const placeKm = parseDecimal(event.GeoLocationDistanceMeter, '0', 'GeoLocationDistanceMeter') / 1000;
+      const matches = matchEvent(event);
+      if (matches.length === 0) continue;
+      const position = event.getLatLng();
+      for (const m of matches) {
+        const rows = () => (m.state === EventState.parking ? parkingRows(event, placeKm, places) : eventRows(event, placeKm, places));
+        byKind.get(m.state)!.push({
+          id: `${kindOf(m.state).filterKey}_${event.TerminalEventID ?? ''}`,
+          position,
+          icon: this.icons.pathOf(m.icon),
+          rotation: 0,
+          onTap: () => this.openCard(position, rows()),
+        });
+      }
+    }
+    for (const point of points) {
+      if (point.IsPitStopEnd !== '1') continue;
+      const placeKm = parseDecimal(point.GeoLocationDistanceMeter, '0', 'GeoLocationDistanceMeter') / 1000;
+      const travelledKm = parseDecimal(point.DistanceMeter, '1', 'DistanceMeter') / 1000;
+      const position = point.getLatLng();
+      byKind.get(EventState.idle)!.push({
+        id: `idle_${point.ID ?? ''}`,
+        position,
+        icon: this.icons.pathOf('idleMarker'),
+        rotation: 0,
+        onTap: () => {
+          const rows = idleRows(point, placeKm, travelledKm, places, this.terminal);
+          if (rows) this.openCard(position, rows);
+        },
+      });
+    }
+    for (const [state, markers] of byKind) this.layer.put(state, markers);
+  }
+
+  /** Shows the ticked kinds, in the order of the choices, above the route's two ends. */
+  applyFilter(choices: readonly RouteEvent[]): void {
+    const ticked = choices.filter((c) => c.isSelected).map((c) => c.eventState);
+    this.layer.show([ROUTE_ENDS, ...ticked]);
+  }
+}

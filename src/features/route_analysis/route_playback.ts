@@ -1,0 +1,210 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { failureText } from '../../core/network/dio_exception';
+import { LocationService } from '../../service/location_service';
+import type { LatLng } from '../../utils/lat_lng';
+import { debugLog } from '../../utils/log';
+import { MovingMarkerLayer } from '../../widgets/map/layers/moving_marker_layer';
+import { TrailLayer } from '../../widgets/map/layers/trail_layer';
+import { boundsContain, boundsFromLatLngList } from '../../widgets/map/map_geometry';
+import type { MapHandle } from '../../widgets/map/map_types';
+import type { TerminalState } from './dto/route_analysis_response';
+import { indexAt, PlaybackDriver, type DriverStatus, type FrameClock } from './model/playback_driver';
+import type { ReplaySpeedSetting } from './replay/replay_speed';
+import type { RouteIcons } from './route_icons';
+
+export enum AnimState {
+  PLAY = 'PLAY',
+  PAUSE = 'PAUSE',
+}
+
+export const ROUTE_LINE_ID = 'route_line';
+export const VEHICLE_GROUP = 'route_vehicle';
+export const ROUTE_LINE_COLOR = '#5154B2';
+const FOLLOW_ZOOM = 13;
+const FIT_PADDING_PX = 30;
+const FIT_DURATION_MS = 500;
+
+export interface PlaybackDeps {
+  vehicleId: string;
+  /** The day's points, read at every frame. */
+  points: () => readonly TerminalState[];
+  icons: RouteIcons;
+  frameClock: FrameClock;
+  replaySpeed: ReplaySpeedSetting;
+  /** The map handle when the map exists, else the promise of it. */
+  map: () => MapHandle | undefined;
+  mapReady: Promise<MapHandle>;
+}
+
+/**
+ * The replay of a day: the engine that runs from one point to another, the slider's index, the
+ * controls' panel, the vehicle marker it moves and the camera that follows it.
+ */
+export class RoutePlayback {
+  readonly routeLine = new TrailLayer(ROUTE_LINE_ID, { color: ROUTE_LINE_COLOR, width: 2, cap: 'butt' });
+  readonly vehicleMarker = new MovingMarkerLayer(VEHICLE_GROUP);
+  animationController: PlaybackDriver | undefined;
+  tween: { begin: number; end: number } | undefined;
+  animState: AnimState = AnimState.PAUSE;
+  sliderIndex = 0;
+  controllerVisible = false;
+  lastLatLng: LatLng | undefined;
+  lastRotation = -1;
+  skipNextCameraMove = true;
+
+  constructor(private readonly deps: PlaybackDeps) {
+    makeObservable(this, {
+      animState: observable,
+      sliderIndex: observable,
+      controllerVisible: observable,
+      toggleControllerVisibility: action,
+    });
+  }
+
+  private get points(): readonly TerminalState[] {
+    return this.deps.points();
+  }
+
+  /** A new day: the vehicle at its first point, the line drawn, the engine at the start. */
+  startDay(route: readonly TerminalState[]): void {
+    this.skipNextCameraMove = true;
+    const first = route[0].getLatLng();
+    this.moveMarker(first, LocationService.calculateRotation(this.lastLatLng, first));
+    this.lastLatLng = first;
+    this.setUpAnimController(0, route.length - 1);
+    this.routeLine.set(route.map((s) => s.getLatLng()));
+  }
+
+  dispose(): void {
+    this.animationController?.dispose();
+    this.animationController = undefined;
+  }
+
+  setUpAnimController(begin: number, end: number): void {
+    this.animationController?.dispose();
+    const driver = new PlaybackDriver((end - begin) * this.deps.replaySpeed.msPerPoint, this.deps.frameClock);
+    this.tween = { begin, end };
+    driver.addListener(() => this.onPlayAnimation());
+    driver.addStatusListener((status) => this.onStatusChangeListener(status));
+    this.animationController = driver;
+    driver.reset();
+  }
+
+  onPlayAnimation(): void {
+    const driver = this.animationController;
+    const tween = this.tween;
+    if (!driver || !tween) return;
+    const i = indexAt(tween.begin, tween.end, driver.value);
+    const point = this.points[i];
+    if (!point) return;
+    if (this.sliderIndex !== i) runInAction(() => (this.sliderIndex = i));
+    const p = point.getLatLng();
+    let r = LocationService.calculateRotation(this.lastLatLng, p);
+    if (r !== 0) this.lastRotation = r;
+    else r = this.lastRotation;
+    this.moveMarker(p, r);
+    if (this.skipNextCameraMove) this.skipNextCameraMove = false;
+    else void this.moveCamera(p);
+    this.lastLatLng = p;
+  }
+
+  onStatusChangeListener(status: DriverStatus): void {
+    if (status !== 'completed') return;
+    runInAction(() => (this.animState = AnimState.PAUSE));
+    this.lastLatLng = undefined;
+  }
+
+  playRoute(): void {
+    if (this.points.length === 0) return;
+    const driver = this.animationController;
+    runInAction(() => (this.animState = AnimState.PLAY));
+    if (!driver) return;
+    if (driver.isCompleted) driver.reset();
+    driver.forward();
+  }
+
+  pauseRoute(): void {
+    const driver = this.animationController;
+    if (!driver || !driver.isAnimating) return;
+    runInAction(() => (this.animState = AnimState.PAUSE));
+    driver.stop();
+  }
+
+  private stepTo(index: number): void {
+    const wasRunning = this.animationController?.isAnimating ?? false;
+    if (wasRunning) this.pauseRoute();
+    runInAction(() => (this.sliderIndex = index));
+    this.setUpAnimController(index, this.points.length - 1);
+    if (wasRunning) this.playRoute();
+  }
+
+  fastForward(): void {
+    if (this.sliderIndex >= this.points.length - 1) return;
+    this.stepTo(this.sliderIndex + 1);
+  }
+
+  fastBackward(): void {
+    if (this.sliderIndex <= 0) return;
+    this.stepTo(this.sliderIndex - 1);
+  }
+
+  updateSliderValue(value: number): void {
+    if (this.points.length === 0) return;
+    this.stepTo(Math.min(this.points.length - 1, Math.max(0, Math.trunc(value))));
+  }
+
+  moveToFirst(): void {
+    if (this.points.length === 0) return;
+    this.skipNextCameraMove = true;
+    this.pauseRoute();
+    this.setUpAnimController(0, this.points.length - 1);
+    void this.moveCameraBound();
+  }
+
+  moveToLast(): void {
+    if (this.points.length === 0) return;
+    const last = this.points.length - 1;
+    this.skipNextCameraMove = true;
+    this.pauseRoute();
+    this.setUpAnimController(last, last);
+    void this.moveCameraBound();
+  }
+
+  /** The next replay pace; a running replay goes on from the point it shows. */
+  cycleReplaySpeed(): void {
+    this.deps.replaySpeed.cycle();
+    const tween = this.tween;
+    if (tween) this.animationController?.retime((tween.end - tween.begin) * this.deps.replaySpeed.msPerPoint);
+  }
+
+  toggleControllerVisibility(): void {
+    this.controllerVisible = !this.controllerVisible;
+    if (this.controllerVisible) this.playRoute();
+    else this.pauseRoute();
+  }
+
+  private moveMarker(position: LatLng, rotation: number): void {
+    this.vehicleMarker.move({ id: this.deps.vehicleId, position, icon: this.deps.icons.pathOf('terminalMarker'), rotation });
+  }
+
+  /** Follows the vehicle only when it leaves the middle of the view. */
+  async moveCamera(position: LatLng): Promise<void> {
+    try {
+      const map = this.deps.map() ?? (await this.deps.mapReady);
+      const visible = LocationService.reduceLatLngBoundBy(map.getVisibleRegion());
+      if (boundsContain(visible, position)) return;
+      map.moveCamera({ target: position, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 });
+    } catch (e) {
+      debugLog(`Camera could not follow the vehicle: ${failureText(e)}`);
+    }
+  }
+
+  async moveCameraBound(): Promise<void> {
+    try {
+      const map = this.deps.map() ?? (await this.deps.mapReady);
+      await map.fitBounds(boundsFromLatLngList(this.routeLine.points), FIT_PADDING_PX, FIT_DURATION_MS);
+    } catch (e) {
+      debugLog(`Camera could not show the route: ${failureText(e)}`);
+    }
+  }
+}
