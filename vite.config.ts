@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Read by the bundle-size budget (bench/bundle_size.bench.ts) to know which chunks each screen loads.
+    manifest: true,
   },
   server: { host: '127.0.0.1', port: 5173 },
 }));
