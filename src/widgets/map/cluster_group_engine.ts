@@ -202,6 +202,23 @@ export function createClusterGroup(
       const features = await s.getClusterLeaves(clusterId, limit, 0);
       return features.map((f) => f.id).filter((id): id is number => typeof id === 'number');
     },
+    rendered() {
+      const out: ReturnType<ClusteredGroup['rendered']> = { bubbles: [], markers: [] };
+      if (!map.getLayer(bubbles)) return out;
+      // A feature near a tile edge comes back once per tile.
+      const seen = new Set<string>();
+      for (const f of map.queryRenderedFeatures({ layers: [bubbles, pictures] })) {
+        const p = pointOf(f);
+        const key = `${String((f.properties as Record<string, unknown>).cluster_id ?? '')}:${String(f.id ?? '')}`;
+        if (!p || seen.has(key)) continue;
+        seen.add(key);
+        const { x, y } = map.project(p);
+        const props = f.properties as Record<string, unknown>;
+        if (typeof props.cluster_id === 'number') out.bubbles.push({ clusterId: props.cluster_id, count: Number(props.point_count) || 0, x, y });
+        else if (typeof props.mid === 'string') out.markers.push({ id: props.mid, x, y });
+      }
+      return out;
+    },
     remove() {
       listeners.clear();
       map.off('click', onClick);

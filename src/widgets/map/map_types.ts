@@ -142,6 +142,8 @@ export interface ClusteredGroup extends ClusteredSink {
   expansionZoom(clusterId: number): Promise<number>;
   /** The feature ids inside a bubble, at most `limit`. */
   leaves(clusterId: number, limit: number): Promise<number[]>;
+  /** What is drawn now, in CSS pixels from the map's top-left: for checks and tests. */
+  rendered(): { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number }[] };
   remove(): void;
 }
 

@@ -53,6 +53,9 @@ export class RecordedClusterGroup implements ClusteredGroup {
   async leaves(clusterId: number, limit: number): Promise<number[]> {
     return (this.bubbles.get(clusterId)?.leaves ?? []).slice(0, limit);
   }
+  rendered(): ReturnType<ClusteredGroup['rendered']> {
+    return { bubbles: [], markers: [...this.features.values()].map((f) => ({ id: f.properties.mid, x: 0, y: 0 })) };
+  }
   remove(): void {
     this.removed = true;
     this.listeners.clear();

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Drawn = { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number }[] };
+type Camera = { target: { latitude: number; longitude: number }; zoom: number };
+
+const MAP = '[data-testid=fleet-map] [data-testid=map-view]';
+
+/** What the fleet map draws now, in page pixels. */
+async function drawn(page: Page): Promise<Drawn> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { clusteredGroup(id: string, o: unknown): { rendered(): Drawn } } }) | null;
+    if (!el?.mapHandle) return { bubbles: [], markers: [] };
+    const box = el.getBoundingClientRect();
+    const r = el.mapHandle.clusteredGroup('fleet', {}).rendered();
+    const shift = <T extends { x: number; y: number }>(p: T) => ({ ...p, x: p.x + box.left, y: p.y + box.top });
+    return { bubbles: r.bubbles.map(shift), markers: r.markers.map(shift) };
+  }, MAP);
+}
+
+async function camera(page: Page): Promise<Camera> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { getCameraPosition(): Camera } }) | null;
+    return el!.mapHandle!.getCameraPosition();
+  }, MAP);
+}
+
+async function signedInOnMap(user: string, password: string): Promise<{ page: Page; errors: string[] }> {
+  await app.fleet.clearFaults();
+  const { page } = await app.open();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, user, password);
+  await page.getByTestId('HomeScreen').waitFor();
+  return { page, errors };
+}
+
+async function closeDeviceWarning(page: Page): Promise<void> {
+  const close = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await close.waitFor();
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+describe('fleet map', () => {
+  it('demo: switch to the map, split a bubble, open a card, go live and come back to the same camera', async () => {
+    const { page, errors } = await signedInOnMap('demo', 'demo1234');
+    await closeDeviceWarning(page);
+    await page.getByRole('radio', { name: 'Show on map' }).click();
+    await expect.poll(async () => (await drawn(page)).markers.length + (await drawn(page)).bubbles.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.home-count').textContent()).toBe('Vehicle List (12)');
+    // Two demo vehicles never reported: they are counted, not drawn.
+    await expect.poll(() => page.getByText('2 vehicles have no position yet').isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'fleet-map-demo');
+
+    // The choice is kept: a reload opens on the map.
+    expect(await page.evaluate(() => localStorage.getItem('veldra.fleet_view'))).toBe('"map"');
+
+    const before = await drawn(page);
+    const bubble = before.bubbles.sort((a, b) => b.count - a.count)[0];
+    if (bubble) {
+      const zoom = (await camera(page)).zoom;
+      await page.mouse.click(bubble.x, bubble.y);
+      await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(zoom);
+      // The camera went to the bubble, which has come apart there.
+      const box = (await page.locator(MAP).boundingBox())!;
+      const near = (p: { x: number; y: number }) => Math.hypot(p.x - (box.x + box.width / 2), p.y - (box.y + box.height / 2)) < 120;
+      await expect
+        .poll(async () => {
+          const d = await drawn(page);
+          const split = d.bubbles.filter(near).every((b) => b.count < bubble.count);
+          return split ? d.markers.filter(near).length + d.bubbles.filter(near).length : 0;
+        })
+        .toBeGreaterThanOrEqual(2);
+    }
+
+    // A vehicle in order (not suspended, not the Basic device): its card, then its live view.
+    const plain = ['860001', '860002', '860003', '860004', '860005', '860006'];
+    await expect.poll(async () => (await drawn(page)).markers.some((m) => plain.includes(m.id))).toBe(true);
+    const marker = (await drawn(page)).markers.find((m) => plain.includes(m.id))!;
+    await page.mouse.click(marker.x, marker.y);
+    const card = page.getByTestId('fleet-card');
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toMatch(/KPX \S+ \(.+\)Last update .+ ago/);
+    await screenshot(page, 'fleet-map-card');
+
+    await page.waitForTimeout(300);
+    const kept = await camera(page);
+    await card.getByRole('button', { name: 'Live' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ state: 'detached' });
+    const back = await camera(page);
+    expect(back.zoom).toBeCloseTo(kept.zoom, 6);
+    expect(back.target.latitude).toBeCloseTo(kept.target.latitude, 6);
+    expect(back.target.longitude).toBeCloseTo(kept.target.longitude, 6);
+    await expect.poll(() => card.isVisible()).toBe(true);
+
+    expect(errors).toEqual([]);
+  });
+
+  it('fleet10k: the map draws and pans without page errors', async () => {
+    const { page, errors } = await signedInOnMap('fleet10k', 'fleet10k');
+    await expect.poll(() => page.locator('.home-count').textContent(), { timeout: 30_000 }).toBe('Vehicle List (10000)');
+    // The large fleet carries Basic devices too.
+    await closeDeviceWarning(page);
+    await page.getByRole('radio', { name: 'Show on map' }).click();
+    await expect.poll(async () => (await drawn(page)).bubbles.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const total = (await drawn(page)).bubbles.reduce((n, b) => n + b.count, 0) + (await drawn(page)).markers.length;
+    expect(total).toBeGreaterThan(9_000);
+    await screenshot(page, 'fleet-map-10k');
+
+    const start = await camera(page);
+    const box = (await page.locator(MAP).boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(cx - i * 8, cy - i * 5);
+    await page.mouse.up();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await camera(page)).target.longitude).not.toBeCloseTo(start.target.longitude, 6);
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+  });
+});
