@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { IonSpinner } from '../widgets/kit';
+import { localText, t } from '../core/i18n/i18n';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
 import { EasyLoading } from '../utils/loading';
@@ -9,7 +10,7 @@ import { LottieView } from '../widgets/lottie_view';
 
 function ScreenLoading() {
   return (
-    <div className="screen-loading" role="progressbar" aria-label="Loading">
+    <div className="screen-loading" role="progressbar" aria-label={t('common.loading')}>
       <IonSpinner name="crescent" color="primary" />
     </div>
   );
@@ -127,8 +128,8 @@ export const BannerHost = observer(function BannerHost() {
     <div className="banner-host" aria-live="polite">
       {notices.banners.map((b) => (
         <div key={b.id} className={`banner banner--${b.kind}`} role={b.kind === 'error' ? 'alert' : 'status'} data-testid={`banner-${b.kind}`}>
-          <div className="banner__title">{b.title}</div>
-          <div className="banner__message">{b.message}</div>
+          <div className="banner__title">{localText(b.title)}</div>
+          <div className="banner__message">{localText(b.message)}</div>
         </div>
       ))}
     </div>
@@ -138,15 +139,15 @@ export const BannerHost = observer(function BannerHost() {
 export const ToastHost = observer(function ToastHost() {
   return (
     <>
-      {notices.toasts.map((t) => (
+      {notices.toasts.map((toast) => (
         <div
-          key={t.id}
-          className={`toast toast--${t.position}`}
+          key={toast.id}
+          className={`toast toast--${toast.position}`}
           role="status"
           data-testid="toast"
-          style={{ background: t.background, color: t.color, padding: `${t.paddingY}px 8px`, ...(t.position === 'top' ? { top: t.offset } : t.position === 'bottom' ? { bottom: t.offset } : {}) }}
+          style={{ background: toast.background, color: toast.color, padding: `${toast.paddingY}px 8px`, ...(toast.position === 'top' ? { top: toast.offset } : toast.position === 'bottom' ? { bottom: toast.offset } : {}) }}
         >
-          {t.text}
+          {localText(toast.text)}
         </div>
       ))}
     </>
@@ -160,7 +161,7 @@ export const LoadingHost = observer(function LoadingHost() {
   if (!EasyLoading.configured) return null;
   return (
     <div className={`loading-overlay ${EasyLoading.visible ? 'loading-overlay--visible' : ''}`} data-testid="loading-overlay" aria-hidden={!EasyLoading.visible} style={{ background: EasyLoading.settings.veil }}>
-      {mounted && <LottieView src={EasyLoading.settings.indicator} className="loading-overlay__indicator" label={EasyLoading.visible ? 'Loading' : undefined} />}
+      {mounted && <LottieView src={EasyLoading.settings.indicator} className="loading-overlay__indicator" label={EasyLoading.visible ? t('common.loading') : undefined} />}
     </div>
   );
 });

@@ -9,6 +9,62 @@ const SHOWN_BEFORE: Record<string, string> = {
   'profile.appVersion': 'App Version',
   'profile.callSupport': 'Call for support',
   'profile.logout': 'Logout',
+  'failure.redirect': "Redirect",
+  'failure.400': "Bad request.",
+  'failure.401': "Authentication failed.",
+  'failure.403': "The authenticated user is not allowed to access the specified API endpoint.",
+  'failure.404': "The requested resource does not exist.",
+  'failure.405': "Method not allowed. Please check the Allow header for the allowed HTTP methods.",
+  'failure.415': "Unsupported media type. The requested content type or version number is invalid.",
+  'failure.422': "Data validation failed.",
+  'failure.429': "Too many requests.",
+  'failure.500': "Internal server error.",
+  'failure.noInternet': "No Internet.",
+  'failure.connectTimeout': "Connection timed out.",
+  'failure.sendTimeout': "Request send timeout.",
+  'failure.receiveTimeout': "Receiving timeout occurred.",
+  'failure.somethingWrong': "Something went wrong",
+  'failure.cancelled': "Request to the server was cancelled.",
+  'failure.unexpected': "Unexpected error occurred.",
+  'failure.oops': "Oops something went wrong!",
+  'login.username': "Username",
+  'login.password': "Password",
+  'login.remember': "Remember Password ?",
+  'login.login': "Login",
+  'login.forgot': "Forgot your password ?",
+  'login.productOf': "A Product of",
+  'login.success': "Login success",
+  'login.welcome': "Welcome back",
+  'login.sessionExpired': "Your login session has been expired",
+  'auth.errorOccur': "Error Occur",
+  'auth.errorOccurLower': "Error occur",
+  'auth.success': "Success",
+  'validation.username': "Enter valid username",
+  'validation.password': "Enter valid password",
+  'validation.otp': "Enter OTP",
+  'validation.otp4': "Enter 4 digit OTP",
+  'validation.newPassword': "Enter new password",
+  'validation.passwordLength': "Password length must be 6 or greater",
+  'validation.confirmPassword': "Enter confirm password",
+  'validation.confirmMismatch': "Confirm password doesn't match",
+  'forgot.title': "Reset password",
+  'forgot.subtitle': "Enter your username below to reset your password.",
+  'forgot.usernameHint': "e.g. user1234",
+  'forgot.continue': "Continue",
+  'forgot.otpSent': "OTP has been sent",
+  'reset.title': "Create new password",
+  'reset.subtitle': "Verify your OTP and your new password must be different from the previous password.",
+  'reset.otp': "OTP",
+  'reset.otpHint': "e.g. 2345",
+  'reset.newPassword': "New Password",
+  'reset.confirmPassword': "Confirm Password",
+  'reset.submit': "Reset Password",
+  'reset.resend': "Resend",
+  'reset.changed': "Password has been changed",
+  'logout.title': "Confirm Logout",
+  'logout.text': "Are you sure you want to logout?",
+  'common.no': "No",
+  'common.yes': "Yes",
 };
 
 describe('catalogs', () => {
@@ -29,7 +85,8 @@ describe('catalogs', () => {
     // Units and codes the app shows in Latin letters in either language.
     const allowed = new Set(['km', 'km/h', 'km/hr', 'KPX', 'OTP', 'AM', 'PM']);
     for (const [key, text] of Object.entries(bn)) {
-      const words = text.replace(/\{\{\s*\w+\s*\}\}/g, '').match(/[A-Za-z][A-Za-z/]*/g) ?? [];
+      // Sample inputs ("user1234") are examples of what is typed, not words.
+      const words = text.replace(/\{\{\s*\w+\s*\}\}/g, '').replace(/\S*\d\S*/g, '').match(/[A-Za-z][A-Za-z/]*/g) ?? [];
       expect(words.filter((w) => !allowed.has(w)), key).toEqual([]);
     }
   });

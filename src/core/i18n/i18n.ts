@@ -58,6 +58,19 @@ export function t(key: TextKey, values?: TextValues): string {
   return (i18n.t as (k: string, v?: TextValues) => string)(key, values);
 }
 
+const keyOfEnglish = new Map<string, TextKey>();
+for (const [key, text] of Object.entries(en) as [TextKey, string][]) if (!keyOfEnglish.has(text)) keyOfEnglish.set(text, key);
+
+/**
+ * A text handed over in English by the app's own logic (a failure message, a form check, a
+ * banner), shown in the chosen language. Anything that is not one of the app's texts (a
+ * server's description, a vehicle's name) is shown as it came.
+ */
+export function localText(text: string): string {
+  const key = keyOfEnglish.get(text);
+  return key === undefined ? text : t(key);
+}
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'bn';
 }

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { isSuccess, optObject, optText, readError, requireObject, type ErrorRecord } from '../../core/model/error';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { failureText } from '../../core/network/dio_exception';
+import { t } from '../../core/i18n/i18n';
 import { Scripts } from '../../core/network/commands';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { registry } from '../../core/state/registry';
@@ -117,7 +118,7 @@ export class AuthController {
           onNo: () => close(),
           onYes: () => this.logout({ closeDialog: () => close() }),
         }),
-      { dismissible: true, label: 'Confirm Logout', panelClass: 'logout-dialog-panel' },
+      { dismissible: true, label: t('logout.title'), panelClass: 'logout-dialog-panel' },
     );
   }
 

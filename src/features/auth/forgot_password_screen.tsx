@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import { AuthController } from './auth_controller';
 import { BackAppBar, closeKeyboard, TextField } from './form_widgets';
 import { validateUsername } from './validation';
+import { t } from '../../core/i18n/i18n';
 import './auth.css';
 
 export function ForgotPasswordScreen(_props: ScreenProps) {
@@ -29,12 +30,12 @@ export function ForgotPasswordScreen(_props: ScreenProps) {
       <BackAppBar onBack={() => navigation.pop()} />
       <form className="auth-page__body auth-page__body--spread" onSubmit={onContinue} noValidate>
         <div className="auth-title-block">
-          <h1 className="text-headline-small auth-title">Reset password</h1>
-          <p className="text-body-medium auth-subtitle">Enter your username below to reset your password.</p>
+          <h1 className="text-headline-small auth-title">{t('forgot.title')}</h1>
+          <p className="text-body-medium auth-subtitle">{t('forgot.subtitle')}</p>
         </div>
-        <TextField id="forgot-username" label="Username" placeholder="e.g. user1234" autoComplete="username" autoCapitalize="off" value={username} onChange={(e) => setUsername(e.target.value)} error={error} />
+        <TextField id="forgot-username" label={t('login.username')} placeholder={t('forgot.usernameHint')} autoComplete="username" autoCapitalize="off" value={username} onChange={(e) => setUsername(e.target.value)} error={error} />
         <IonButton className="filled-button" expand="block" type="submit">
-          Continue
+          {t('forgot.continue')}
         </IonButton>
       </form>
     </main>

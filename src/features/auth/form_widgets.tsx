@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/kit';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import { localText, t } from '../../core/i18n/i18n';
 
 /** Toggles whether a password is shown; one flag may drive several fields. */
 export function EyeButton({ obscured, onToggle, tone = 'primary' }: { obscured: boolean; onToggle: () => void; tone?: 'primary' | 'dark' }) {
@@ -9,7 +10,7 @@ export function EyeButton({ obscured, onToggle, tone = 'primary' }: { obscured: 
       type="button"
       className={`icon-button eye-button eye-button--${tone}`}
       onClick={onToggle}
-      aria-label={obscured ? 'Show password' : 'Hide password'}
+      aria-label={obscured ? t('auth.showPassword') : t('auth.hidePassword')}
       aria-pressed={!obscured}
     >
       <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
@@ -39,7 +40,7 @@ export function TextField({
       </div>
       {error && (
         <div className="input-field__error" id={errorId} role="alert">
-          {error}
+          {localText(error)}
         </div>
       )}
     </div>
@@ -56,7 +57,7 @@ export function closeKeyboard(): void {
 export function BackAppBar({ onBack }: { onBack: () => void }) {
   return (
     <div className="auth-app-bar">
-      <button type="button" className="icon-button" onClick={onBack} aria-label="Back">
+      <button type="button" className="icon-button" onClick={onBack} aria-label={t('auth.back')}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
     </div>

@@ -11,6 +11,7 @@ import { LottieView } from '../../widgets/lottie_view';
 import { AuthController } from './auth_controller';
 import { closeKeyboard, EyeButton, TextField } from './form_widgets';
 import { validateLogin, type LoginForm } from './validation';
+import { t } from '../../core/i18n/i18n';
 import './auth.css';
 
 /** Remembers the credentials, or forgets them, before the sign-in is sent. */
@@ -78,13 +79,13 @@ export function LoginScreen(_props: ScreenProps) {
     <main className="login-screen" data-testid="LoginScreen">
       <header className="login-header">
         <LottieView src="assets/json/map.json" className="login-header__map" />
-        <img className="login-header__logo" src="assets/images/veldra_logo.png" alt="Veldra Motors" width={200} />
+        <img className="login-header__logo" src="assets/images/veldra_logo.png" alt={t('login.logo')} width={200} />
       </header>
       <form className="login-form" onSubmit={onLogin} noValidate>
-        <h1 className="visually-hidden">Sign in</h1>
+        <h1 className="visually-hidden">{t('login.heading')}</h1>
         <TextField
           id="login-username"
-          placeholder="Username"
+          placeholder={t('login.username')}
           autoComplete="username"
           autoCapitalize="off"
           value={form.username}
@@ -94,7 +95,7 @@ export function LoginScreen(_props: ScreenProps) {
         />
         <TextField
           id="login-password"
-          placeholder="Password"
+          placeholder={t('login.password')}
           type={obscured ? 'password' : 'text'}
           autoComplete="current-password"
           autoCapitalize="off"
@@ -108,19 +109,19 @@ export function LoginScreen(_props: ScreenProps) {
         />
         <label className="remember-row">
           <input type="checkbox" className="remember-row__box" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
-          <span className="remember-row__label text-body-medium">Remember Password ?</span>
+          <span className="remember-row__label text-body-medium">{t('login.remember')}</span>
         </label>
         <div className="login-actions">
           <IonButton className="filled-button" expand="block" type="submit">
-            Login
+            {t('login.login')}
           </IonButton>
           <IonButton className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
-            Forgot your password ?
+            {t('login.forgot')}
           </IonButton>
         </div>
         <footer className="login-footer">
-          <span className="text-body-small">A Product of</span>
-          <img src="assets/images/corvane_logo.png" alt="Corvane" width={110} />
+          <span className="text-body-small">{t('login.productOf')}</span>
+          <img src="assets/images/corvane_logo.png" alt={t('login.maker')} width={110} />
         </footer>
       </form>
     </main>

@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/i18n';
 import './auth.css';
 
 /** The sign-out confirmation. "No" comes first, as the safe answer. */
@@ -5,15 +6,15 @@ export function LogoutDialog({ onNo, onYes }: { onNo: () => void; onYes: () => v
   return (
     <div className="logout-dialog">
       <h2 className="dialog-title" id="logout-dialog-title">
-        Confirm Logout
+        {t('logout.title')}
       </h2>
-      <p className="dialog-text">Are you sure you want to logout?</p>
+      <p className="dialog-text">{t('logout.text')}</p>
       <div className="dialog-actions">
         <button type="button" className="dialog-action" onClick={onNo}>
-          No
+          {t('common.no')}
         </button>
         <button type="button" className="dialog-action dialog-action--danger" onClick={onYes}>
-          Yes
+          {t('common.yes')}
         </button>
       </div>
     </div>

@@ -8,20 +8,21 @@ import { AuthController } from './auth_controller';
 import { BackAppBar, EyeButton, TextField } from './form_widgets';
 import { OtpCountdown } from './otp_countdown';
 import { hasErrors, validateReset, type ResetForm } from './validation';
+import { localDigits } from '../../core/i18n/format';
+import { t } from '../../core/i18n/i18n';
 import './auth.css';
 
-const PASSWORD_HINT = 'e.g. #4827@kQz';
 
 const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { countdown: OtpCountdown; onResend: () => void }) {
   return (
     <div className="otp-countdown">
       {countdown.running ? (
-        <span className="otp-countdown__time" role="timer" aria-label={`Code valid for ${countdown.text}`}>
-          {countdown.text}
+        <span className="otp-countdown__time" role="timer" aria-label={t('reset.validFor', { time: localDigits(countdown.text) })}>
+          {localDigits(countdown.text)}
         </span>
       ) : (
         <IonButton className="text-button otp-countdown__resend" fill="clear" onClick={onResend}>
-          Resend
+          {t('reset.resend')}
         </IonButton>
       )}
     </div>
@@ -68,14 +69,14 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
       <BackAppBar onBack={() => navigation.pop()} />
       <form className="auth-page__body auth-page__body--scroll" onSubmit={onReset} noValidate>
         <div className="auth-title-block">
-          <h1 className="text-headline-small auth-title">Create new password</h1>
-          <p className="text-body-medium auth-subtitle">Verify your OTP and your new password must be different from the previous password.</p>
+          <h1 className="text-headline-small auth-title">{t('reset.title')}</h1>
+          <p className="text-body-medium auth-subtitle">{t('reset.subtitle')}</p>
         </div>
         <div className="otp-row">
           <TextField
             id="reset-otp"
-            label="OTP"
-            placeholder="e.g. 2345"
+            label={t('reset.otp')}
+            placeholder={t('reset.otpHint')}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={4}
@@ -87,8 +88,8 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
         </div>
         <TextField
           id="reset-new-password"
-          label="New Password"
-          placeholder={PASSWORD_HINT}
+          label={t('reset.newPassword')}
+          placeholder={t('reset.passwordHint')}
           type={obscured ? 'password' : 'text'}
           autoComplete="new-password"
           autoCapitalize="off"
@@ -101,8 +102,8 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
         />
         <TextField
           id="reset-confirm-password"
-          label="Confirm Password"
-          placeholder={PASSWORD_HINT}
+          label={t('reset.confirmPassword')}
+          placeholder={t('reset.passwordHint')}
           type={obscured ? 'password' : 'text'}
           autoComplete="new-password"
           autoCapitalize="off"
@@ -114,7 +115,7 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
           trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
         />
         <IonButton className="filled-button auth-submit" expand="block" type="submit">
-          Reset Password
+          {t('reset.submit')}
         </IonButton>
       </form>
     </main>

@@ -1,0 +1,116 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const MODES = [
+  { name: 'en-light', storage: {} },
+  { name: 'en-dark', storage: { app_appearance: 'dark' } },
+  { name: 'bn', storage: { app_language: 'bn' } },
+] as const;
+
+type Mode = (typeof MODES)[number];
+
+/** What the app shows in Latin letters in Bengali too: the server's data, codes and units. */
+const LATIN_ALLOWED = /^(Demo|Customer|demo|veldra|motors|example|KPX|OTP|km|hr|Basic|Veldra|Motors|QLX|Rudu)$/;
+
+/** Axe's WCAG 2.1 A and AA rules; each finding as "rule: target". */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Latin words in the screen's texts and accessible names, other than the allowed ones. */
+async function englishLeft(page: Page, extra: RegExp[] = []): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const out: string[] = [document.body.innerText];
+    for (const el of document.querySelectorAll('[aria-label], [placeholder], img[alt], [title]')) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      out.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '', el.getAttribute('alt') ?? '', el.getAttribute('title') ?? '');
+    }
+    return out.join('\n');
+  });
+  const words = texts.replace(/\S*\d\S*/g, ' ').replace(/\S+@\S+/g, ' ').match(/[A-Za-z]{2,}/g) ?? [];
+  return [...new Set(words.filter((w) => !LATIN_ALLOWED.test(w) && !extra.some((r) => r.test(w))))];
+}
+
+class Findings {
+  readonly all: Record<string, string[]> = {};
+  constructor(
+    private readonly page: Page,
+    private readonly mode: Mode,
+  ) {}
+
+  async check(screen: string, latinAllowed: RegExp[] = []): Promise<void> {
+    await this.page.waitForTimeout(350);
+    const found = await violations(this.page);
+    if (this.mode.name === 'bn') found.push(...(await englishLeft(this.page, latinAllowed)).map((w) => `english: ${w}`));
+    if (found.length) this.all[screen] = found;
+    await screenshot(this.page, `a11y-${this.mode.name}-${screen}`);
+  }
+}
+
+const dialogCount = (page: Page) => page.getByRole('dialog').count();
+
+async function closeDialogs(page: Page) {
+  for (let i = 0; i < 3 && (await dialogCount(page)) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+  }
+  await expect.poll(() => dialogCount(page)).toBe(0);
+}
+
+describe.each(MODES)('accessibility in $name', (mode) => {
+  it('sign-in, recovery, fleet list with its warning, account and sign-out dialog', async () => {
+    const { page, context } = await app.open({ storage: mode.storage });
+    const f = new Findings(page, mode);
+    await page.getByTestId('LoginScreen').waitFor();
+    await f.check('sign-in');
+    await page.locator('form.login-form').evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await page.locator('.input-field__error').first().waitFor();
+    await f.check('sign-in-invalid');
+
+    await page.locator('.login-actions ion-button').nth(1).click();
+    await page.getByTestId('ForgotPasswordScreen').waitFor();
+    await f.check('recovery-username');
+    await page.locator('#forgot-username').fill('demo');
+    await page.locator('#forgot-username').press('Enter');
+    await page.getByTestId('ResetPasswordScreen').waitFor();
+    await f.check('recovery-code');
+    await page.locator('.route--top .auth-app-bar button').click();
+    await page.locator('.route--top .auth-app-bar button').click();
+
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    await page.getByRole('dialog').waitFor({ timeout: 10_000 });
+    await f.check('fleet-list-device-warning');
+    await closeDialogs(page);
+    await page.getByTestId('HomeScreen').locator('[data-testid^="terminal-row"], .terminal-row').first().waitFor();
+    await f.check('fleet-list', [/^[A-Z][a-z]+$/]);
+
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('ProfileScreen').waitFor();
+    await f.check('account');
+    await page.locator('.profile-row--danger').click();
+    await page.getByRole('dialog').waitFor();
+    await f.check('sign-out-dialog');
+    await closeDialogs(page);
+    await page.getByTestId('language-row').click();
+    await f.check('language-dialog');
+    await closeDialogs(page);
+
+    expect(f.all).toEqual({});
+    await context.close();
+  });
+});
