@@ -149,6 +149,40 @@ describe('the live cycle', () => {
     expect(c.trailPoints).toHaveLength(1);
   });
 
+  it('schedules no refresh, so shows no countdown, for a vehicle that never reported; the first record schedules one', async () => {
+    const { c, map } = make();
+    await c.onMapCreated(map, undefined, undefined);
+    expect(liveRequests).toBe(0);
+    expect(c.refreshScheduled).toBe(false);
+    liveAnswers = [live(...P)];
+    await c.getTerminalCurrentState();
+    expect(c.refreshScheduled).toBe(true);
+    c.onClose();
+    expect(c.refreshScheduled).toBe(false);
+  });
+
+  it('holds the countdown while a fetch runs, and an update moves the open info window and forgets the address only on a move', async () => {
+    const { c, map } = make();
+    liveAnswers = [live(...P), { ...live(...P), delayMs: 200 }, { ...live(...Q), delayMs: 200 }];
+    await c.onMapCreated(map, P[0], P[1]);
+    await settle(c);
+    geoAnswer = { body: { results: [{ formatted_address: 'Mill Road, Dhaka' }] } };
+    await c.getGoogleLocationFromLastLatLng();
+    map.markers(Groups.vehicle)[0].onTap!();
+    vi.advanceTimersByTime(3000);
+    expect(c.countDownValue).toBe(6);
+    const fetch = c.getTerminalCurrentState();
+    vi.advanceTimersByTime(3000);
+    expect(c.countDownValue).toBe(6);
+    await fetch;
+    expect(c.countDownValue).toBe(9);
+    expect(c.googleLocationState.data).toBe('Mill Road, Dhaka');
+    await c.getTerminalCurrentState();
+    expect(c.googleLocationState.status).toBe(Status.IDEAL);
+    expect(c.isInfoWindowShown).toBe(true);
+    expect(c.infoWindowPosition?.equals(ll(Q))).toBe(true);
+  });
+
   it('opens one login-again dialog however many ticks fail, and "Login" resumes', async () => {
     const { c, map, signInAgain } = make();
     liveAnswers = [live(...P), { status: 302, body: '' }, { status: 302, body: '' }, { status: 302, body: '' }, live(...Q)];

@@ -56,6 +56,8 @@ export class TerminalDetailsController {
   readonly terminalId: string;
 
   countDownValue = COUNTDOWN_START;
+  /** A next refresh is on the clock; without one the countdown badge would be a number that never moves. */
+  refreshScheduled = false;
   terminalTrackingStateRecord: ResourceUiState = ResourceUiState.ideal();
   todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
   googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
@@ -92,6 +94,7 @@ export class TerminalDetailsController {
     this.terminalId = args.terminalId;
     makeObservable<TerminalDetailsController, 'setTracking'>(this, {
       countDownValue: observable,
+      refreshScheduled: observable,
       terminalTrackingStateRecord: observableRef,
       todayTravelStateRecord: observableRef,
       googleLocationState: observableRef,
@@ -224,6 +227,7 @@ export class TerminalDetailsController {
   startTerminalTrackingProcess(): void {
     if (this.trackingTimer) clearInterval(this.trackingTimer);
     this.trackingTimer = setInterval(() => void this.getTerminalCurrentState(), REFRESH_MS);
+    runInAction(() => (this.refreshScheduled = true));
   }
 
   startCountdownTimer(): void {
@@ -458,6 +462,7 @@ export class TerminalDetailsController {
     this.closed = true;
     if (this.trackingTimer) clearInterval(this.trackingTimer);
     this.trackingTimer = undefined;
+    runInAction(() => (this.refreshScheduled = false));
     this.liveCancelToken.cancel();
     this.hideInfoWindow();
     this.cancelCountDownTimer();

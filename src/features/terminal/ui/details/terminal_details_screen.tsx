@@ -175,7 +175,7 @@ function Spinner({ color }: { color: 'white' | 'black' }) {
 const RefreshButton = observer(function RefreshButton({ controller }: { controller: TerminalDetailsController }) {
   const state = controller.terminalTrackingState;
   const loading = state === Status.LOADING;
-  const badge = state !== Status.ERROR && state !== Status.LOADING;
+  const badge = state !== Status.ERROR && state !== Status.LOADING && controller.refreshScheduled;
   return (
     <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? 'Refreshing' : 'Refresh now'} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
       {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
