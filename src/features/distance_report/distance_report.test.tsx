@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { testPlatform } from '../../platform/platform';
 import { Status } from '../../utils/resource_ui_state';
+import { REDIRECT, RequestFailure } from '../../core/network/dio_exception';
 import { DistanceReportController } from './distance_report_controller';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
 import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
@@ -144,6 +145,29 @@ describe('the screen', () => {
     c.toggleViewType();
     expect(c.viewType).toBe(ViewType.graph);
     expect(await screen.findByTestId('chart-total')).toHaveTextContent('(Total 8.00 Km)');
+    registry.clear();
+  });
+
+  it.each([
+    ['the session description', { Error: { Code: 401, Description: 'Your session has expired. Please sign in again' } }],
+    ['"Terminal not found"', { Error: { Code: 1, Description: 'Terminal not found' } }],
+    ['a redirect', new RequestFailure(REDIRECT)],
+  ])('after %s offers "Login", not "Retry", and loads again once signed in', async (_n, stale) => {
+    const { DistanceReportScreen } = await import('./ui/distance_report_screen');
+    const { DioClient } = await import('../../core/network/dio_client');
+    const { registry } = await import('../../core/state/registry');
+    const { AuthController } = await import('../auth/auth_controller');
+    testPlatform();
+    const answers: unknown[] = [stale, ok([hour('2025-03-07 14:00:00', '3000')])];
+    vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => { const a = answers.shift(); if (a instanceof Error) throw a; return a; } } as unknown as DioClient);
+    const signInAgain = vi.fn(async () => true);
+    registry.put(AuthController, () => ({ signInAgain }) as unknown as InstanceType<typeof AuthController>);
+    render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
+    expect(await screen.findByText('Your login session has been expired')).toBeInTheDocument();
+    expect(screen.queryByText('Retry')).toBeNull();
+    screen.getByText('Login').click();
+    await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 3.00 Km)'));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
     registry.clear();
   });
 });

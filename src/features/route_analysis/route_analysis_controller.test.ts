@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { KeyValueStore, MemoryBackend } from '../../platform/kv_store';
 import { LatLng } from '../../utils/lat_lng';
@@ -20,14 +20,14 @@ interface Rig {
   picks: (Date | undefined)[];
 }
 
-async function rig(pickQueue: (Date | undefined)[] = []): Promise<Rig> {
+async function rig(pickQueue: (Date | undefined)[] = [], signInAgain: () => Promise<boolean> = async () => true): Promise<Rig> {
   const fleet = new ScriptedFleet();
   const frames = new ManualFrames();
   const store = new KeyValueStore(new MemoryBackend({ user_cookie: JSON.stringify('sid=abc') }));
   await store.open();
   const picks = pickQueue;
   const pickDate: DatePicker = async () => picks.shift();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate, frameClock: frames, loadIcon: async () => undefined });
+  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate, frameClock: frames, loadIcon: async () => undefined, signInAgain });
   c.onInit();
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
@@ -90,6 +90,24 @@ describe('loading a day', () => {
     expect(toastTexts()).toEqual([ROUTE_NOT_FOUND]);
     expect(notices.toasts[0]).toMatchObject({ position: 'top', offset: 75, durationMs: 60_000 });
   });
+
+  it.each(['Terminal not found', 'Your session has expired. Please sign in again'])(
+    'an ended session (%j) asks once to sign in again, not "no route", and loads the day after "Login"',
+    async (description) => {
+      const signInAgain = vi.fn(async () => true);
+      const { c, fleet } = await rig([], signInAgain);
+      fleet.answers.push({ Error: { Code: 401, Description: description } }, { Error: { Code: 401, Description: description } }, routeAnswer(straightRoute(3)));
+      await c.getRouteAnalysisData(DAY);
+      await c.getRouteAnalysisData(DAY);
+      expect(toastTexts()).toEqual([]);
+      expect(navigation.dialogs).toHaveLength(1);
+      expect(navigation.dialogs[0].options.label).toBe('Login session expired');
+      navigation.dialogs[0].close('login');
+      await vi.waitFor(() => expect(c.fetchDataState).toBe(Status.SUCCESS));
+      expect(signInAgain).toHaveBeenCalledTimes(1);
+      expect(c.terminalStates).toHaveLength(3);
+    },
+  );
 
   it('a failed load after a good one keeps the route, its day and SUCCESS, with one toast at a time', async () => {
     const { c, fleet } = await loaded(straightRoute(4));

@@ -18,6 +18,7 @@ import { RouteAnalysisResponse, type TerminalState } from './dto/route_analysis_
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';
 import type { RouteEvent } from './model/route_event';
+import { askToSignInAgain, isStaleSession, signInAgain } from '../auth/stale_session';
 import { ReplaySpeedSetting } from './replay/replay_speed';
 import { RouteEventMarkers } from './route_event_markers';
 import { RouteIcons } from './route_icons';
@@ -36,6 +37,8 @@ export interface RouteAnalysisDeps {
   frameClock?: FrameClock;
   /** Makes a marker icon of an asset; fails when the picture cannot be had. */
   loadIcon?: (path: string) => Promise<unknown>;
+  /** Signs in again with the remembered credentials after the server ended the session. */
+  signInAgain?: () => Promise<boolean>;
 }
 
 export interface RouteAnalysisArgs {
@@ -57,6 +60,8 @@ export class RouteAnalysisController {
   private readonly dioClient: DioClient;
   private readonly store: KeyValueStore;
   private readonly pickDate: DatePicker;
+  private readonly signInAgain: () => Promise<boolean>;
+  private loginDialog: { close: () => void } | undefined;
   private cancelToken = new CancelToken();
   activeToast: ToastHandle | undefined;
   routeDataState: ResourceUiState = ResourceUiState.ideal();
@@ -95,6 +100,7 @@ export class RouteAnalysisController {
       map: () => this.mapHandle,
       mapReady: this.mapControllerCompleter,
     });
+    this.signInAgain = deps.signInAgain ?? signInAgain;
     makeObservable<RouteAnalysisController, 'showFailure'>(this, {
       routeDataState: observableRef,
       selectedDate: observableRef,
@@ -124,6 +130,7 @@ export class RouteAnalysisController {
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
     this.infoWindowController.dispose();
     for (const layer of this.layers) layer.detach();
+    this.loginDialog?.close();
   }
 
   /** Bottom to top: the route, its markers, the vehicle. */
@@ -198,10 +205,15 @@ export class RouteAnalysisController {
       if (points) for (const p of points) p.getLatLng();
     } catch (e) {
       if (this.closed) return;
-      this.showFailure(failureText(e));
+      if (isStaleSession(failureText(e))) void this.onStaleSession(date, failureText(e));
+      else this.showFailure(failureText(e));
       return;
     }
 
+    if (!isSuccess(answer.Error) && isStaleSession(answer.Error?.Description)) {
+      void this.onStaleSession(date, answer.Error!.Description!);
+      return;
+    }
     if (!isSuccess(answer.Error) || !points || points.length < 2) {
       this.showFailure(ROUTE_NOT_FOUND, answer.Error?.Description ?? ROUTE_NOT_FOUND);
       return;
@@ -226,6 +238,21 @@ export class RouteAnalysisController {
     }
     if (this.closed) return;
     runInAction(() => (this.routeDataState = ResourceUiState.success()));
+  }
+
+  /**
+   * The server no longer takes the session: asking again cannot help, so offer the live view's
+   * login-again dialog (one at a time) and load the day again once signed in.
+   */
+  private async onStaleSession(date: Date, message: string): Promise<void> {
+    runInAction(() => (this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(message)));
+    if (this.loginDialog) return;
+    const dialog = askToSignInAgain();
+    this.loginDialog = dialog;
+    const login = await dialog.login;
+    this.loginDialog = undefined;
+    if (!login || this.closed) return;
+    if ((await this.signInAgain()) && !this.closed) await this.getRouteAnalysisData(date);
   }
 
   /** The red toast at the top; then the earlier route stays, or the load ends in ERROR. */

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '../../../widgets/kit';
 import { format } from 'date-fns';
-import { alertCircleOutline, barChart, list as listIcon } from 'ionicons/icons';
+import { barChart, list as listIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FadeAnimation } from '../../../core/animation/fade_animation';
@@ -8,11 +8,11 @@ import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
 import { useBackHandler, useController } from '../../../core/navigation/route_context';
 import { platform } from '../../../platform/platform';
+import { LoadFailurePanel } from '../../auth/stale_session_panel';
 import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
 import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
-import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
 import { CustomHorizontalMonthPicker } from '../../../widgets/custom_horizontal_month_picker';
 import { DistanceReportController } from '../distance_report_controller';
@@ -178,7 +178,7 @@ const DistanceBody = observer(function DistanceBody({ controller }: { controller
     const retry = () => void (type === ReportType.monthly ? controller.onGetMonthlyDistanceReport(controller.monthlyDateTime) : controller.onGetDailyDistanceReport(controller.dailyDateTime));
     return (
       <div className="report-center">
-        <CustomErrorWidget message={state.message || 'Server error'} icon={alertCircleOutline} buttonLabel="Retry" onPressed={retry} />
+        <LoadFailurePanel message={state.message} fallback="Server error" onRetry={retry} />
       </div>
     );
   }

@@ -1,16 +1,15 @@
 import { IonSpinner } from '../../../widgets/kit';
-import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
 import { useBackHandler, useController } from '../../../core/navigation/route_context';
 import { platform } from '../../../platform/platform';
+import { LoadFailurePanel } from '../../auth/stale_session_panel';
 import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
 import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
-import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
 import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { SpeedReportController } from '../speed_report_controller';
@@ -34,7 +33,7 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   if (state.status === Status.ERROR) {
     return (
       <div className="report-center">
-        <CustomErrorWidget message={state.message || 'Something went wrong'} icon={alertCircleOutline} buttonLabel="Retry" onPressed={onRetry} />
+        <LoadFailurePanel message={state.message} fallback="Something went wrong" onRetry={onRetry} />
       </div>
     );
   }

@@ -1,0 +1,23 @@
+import { alertCircleOutline } from 'ionicons/icons';
+import { CustomErrorWidget } from '../../widgets/custom_error_widget';
+import { LoginAgainPanel } from '../terminal/ui/details/login_again_panel';
+import { isStaleSession, signInAgain } from './stale_session';
+
+/**
+ * A failed load's panel: "Retry" for a failure that asking again may mend, the login-again
+ * panel when the server has ended the session (then the load runs again once signed in).
+ */
+export function LoadFailurePanel({ message, fallback, onRetry }: { message: string | undefined; fallback: string; onRetry: () => void }) {
+  if (isStaleSession(message)) {
+    return (
+      <LoginAgainPanel
+        onLogin={() =>
+          void signInAgain().then((ok) => {
+            if (ok) onRetry();
+          })
+        }
+      />
+    );
+  }
+  return <CustomErrorWidget message={message || fallback} icon={alertCircleOutline} buttonLabel="Retry" onPressed={onRetry} />;
+}
