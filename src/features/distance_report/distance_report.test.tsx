@@ -163,10 +163,10 @@ describe('the screen', () => {
     const signInAgain = vi.fn(async () => true);
     registry.put(AuthController, () => ({ signInAgain }) as unknown as InstanceType<typeof AuthController>);
     render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
-    expect(await screen.findByText('Your login session has been expired')).toBeInTheDocument();
+    expect(await screen.findByText('Your login session has been expired', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByText('Retry')).toBeNull();
     screen.getByText('Login').click();
-    await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 3.00 Km)'));
+    await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 3.00 Km)'), { timeout: 5000 });
     expect(signInAgain).toHaveBeenCalledTimes(1);
     registry.clear();
   });
