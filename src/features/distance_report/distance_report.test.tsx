@@ -1,6 +1,10 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DioClient, Fields } from '../../core/network/dio_client';
+// Imported up front: loading the screen's modules inside a test can outlast its time limit on a busy machine.
+import { DioClient, type Fields } from '../../core/network/dio_client';
+import { registry } from '../../core/state/registry';
+import { AuthController } from '../auth/auth_controller';
+import { DistanceReportScreen } from './ui/distance_report_screen';
 import { testPlatform } from '../../platform/platform';
 import { Status } from '../../utils/resource_ui_state';
 import { REDIRECT, RequestFailure } from '../../core/network/dio_exception';
@@ -131,11 +135,8 @@ describe('distance chart zoom', () => {
 
 describe('the screen', () => {
   it('lists rows of 3 and 5 km with their total, "Not found" for a missing time, and the total in the chart view header', async () => {
-    const { DistanceReportScreen } = await import('./ui/distance_report_screen');
-    const { DioClient } = await import('../../core/network/dio_client');
     testPlatform();
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => ok([hour('2025-03-07 14:00:00', '3000', '2025-03-07 14:59:59'), { TerminalDataMinutelyDistanceMeter: '5000' }]) } as unknown as DioClient);
-    const { registry } = await import('../../core/state/registry');
     render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
     await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 8.00 Km)'));
     const rows = screen.getAllByTestId('distance-row');
@@ -153,10 +154,6 @@ describe('the screen', () => {
     ['"Terminal not found"', { Error: { Code: 1, Description: 'Terminal not found' } }],
     ['a redirect', new RequestFailure(REDIRECT)],
   ])('after %s offers "Login", not "Retry", and loads again once signed in', async (_n, stale) => {
-    const { DistanceReportScreen } = await import('./ui/distance_report_screen');
-    const { DioClient } = await import('../../core/network/dio_client');
-    const { registry } = await import('../../core/state/registry');
-    const { AuthController } = await import('../auth/auth_controller');
     testPlatform();
     const answers: unknown[] = [stale, ok([hour('2025-03-07 14:00:00', '3000')])];
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => { const a = answers.shift(); if (a instanceof Error) throw a; return a; } } as unknown as DioClient);
