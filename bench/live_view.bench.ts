@@ -3,7 +3,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { TerminalDetails } from '../src/features/terminal/model/terminal_details';
-import { TerminalDetailsController } from '../src/features/terminal/ui/details/terminal_details_controller';
+import { TerminalDetailsController } from '../src/features/terminal/terminal_details_controller';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 
 type Report = (name: string, unit: string, samples: number[]) => void;

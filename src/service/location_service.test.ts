@@ -114,6 +114,39 @@ describe('getLocationState', () => {
   });
 });
 
+describe('locateWithPermission', () => {
+  it('locates with permission, asks otherwise, and a denial\'s "Ok" asks once more while its dialog is up', async () => {
+    const locate = vi.fn(async () => undefined);
+    const asked: LocationStatus[] = [];
+    const ask = vi.fn(async (state: LocationStatus, onAction: () => void) => {
+      asked.push(state);
+      if (asked.length === 1) onAction();
+    });
+
+    testPlatform({ location: location('granted', 'granted').loc });
+    await LocationService.locateWithPermission(locate, ask, () => true);
+    expect([locate.mock.calls.length, asked]).toEqual([1, []]);
+
+    // Refused, then granted on the second ask.
+    const { loc, requestPermission } = location('prompt', 'denied');
+    requestPermission.mockResolvedValueOnce('denied').mockResolvedValueOnce('granted');
+    testPlatform({ location: loc });
+    await LocationService.locateWithPermission(locate, ask, () => true);
+    await vi.waitFor(() => expect(locate).toHaveBeenCalledTimes(2));
+    expect(asked).toEqual([LocationStatus.PERMISSION_DENIED]);
+
+    // Settings for a switched-off service; nothing at all once the screen is gone.
+    const openLocationSettings = vi.fn(async () => undefined);
+    testPlatform({ location: { ...location('granted', 'granted', false).loc, openLocationSettings } });
+    await LocationService.locateWithPermission(locate, ask, () => true);
+    ask.mock.calls[1][1]();
+    expect(openLocationSettings).toHaveBeenCalledTimes(1);
+    await LocationService.locateWithPermission(locate, ask, () => false);
+    expect(asked).toEqual([LocationStatus.PERMISSION_DENIED, LocationStatus.SERVICE_DISABLE]);
+    expect(locate).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('openMapApp', () => {
   afterEach(() => vi.restoreAllMocks());
 

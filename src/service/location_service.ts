@@ -12,6 +12,9 @@ export enum LocationStatus {
   SERVICE_DISABLE = 'SERVICE_DISABLE',
 }
 
+/** Shows why the position cannot be had; resolves when the dialog is closed. */
+export type PermissionAsk = (state: Exclude<LocationStatus, LocationStatus.PERMISSION_OK>, onAction: () => void, onClosed?: () => void) => Promise<unknown>;
+
 /** Mean earth radius of the great-circle steps, in metres. */
 export const EARTH_RADIUS_M = 6_371_009;
 const PI = 3.141592653589793;
@@ -69,6 +72,34 @@ export const LocationService = {
     if (permission === 'deniedForever') return LocationStatus.DENIED_PERMANENTLY;
     if (permission === 'unavailable') return LocationStatus.SERVICE_DISABLE;
     return LocationStatus.PERMISSION_OK;
+  },
+
+  /**
+   * The my-location flow: with permission, `locate`; otherwise, while the screen is still shown,
+   * `ask` shows the user why, with the action of its button (open the settings, or, after a plain
+   * denial, ask again; that second ask stops once its own dialog is closed).
+   */
+  async locateWithPermission(locate: () => Promise<void>, ask: PermissionAsk, isShown: () => boolean): Promise<void> {
+    try {
+      const state = await LocationService.getLocationState();
+      if (state === LocationStatus.PERMISSION_OK) {
+        await locate();
+        return;
+      }
+      if (!isShown()) return;
+      if (state === LocationStatus.PERMISSION_DENIED) {
+        let dialogShown = true;
+        await ask(
+          state,
+          () => void LocationService.locateWithPermission(locate, ask, () => dialogShown && isShown()),
+          () => (dialogShown = false),
+        );
+      } else {
+        await ask(state, () => void platform().location.openLocationSettings().catch((e) => debugLog('Location settings:', e)));
+      }
+    } catch (e) {
+      debugLog('Location permission flow failed:', e);
+    }
   },
 
   navigationLink(latitude: number, longitude: number): string {

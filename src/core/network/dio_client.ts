@@ -1,6 +1,6 @@
-import { decodeBody, TransportFailure, type HttpResponse, type HttpTransport, type Service } from '../../platform/http_transport';
+import type { HttpTransport, Service } from '../../platform/http_transport';
 import { settings } from '../config/settings';
-import { DioException, RequestFailure } from './dio_exception';
+import { sendAndMap } from './send_and_map';
 
 /** An ordered field map: insertion order is the order on the wire. */
 export type Fields = Map<string, string | number | null | undefined> | [string, string | number | null | undefined][];
@@ -85,11 +85,6 @@ export class DioClient {
     return client;
   }
 
-  /** Replaces the transport of the shared client (tests only). */
-  static resetForTest(): void {
-    DioClient._instance = undefined;
-  }
-
   async get(options: RequestOptions | undefined, queryParameters: Fields, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<unknown> {
     const res = await this.send('GET', options, { query: encodeQuery(queryParameters) }, cancelToken);
     return res.data;
@@ -101,27 +96,17 @@ export class DioClient {
   }
 
   private async send(method: 'GET' | 'POST', options: RequestOptions | undefined, payload: { query?: string; body?: string }, cancelToken?: CancelToken): Promise<PostResult> {
-    let response: HttpResponse;
-    try {
-      response = await this.transport.send({
-        service: this.service,
-        method,
-        path: '/',
-        query: payload.query,
-        body: payload.body,
-        headers: { Accept: 'application/json', ...options?.headers },
-        signal: cancelToken?.signal,
-        connectTimeoutMs: this.connectTimeoutMs,
-        receiveTimeoutMs: this.receiveTimeoutMs,
-      });
-      const data = decodeBody(response.bodyText);
-      if (response.status < 200 || response.status > 299) {
-        throw new TransportFailure('badResponse', { status: response.status, data });
-      }
-      return { data, statusCode: response.status, headers: { get: (n) => response.header(n.toLowerCase()), setCookies: response.setCookies } };
-    } catch (e) {
-      if (e instanceof TransportFailure) throw new RequestFailure(DioException.fromDioError(e).errorMessage);
-      throw new RequestFailure(e instanceof globalThis.Error ? e.message : String(e));
-    }
+    const { data, response } = await sendAndMap(this.transport, {
+      service: this.service,
+      method,
+      path: '/',
+      query: payload.query,
+      body: payload.body,
+      headers: { Accept: 'application/json', ...options?.headers },
+      signal: cancelToken?.signal,
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    });
+    return { data, statusCode: response.status, headers: { get: (n) => response.header(n.toLowerCase()), setCookies: response.setCookies } };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../../../core/model/error';
-import { TerminalAggregatedDataResponse } from './terminal_aggregated_data_response';
+import { TerminalAggregatedDataResponse } from '../dto/terminal_aggregated_data_response';
 import { TerminalDataMinutely } from './terminal_data_minutely';
 import { TERMINAL_DETAILS_KEYS, TerminalDetails } from './terminal_details';
 

@@ -25,6 +25,12 @@ export class TerminalDataMinutely {
     Object.freeze(this);
   }
 
+  /** The record itself once its distance has been read, so that an unreadable distance fails here. */
+  static validated(record: TerminalDataMinutely): TerminalDataMinutely {
+    void record.getDistanceInKm;
+    return record;
+  }
+
   static fromJson(json: unknown): TerminalDataMinutely {
     const map = requireObject(json, 'TerminalDataMinutely');
     const values: Partial<Record<TerminalDataMinutelyKey, string>> = {};

@@ -1,4 +1,3 @@
-import { DEALER_CODE } from '../../../core/config/settings';
 import { optText, requireObject } from '../../../core/model/error';
 import { LatLng } from '../../../utils/lat_lng';
 import { parseDecimal, parseServerDateTime } from './decimal_text';
@@ -73,6 +72,15 @@ export class TerminalDetails {
     return new TerminalDetails(values);
   }
 
+  /** Reads a record and every number the live view shows of it, so that a bad record fails here. */
+  static readValidated(json: unknown): TerminalDetails {
+    const details = TerminalDetails.fromJson(json);
+    void details.getSpeed;
+    void details.getLandMarkDistance;
+    void details.getLatLng;
+    return details;
+  }
+
   toJson(): Record<TerminalDetailsKey, unknown> {
     const out = {} as Record<TerminalDetailsKey, unknown>;
     for (const key of TERMINAL_DETAILS_KEYS) out[key] = this.values[key] ?? null;
@@ -130,9 +138,5 @@ export class TerminalDetails {
 
   get accOnChangeTime(): Date | undefined {
     return parseServerDateTime(this.TerminalIsAccOnChangeTime);
-  }
-
-  get vehicleCode(): string {
-    return `${DEALER_CODE} ${this.TerminalAssignmentCode ?? '---'}`;
   }
 }

@@ -23,7 +23,7 @@ import { useController } from '../../../../core/navigation/route_context';
 import { registry } from '../../../../core/state/registry';
 import { platform } from '../../../../platform/platform';
 import { HelplineService } from '../../../../service/helpline_service';
-import { LocationService, LocationStatus } from '../../../../service/location_service';
+import { LocationService, LocationStatus, type PermissionAsk } from '../../../../service/location_service';
 import { LatLng } from '../../../../utils/lat_lng';
 import { debugLog } from '../../../../utils/log';
 import { formatRounded2 } from '../../../../utils/number_format';
@@ -39,7 +39,7 @@ import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
 import { relativeTime } from './relative_time';
-import { TerminalDetailsController } from './terminal_details_controller';
+import { TerminalDetailsController } from '../../terminal_details_controller';
 import './terminal_details.css';
 
 export interface TerminalDetailsArgs {
@@ -196,33 +196,20 @@ const MyLocationButton = observer(function MyLocationButton({ controller, isShow
 });
 
 /** The my-location button: the permission flow, then the phone's position. */
-export async function getMyCurrentLocation(controller: TerminalDetailsController, isShown: () => boolean): Promise<void> {
-  try {
-    const state = await LocationService.getLocationState();
-    if (state === LocationStatus.PERMISSION_OK) {
-      await controller.getCurrentLocation();
-      return;
-    }
-    if (!isShown()) return;
-    const settingsAction = () => void platform().location.openLocationSettings().catch((e) => debugLog('Location settings:', e));
-    if (state === LocationStatus.SERVICE_DISABLE) {
-      await permissionDialog('Location services are disabled.', 'Please enable the location service from app settings', 'Go to settings', settingsAction);
-    } else if (state === LocationStatus.PERMISSION_DENIED) {
-      let dialogShown = true;
-      await permissionDialog(
-        'Location permissions are denied',
-        'Location permissions are require to use this app. Please accept location permissions',
-        'Ok',
-        () => void getMyCurrentLocation(controller, () => dialogShown && isShown()),
-        () => (dialogShown = false),
-      );
-    } else {
-      await permissionDialog('Location permissions are permanently denied, we cannot request permissions', 'Please accept location permission from app setting', 'Open Settings', settingsAction);
-    }
-  } catch (e) {
-    debugLog('Location permission flow failed:', e);
-  }
+export function getMyCurrentLocation(controller: TerminalDetailsController, isShown: () => boolean): Promise<void> {
+  return LocationService.locateWithPermission(() => controller.getCurrentLocation(), askForLocation, isShown);
 }
+
+const askForLocation: PermissionAsk = (state, onAction, onClosed) => {
+  switch (state) {
+    case LocationStatus.SERVICE_DISABLE:
+      return permissionDialog('Location services are disabled.', 'Please enable the location service from app settings', 'Go to settings', onAction, onClosed);
+    case LocationStatus.PERMISSION_DENIED:
+      return permissionDialog('Location permissions are denied', 'Location permissions are require to use this app. Please accept location permissions', 'Ok', onAction, onClosed);
+    case LocationStatus.DENIED_PERMANENTLY:
+      return permissionDialog('Location permissions are permanently denied, we cannot request permissions', 'Please accept location permission from app setting', 'Open Settings', onAction, onClosed);
+  }
+};
 
 function permissionDialog(title: string, text: string, actionLabel: string, onAction: () => void, onClosed?: () => void): Promise<unknown> {
   const { result } = navigation.showDialog<void>(

@@ -1,33 +1,32 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
-import { settings } from '../../../../core/config/settings';
-import { FormatFailure, isJsonObject } from '../../../../core/model/error';
-import { navigation } from '../../../../core/navigation/navigation';
-import { CancelToken, DioClient } from '../../../../core/network/dio_client';
-import { DioException, REDIRECT, RequestFailure, failureText } from '../../../../core/network/dio_exception';
-import { Scripts, sessionOptions } from '../../../../core/network/commands';
-import { TransportFailure, decodeBody, type HttpTransport } from '../../../../platform/http_transport';
-import type { KeyValueStore } from '../../../../platform/kv_store';
-import type { DeviceLocation } from '../../../../platform/ports';
-import { LocationService } from '../../../../service/location_service';
-import { LatLng } from '../../../../utils/lat_lng';
-import { debugLog } from '../../../../utils/log';
-import { formatNumber } from '../../../../utils/number_format';
-import { ResourceUiState, Status } from '../../../../utils/resource_ui_state';
-import { showToast } from '../../../../utils/toast';
-import type { MapHandle, MapMarker } from '../../../../widgets/map/map_types';
-import { LiveTrack } from '../../live_track';
-import { MapLayer } from '../../model/map_layer';
-import { TerminalAggregatedDataResponse } from '../../model/terminal_aggregated_data_response';
-import { TerminalDataMinutely } from '../../model/terminal_data_minutely';
-import { TerminalDetails } from '../../model/terminal_details';
-import { parseDecimal } from '../../model/decimal_text';
-import { LoginAgainPanel } from './login_again_panel';
+import { FormatFailure } from '../../core/model/error';
+import { navigation } from '../../core/navigation/navigation';
+import { CancelToken, DioClient } from '../../core/network/dio_client';
+import { REDIRECT, failureText } from '../../core/network/dio_exception';
+import { Scripts, sessionOptions } from '../../core/network/commands';
+import type { HttpTransport } from '../../platform/http_transport';
+import type { KeyValueStore } from '../../platform/kv_store';
+import type { DeviceLocation } from '../../platform/ports';
+import { LocationService } from '../../service/location_service';
+import { LatLng } from '../../utils/lat_lng';
+import { debugLog } from '../../utils/log';
+import { ResourceUiState, Status } from '../../utils/resource_ui_state';
+import { showToast } from '../../utils/toast';
+import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
+import { lookUpAddress } from './address_lookup';
+import { LiveTrack } from './live_track';
+import { MapLayer } from './model/map_layer';
+import { TerminalAggregatedDataResponse } from './dto/terminal_aggregated_data_response';
+import { TerminalDataMinutely } from './model/terminal_data_minutely';
+import { TerminalDetails } from './model/terminal_details';
+import { parseDecimal } from './model/decimal_text';
+import { LoginAgainPanel } from './ui/details/login_again_panel';
 
 export const REFRESH_MS = 10_000;
 export const COUNTDOWN_START = 9;
-export const GEOCODE_LIMIT_MS = 5_000;
+export { GEOCODE_LIMIT_MS } from './address_lookup';
 /** A position that never comes would leave the my-location button locked in LOADING. */
 export const POSITION_LIMIT_MS = 30_000;
 export const CAMERA_ZOOM = 16;
@@ -36,7 +35,6 @@ const CAMERA_ANIMATION_MS = 600;
 export const CAR_MARKER = 'assets/images/car_marker.png';
 export const ARROW_MARKER = 'assets/images/arrow_marker.png';
 export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
-export { Groups, HOME_MARKER_ID, TRAIL_ID, TRAIL_STYLE } from '../../live_track';
 
 export interface SignInAgain {
   signInAgain(): Promise<boolean>;
@@ -183,11 +181,8 @@ export class TerminalDetailsController {
       if (this.closed) return;
       if (!Array.isArray(res.data)) throw new FormatFailure('Unexpected live answer: expected a list');
       if (res.data.length > 0) {
-        const details = TerminalDetails.fromJson(res.data[0]);
-        // Every reading the screen makes is tried here, so a bad record fails the load, not the screen.
-        void details.getSpeed;
-        void details.getLandMarkDistance;
-        void details.getLatLng;
+        // A bad record fails the load here, not the screen.
+        const details = TerminalDetails.readValidated(res.data[0]);
         if (!this.terminalMarker) throw new globalThis.Error('The map is not ready');
         this.applyLiveState(details);
       }
@@ -324,8 +319,7 @@ export class TerminalDetailsController {
         { options: sessionOptions(this.deps.store) },
       );
       const records = TerminalAggregatedDataResponse.fromJson(res.data).records;
-      const first = records[0];
-      if (first) void first.getDistanceInKm;
+      const first = records[0] ? TerminalDataMinutely.validated(records[0]) : undefined;
       runInAction(() => {
         if (first) {
           this.terminalDataMinutely = first;
@@ -347,59 +341,12 @@ export class TerminalDetailsController {
     if (!at) return;
     runInAction(() => (this.googleLocationState = ResourceUiState.loading()));
     try {
-      const body = await this.geocode(at);
-      const results = isJsonObject(body) ? body.results : undefined;
-      if (!Array.isArray(results)) throw new FormatFailure('Unexpected geocoding answer: no results');
-      let address = '';
-      for (const r of results) {
-        const text = isJsonObject(r) ? r.formatted_address : undefined;
-        if (typeof text === 'string' && !text.includes('+') && !text.includes('Unnamed')) {
-          address = text;
-          break;
-        }
-      }
+      const address = await lookUpAddress(this.deps.http, at);
       runInAction(() => (this.googleLocationState = ResourceUiState.success(address)));
     } catch (e) {
       const text = failureText(e);
       runInAction(() => (this.googleLocationState = ResourceUiState.error(text)));
       showToast(text, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
-    }
-  }
-
-  private async geocode(at: LatLng): Promise<unknown> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new RequestFailure('Receiving timeout occurred.'));
-      }, GEOCODE_LIMIT_MS);
-    });
-    const query = `latlng=${formatNumber(at.latitude)},${formatNumber(at.longitude)}&key=${encodeURIComponent(settings.geocodeKey)}`;
-    const send = this.deps.http
-      .send({
-        service: 'geo',
-        method: 'GET',
-        path: '/maps/api/geocode/json',
-        query,
-        headers: { Accept: 'application/json' },
-        signal: abort.signal,
-        connectTimeoutMs: GEOCODE_LIMIT_MS,
-        receiveTimeoutMs: GEOCODE_LIMIT_MS,
-      })
-      .then((res) => {
-        const data = decodeBody(res.bodyText);
-        if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', { status: res.status, data });
-        return data;
-      })
-      .catch((e: unknown) => {
-        if (e instanceof TransportFailure) throw new RequestFailure(DioException.fromDioError(e).errorMessage);
-        throw e;
-      });
-    try {
-      return await Promise.race([send, limit]);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

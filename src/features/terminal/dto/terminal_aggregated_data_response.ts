@@ -1,6 +1,6 @@
 import { ErrorRecord, optArray, optObject, readError, requireObject } from '../../../core/model/error';
-import { RecordCount } from './record_count';
-import { TerminalDataMinutely } from './terminal_data_minutely';
+import { RecordCount } from '../model/record_count';
+import { TerminalDataMinutely } from '../model/terminal_data_minutely';
 
 /** The aggregate answer's `Response`. */
 export class TerminalAggregatedDataResponseBody {

@@ -1,16 +1,17 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigation } from '../../../../core/navigation/navigation';
-import { DioClient } from '../../../../core/network/dio_client';
-import { NodeHttpTransport } from '../../../../platform/node_http_transport';
-import { testPlatform } from '../../../../platform/platform';
-import type { DeviceLocation } from '../../../../platform/ports';
-import { LatLng } from '../../../../utils/lat_lng';
-import { Status } from '../../../../utils/resource_ui_state';
-import { notices } from '../../../../utils/toast';
-import { RecordingMapHandle } from '../../../../widgets/map/recording_map_handle';
-import { LocationService } from '../../../../service/location_service';
-import { ARROW_MARKER, Groups, START_POINT_MARKER, TRAIL_ID, TerminalDetailsController } from './terminal_details_controller';
+import { navigation } from '../../core/navigation/navigation';
+import { DioClient } from '../../core/network/dio_client';
+import { NodeHttpTransport } from '../../platform/node_http_transport';
+import { testPlatform } from '../../platform/platform';
+import type { DeviceLocation } from '../../platform/ports';
+import { LatLng } from '../../utils/lat_lng';
+import { Status } from '../../utils/resource_ui_state';
+import { notices } from '../../utils/toast';
+import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
+import { LocationService } from '../../service/location_service';
+import { Groups, TRAIL_ID } from './live_track';
+import { ARROW_MARKER, START_POINT_MARKER, TerminalDetailsController } from './terminal_details_controller';
 
 /** A scripted fleet and geocoding server: each live request takes the next answer. */
 let server: http.Server;
