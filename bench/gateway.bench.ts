@@ -89,6 +89,16 @@ export async function run(report: Report): Promise<void> {
     report('gateway list during 80 slow uploads + 8 400-day aggregates, p95', 'ms', [p95(underLoad)]);
     report('gateway list during 80 slow uploads + 8 400-day aggregates', 'ms', underLoad);
     report('8 uncached 400-day aggregates through the gateway, all done', 'ms', [performance.now() - started]);
+    const cached: number[] = [];
+    for (const id of ids) {
+      const t = performance.now();
+      await post(base, {
+        _Script: 'API/V1/TerminalDataMinutely/Aggregate', TerminalID: id, GroupLevel: '3',
+        TerminalDataMinutelyTimeFrom: `${addDays(today, -399)} 00:00:00`, TerminalDataMinutelyTimeTo: `${today} 23:59:59`,
+      }, { cookie });
+      cached.push(performance.now() - t);
+    }
+    report('the same 400-day aggregate again (kept days), through the gateway', 'ms', cached);
 
     // 1,000 lists at once: a hundred client addresses with ten requests each.
     const agents = Array.from({ length: 100 }, () => new http.Agent({ keepAlive: true, maxSockets: 10 }));

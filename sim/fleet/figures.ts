@@ -96,6 +96,12 @@ function groupBounds(ms: number, level: Exclude<GroupLevel, 5>): [number, number
 export function worldFingerprint(seed: number): string {
   const day = '2025-06-15';
   const w: Window = { from: localMidnight(day), to: localMidnight(addDays(day, 1)) - 1, now: localMidnight('2025-07-01') };
-  const sample = ['860001', '860004', '860009'].map((id) => hourFiguresOf(seed, 'demo', id, w));
+  let sample: unknown;
+  try {
+    sample = ['860001', '860004', '860009'].map((id) => hourFiguresOf(seed, 'demo', id, w));
+  } catch (e) {
+    // A world that cannot answer these days is trusted with nothing kept: a fresh value each start.
+    sample = { failed: String(e), at: Date.now(), nonce: Math.random() };
+  }
   return createHash('sha256').update(JSON.stringify({ seed, sample })).digest('hex').slice(0, 16);
 }
