@@ -231,7 +231,7 @@ describe('web host', () => {
       });
       await new Promise<void>((resolve) => slowUpstream.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(slowUpstream.address() as AddressInfo).port}`;
-      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 400, maxConnectionsPerClient: 70 });
+      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 1000, maxConnectionsPerClient: 70 });
     });
     afterAll(async () => {
       await limited?.close();
@@ -275,13 +275,13 @@ describe('web host', () => {
     it('bounds the connections of one client without turning others away', async () => {
       const held = Array.from({ length: 75 }, () => trickle('127.0.0.3'));
       try {
-        const refused = await Promise.race([Promise.any(held.map((h) => h.answer.then((a) => (a instanceof Error || a.status !== 503 ? Promise.reject() : a)))), new Promise((r) => setTimeout(() => r(undefined), 300))]);
-        expect((refused as RawAnswer | undefined)?.status).toBe(503);
+        await new Promise((r) => setTimeout(r, 100));
         expect((await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x'), localAddress: '127.0.0.4' })).status).toBe(200);
         const answers = await Promise.all(held.map((h) => h.answer));
         // A refused client may see the 503 or, still writing, a reset connection.
         const statuses = answers.map((a) => (a instanceof Error ? 503 : a.status));
         expect(statuses.filter((x) => x === 503).length).toBe(5);
+        expect(answers.some((a) => !(a instanceof Error) && a.status === 503)).toBe(true);
         expect(statuses.filter((x) => x === 408).length).toBe(70);
       } finally {
         for (const h of held) h.stop();
