@@ -1,5 +1,7 @@
 import { IonButton, IonIcon } from './kit';
 import { warning } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { locale, t } from '../core/i18n/i18n';
 import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './device_warning.css';
@@ -8,15 +10,15 @@ export const DEVICE_WARNING_FIRST = 'সম্মানিত গ্রাহক
 export const DEVICE_WARNING_SECOND = 'আপনার গাড়িতে বেসিক ডিভাইসটি পরিবর্তনের জন্য Veldra গ্রুপের প্রতিনিধির এর সাথে অতি স্বত্বর যোগাযোগ করুন।';
 
 /** Asks owners of an old "Basic" tracking device to replace it. */
-export function DeviceWarningWidget({ onClose }: { onClose: () => void }) {
+export const DeviceWarningWidget = observer(function DeviceWarningWidget({ onClose }: { onClose: () => void }) {
   return (
     <div className="device-warning" lang="bn">
       <IonIcon icon={warning} style={{ fontSize: 60, color: '#D32F2F' }} aria-hidden="true" />
       <p className="device-warning__first text-body-large">{DEVICE_WARNING_FIRST}</p>
       <p className="device-warning__second text-body-large">{DEVICE_WARNING_SECOND}</p>
-      <IonButton className="filled-button" onClick={onClose} lang="en">
-        Close
+      <IonButton className="filled-button" onClick={onClose} lang={locale.language}>
+        {t('warning.close')}
       </IonButton>
     </div>
   );
-}
+});

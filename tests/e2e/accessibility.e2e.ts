@@ -32,9 +32,17 @@ async function violations(page: Page): Promise<string[]> {
 /** Latin words in the screen's texts and accessible names, other than the allowed ones. */
 async function englishLeft(page: Page, extra: RegExp[] = []): Promise<string[]> {
   const texts = await page.evaluate(() => {
-    const out: string[] = [document.body.innerText];
+    // Server data and names of other languages are marked so.
+    const skip = '[aria-hidden="true"], [inert], [translate="no"], [lang="en"]';
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest(skip) || parent.closest('script, style') || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      out.push(node.textContent ?? '');
+    }
     for (const el of document.querySelectorAll('[aria-label], [placeholder], img[alt], [title]')) {
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (el.closest(skip)) continue;
       out.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '', el.getAttribute('alt') ?? '', el.getAttribute('title') ?? '');
     }
     return out.join('\n');
@@ -79,7 +87,7 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.locator('.input-field__error').first().waitFor();
     await f.check('sign-in-invalid');
 
-    await page.locator('.login-actions ion-button').nth(1).click();
+    await page.locator('.login-actions').getByRole('button').nth(1).click();
     await page.getByTestId('ForgotPasswordScreen').waitFor();
     await f.check('recovery-username');
     await page.locator('#forgot-username').fill('demo');
@@ -97,7 +105,7 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await f.check('fleet-list-device-warning');
     await closeDialogs(page);
     await page.getByTestId('HomeScreen').locator('[data-testid^="terminal-row"], .terminal-row').first().waitFor();
-    await f.check('fleet-list', [/^[A-Z][a-z]+$/]);
+    await f.check('fleet-list');
 
     await page.getByRole('tab').nth(1).click();
     await page.getByTestId('ProfileScreen').waitFor();

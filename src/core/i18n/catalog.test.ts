@@ -9,6 +9,22 @@ const SHOWN_BEFORE: Record<string, string> = {
   'profile.appVersion': 'App Version',
   'profile.callSupport': 'Call for support',
   'profile.logout': 'Logout',
+  'nav.home': "Home",
+  'nav.account': "Account",
+  'home.search': "Search for vehicle",
+  'home.suspended': "SUSPENDED",
+  'home.noVehicle': "No Vehicle Found",
+  'home.slowLoad': "Please wait a moment. Processing your request",
+  'common.retry': "Retry",
+  'common.login': "Login",
+  'warning.close': "Close",
+  'suspend.expired.label': "SUBSCRIPTION EXPIRED",
+  'suspend.expired.heading': "Renew your subscription",
+  'suspend.expired.body': "The service is temporarily paused and requires subscription renewal. For more information, please call our help center.",
+  'suspend.offline.label': "NEED MAINTENANCE",
+  'suspend.offline.heading': "Your vehicle is offline",
+  'suspend.offline.body': "Your vehicle is offline and cannot show live location. For more information, please call our help center.",
+  'suspend.call': "Call Help Center",
   'failure.redirect': "Redirect",
   'failure.400': "Bad request.",
   'failure.401': "Authentication failed.",
@@ -77,6 +93,8 @@ describe('catalogs', () => {
   });
 
   it('English holds the texts the screens showed before', () => {
+    // The count line keeps its words around the number.
+    expect((en as Record<string, string>)['home.count'].replace('{{count}}', '12')).toBe('Vehicle List (12)');
     const catalog = en as Record<string, string>;
     expect(Object.fromEntries(Object.keys(SHOWN_BEFORE).map((k) => [k, catalog[k]]))).toEqual(SHOWN_BEFORE);
   });

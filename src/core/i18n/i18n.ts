@@ -77,7 +77,8 @@ export function isLanguage(value: unknown): value is Language {
 
 /** Bengali's catalog and date words come in their own chunks, fetched when first chosen. */
 async function loadBengali(): Promise<Locale> {
-  const [catalog, dates] = await Promise.all([import('./locales/bn.json'), import('date-fns/locale/bn')]);
+  // Poppins has no Bengali letters; the font that has them comes with the catalog.
+  const [catalog, dates] = await Promise.all([import('./locales/bn.json'), import('date-fns/locale/bn'), import('@fontsource/noto-sans-bengali/bengali-400.css'), import('@fontsource/noto-sans-bengali/bengali-500.css'), import('@fontsource/noto-sans-bengali/bengali-700.css')]);
   if (!i18n.hasResourceBundle('bn', 'translation')) i18n.addResourceBundle('bn', 'translation', catalog.default, true, true);
   return dates.bn;
 }

@@ -11,10 +11,12 @@ import { NavScreenController } from './nav_screen_controller';
 import { ProfileController } from './profile/profile_controller';
 import { ProfileScreen } from './profile/profile_screen';
 import './nav.css';
+import { observer } from 'mobx-react-lite';
+import { t } from '../../core/i18n/i18n';
 
 const TABS = [
-  { label: 'Home', icon: homeOutline, selectedIcon: home },
-  { label: 'Account', icon: personOutline, selectedIcon: person },
+  { label: 'nav.home', icon: homeOutline, selectedIcon: home },
+  { label: 'nav.account', icon: personOutline, selectedIcon: person },
 ] as const;
 
 /**
@@ -30,7 +32,7 @@ function registerShellControllers(): NavScreenController {
   return shell;
 }
 
-export function NavScreen(_props: ScreenProps) {
+export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
   const [shell] = useState(registerShellControllers);
   const [selected, setSelected] = useState(0);
   const mounted = useRef(false);
@@ -50,12 +52,14 @@ export function NavScreen(_props: ScreenProps) {
   return (
     <div className="nav-screen" data-testid="NavScreen">
       <header className="nav-app-bar">
-        <img className="nav-app-bar__logo" src="assets/images/veldra_logo.png" alt="Veldra Motors" width={180} />
+        <img className="nav-app-bar__logo" src="assets/images/veldra_logo.png" alt={t('login.logo')} width={180} />
       </header>
-      <main className="nav-body" id="nav-page" role="tabpanel" aria-label={TABS[selected]!.label}>
-        {selected === 0 ? <HomeScreen /> : <ProfileScreen />}
+      <main className="nav-body">
+        <div className="nav-page" id="nav-page" role="tabpanel" aria-labelledby={`nav-tab-${selected}`}>
+          {selected === 0 ? <HomeScreen /> : <ProfileScreen />}
+        </div>
       </main>
-      <nav className="nav-bar" role="tablist" aria-label="Sections">
+      <nav className="nav-bar" role="tablist" aria-label={t('nav.sections')}>
         {TABS.map((tab, i) => {
           const isSelected = i === selected;
           return (
@@ -63,6 +67,7 @@ export function NavScreen(_props: ScreenProps) {
               key={tab.label}
               type="button"
               role="tab"
+              id={`nav-tab-${i}`}
               aria-selected={isSelected}
               aria-controls="nav-page"
               className={`nav-bar__item${isSelected ? ' nav-bar__item--selected' : ''}`}
@@ -71,11 +76,11 @@ export function NavScreen(_props: ScreenProps) {
               <span className="nav-bar__indicator">
                 <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
               </span>
-              <span className="nav-bar__label">{tab.label}</span>
+              <span className="nav-bar__label">{t(tab.label)}</span>
             </button>
           );
         })}
       </nav>
     </div>
   );
-}
+});

@@ -7,18 +7,19 @@ import { navigation, type ScreenProps } from '../../core/navigation/navigation';
 import { HelplineService } from '../../service/helpline_service';
 import { debugLog } from '../../utils/log';
 import { Terminal, TerminalStatus } from '../terminal/model/terminal';
+import { t } from '../../core/i18n/i18n';
 import './suspend.css';
 
 export const SUSPEND_TEXTS = {
   [TerminalStatus.subscriptionExpired]: {
-    label: 'SUBSCRIPTION EXPIRED',
-    heading: 'Renew your subscription',
-    body: 'The service is temporarily paused and requires subscription renewal. For more information, please call our help center.',
+    label: 'suspend.expired.label',
+    heading: 'suspend.expired.heading',
+    body: 'suspend.expired.body',
   },
   offline: {
-    label: 'NEED MAINTENANCE',
-    heading: 'Your vehicle is offline',
-    body: 'Your vehicle is offline and cannot show live location. For more information, please call our help center.',
+    label: 'suspend.offline.label',
+    heading: 'suspend.offline.heading',
+    body: 'suspend.offline.body',
   },
 } as const;
 
@@ -49,19 +50,19 @@ export function SuspendScreen({ args }: ScreenProps<{ terminal?: unknown }>) {
       </div>
       <div className="suspend-screen__veil" aria-hidden="true" />
       <header className="suspend-app-bar">
-        <button type="button" className="icon-button" onClick={() => navigation.handleBack()} aria-label="Back">
+        <button type="button" className="icon-button" onClick={() => navigation.handleBack()} aria-label={t('auth.back')}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
       </header>
       <section className="suspend-screen__content" aria-labelledby="suspend-heading">
-        <span className="suspend-screen__label">{texts.label}</span>
+        <span className="suspend-screen__label">{t(texts.label)}</span>
         <h1 id="suspend-heading" className="suspend-screen__heading text-headline-small">
-          {texts.heading}
+          {t(texts.heading)}
         </h1>
-        <p className="suspend-screen__body text-body-large">{texts.body}</p>
+        <p className="suspend-screen__body text-body-large">{t(texts.body)}</p>
         <IonButton className="suspend-screen__call" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-          Call Help Center
+          {t('suspend.call')}
         </IonButton>
       </section>
     </main>

@@ -1,5 +1,6 @@
 import { navigation } from '../../../core/navigation/navigation';
 import { DeviceWarningWidget } from '../../../widgets/device_warning_widget';
+import { t } from '../../../core/i18n/i18n';
 import './home.css';
 
 /**
@@ -18,7 +19,7 @@ export function openDeviceWarning(then?: () => void): boolean {
         }}
       />
     ),
-    { dismissible: false, closeOnBack: true, label: 'Device warning', panelClass: 'device-warning-panel' },
+    { dismissible: false, closeOnBack: true, label: t('warning.label'), panelClass: 'device-warning-panel' },
   );
   return true;
 }

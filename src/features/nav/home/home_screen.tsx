@@ -21,6 +21,8 @@ import { liveViewArgs } from '../../../core/navigation/live_view_args';
 import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
 import { openVehicle } from './vehicle_tap';
+import { localDigits } from '../../../core/i18n/format';
+import { t } from '../../../core/i18n/i18n';
 
 const FleetMapPane = lazy(() => import('./fleet_map/fleet_map_view'));
 
@@ -72,14 +74,13 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
       type="button"
       className={`terminal-row${ok ? '' : ' terminal-row--alert'}`}
       onClick={() => onTerminalTap(terminal)}
-      aria-label={`${title || 'Vehicle'}, ${code}${ok ? '' : ', suspended'}`}
     >
       <img className="terminal-row__icon" src={terminal.getTerminalAsset()} alt="" width={45} height={45} loading="lazy" decoding="async" />
       <span className="terminal-row__text">
-        <span className="terminal-row__title text-title-medium">{title || '—'}</span>
+        <span className="terminal-row__title text-title-medium" translate="no">{title || '—'}</span>
         <span className="terminal-row__subtitle">
-          <span className="terminal-row__code text-body-medium">{code}</span>
-          {!ok && <span className="terminal-row__badge">SUSPENDED</span>}
+          <span className="terminal-row__code text-body-medium" translate="no">{code}</span>
+          {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
         </span>
       </span>
       <span className="terminal-row__chevron" aria-hidden="true">
@@ -104,7 +105,7 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
   }, [terminals]);
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="terminal-list" ref={scrollRef} data-testid="terminal-list" role="list" aria-label="Vehicles">
+    <div className="terminal-list" ref={scrollRef} data-testid="terminal-list" role="list" aria-label={t('home.vehicles')}>
       <div className="terminal-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div
@@ -131,7 +132,7 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
     case ListStatus.empty:
       return (
         <div className="home-empty">
-          <p className="text-body-large">No Vehicle Found</p>
+          <p className="text-body-large">{t('home.noVehicle')}</p>
         </div>
       );
     case ListStatus.success:
@@ -141,7 +142,7 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
       if (message === SESSION_EXPIRED_MESSAGE) {
         return (
           <div className="home-error">
-            <CustomErrorWidget message="Your login session has been expired" icon={warning} iconColor="#FF9800" iconSize={60} buttonLabel="Login" onPressed={() => void loginInAgain(controller)} />
+            <CustomErrorWidget message={t('login.sessionExpired')} icon={warning} iconColor="#FF9800" iconSize={60} buttonLabel={t('common.login')} onPressed={() => void loginInAgain(controller)} />
           </div>
         );
       }
@@ -154,7 +155,7 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
             icon={message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline}
             iconColor="#D32F2F"
             iconSize={40}
-            buttonLabel="Retry"
+            buttonLabel={t('common.retry')}
             onPressed={() => void controller.getTerminalList()}
           />
         </div>
@@ -175,7 +176,7 @@ const RefreshArea = observer(function RefreshArea({ controller }: { controller: 
 const CountLine = observer(function CountLine({ controller }: { controller: HomeController }) {
   return (
     <h2 className="home-count text-title-medium" aria-live="polite">
-      Vehicle List ({controller.shownCount})
+      {t('home.count', { count: localDigits(controller.shownCount) })}
     </h2>
   );
 });
@@ -219,15 +220,15 @@ export function HomeScreen() {
             type="search"
             enterKeyHint="search"
             value={searchText}
-            placeholder="Search for vehicle"
-            aria-label="Search for vehicle"
+            placeholder={t('home.search')}
+            aria-label={t('home.search')}
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
             onChange={(e) => onChange(e.target.value)}
           />
           {searchText !== '' ? (
-            <button type="button" className="icon-button home-search__action" onClick={onClear} aria-label="Clear search">
+            <button type="button" className="icon-button home-search__action" onClick={onClear} aria-label={t('home.clearSearch')}>
               <IonIcon icon={closeGlyph} aria-hidden="true" />
             </button>
           ) : (

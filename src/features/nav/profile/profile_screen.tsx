@@ -25,7 +25,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
     <section className="profile-page" data-testid="ProfileScreen">
       <div className="profile-card">
         <img className="profile-card__avatar" src="assets/images/veldra_dp.jpg" alt={t('profile.avatar')} width={56} height={56} />
-        <div className="profile-card__text">
+        <div className="profile-card__text" translate="no">
           <div className="profile-card__name text-title-medium">{user?.UserName ?? ''}</div>
           <div className="profile-card__email text-body-medium">{user?.UserEmail ?? ''}</div>
         </div>

@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
+import { t, type TextKey } from '../../../../core/i18n/i18n';
 import type { FleetMapController, FleetView } from './fleet_map_controller';
 import './fleet_map.css';
 
-const CHOICES: readonly { view: FleetView; text: string; label: string }[] = [
-  { view: 'list', text: 'List', label: 'Show as list' },
-  { view: 'map', text: 'Map', label: 'Show on map' },
+const CHOICES: readonly { view: FleetView; text: TextKey; label: TextKey }[] = [
+  { view: 'list', text: 'fleetView.list', label: 'fleetView.listLabel' },
+  { view: 'map', text: 'fleetView.map', label: 'fleetView.mapLabel' },
 ];
 
 /** The two-way "List" / "Map" switch beside the count line. */
 export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }: { controller: FleetMapController }) {
   return (
-    <div className="fleet-switch" role="radiogroup" aria-label="Fleet view">
+    <div className="fleet-switch" role="radiogroup" aria-label={t('fleetView.label')}>
       {CHOICES.map((c) => {
         const on = controller.view === c.view;
         return (
@@ -19,11 +20,11 @@ export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }:
             type="button"
             role="radio"
             aria-checked={on}
-            aria-label={c.label}
+            aria-label={t(c.label)}
             className={`fleet-switch__option${on ? ' fleet-switch__option--on' : ''}`}
             onClick={() => controller.setView(c.view)}
           >
-            {c.text}
+            {t(c.text)}
           </button>
         );
       })}
