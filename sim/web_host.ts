@@ -44,8 +44,11 @@ export const UPSTREAM_TIMEOUT_MS = 90_000;
 /** A command body is a few hundred bytes; one that trickles in for longer is refused. */
 export const BODY_DEADLINE_MS = 30_000;
 
-/** A browser opens at most six connections to one host; a few households behind one address fit. */
-export const MAX_CONNECTIONS_PER_CLIENT = 48;
+/**
+ * A browser opens at most six connections to one host; many browsers behind one address (an office,
+ * a test run with a dozen browser profiles) still fit.
+ */
+export const MAX_CONNECTIONS_PER_CLIENT = 128;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
