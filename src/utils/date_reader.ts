@@ -14,9 +14,48 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** Days of a month of a year from 100 on, counted rather than asked of a Date. */
+function gregorianDays(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The number written at `from` in `count` digits, or -1 when a character is not a digit. */
+function digitsAt(s: string, from: number, count: number): number {
+  let v = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/**
+ * The server's own "yyyy-MM-dd HH:mm:ss", read without the general pattern, since every list
+ * answer carries one per vehicle. Null when the text has another form (the pattern decides then).
+ */
+function serverForm(text: string): Date | undefined | null {
+  if (text.length !== 19) return null;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 32 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  if (month < 1 || month > 12 || day < 1 || day > gregorianDays(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(year, month - 1, day, hour, minute, second, 0);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /** The text as a local date-time, or `undefined` when absent, empty or unreadable. */
 export function readDateTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
+  const fast = serverForm(text);
+  if (fast !== null) return fast;
   const m = PATTERN.exec(text.trim());
   if (m === null) return undefined;
   const year = Number(m[1]);

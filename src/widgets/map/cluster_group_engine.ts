@@ -1,7 +1,6 @@
 import type { ExpressionSpecification, GeoJSONSource, Map as MaplibreMap, MapGeoJSONFeature, MapMouseEvent } from 'maplibre-gl';
 import { LatLng } from '../../utils/lat_lng';
 import { debugLog } from '../../utils/log';
-import type { ClusteredDiff, ClusteredPointFeature } from './layers/clustered_marker_data';
 import type { ClusterGroupOptions, ClusterTap, ClusteredGroup } from './map_types';
 
 type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
@@ -48,14 +47,15 @@ function bubbleImage(label: string): ImageData | undefined {
 }
 
 /**
- * Builds a clustered marker group on a MapLibre map. `run` is the handle's ordered queue: it calls
- * back once the given pictures are loaded, so that no feature names a picture the map lacks.
+ * Builds a clustered marker group on a MapLibre map. The data goes to the source at once: the map
+ * asks `loadIcon` for each picture it lacks when it lays the markers out, so that ten thousand
+ * points are being clustered while their six pictures arrive.
  */
 export function createClusterGroup(
   map: MaplibreMap,
   groupId: string,
   options: ClusterGroupOptions,
-  run: (icons: readonly string[], op: () => void) => void,
+  loadIcon: (icon: string) => Promise<void>,
   isDestroyed: () => boolean,
 ): ClusteredGroup {
   const sourceId = `app-cluster-${groupId}`;
@@ -113,9 +113,15 @@ export function createClusterGroup(
     },
   });
 
+  /** The pictures this group's markers name: the only ones its resolver loads. */
+  const pictureIds = new Set<string>();
   // Bubbles are drawn the first time a count is needed; the map asks before it draws the layer.
-  map.setMissingStyleImageResolver((id) => {
-    if (!id.startsWith(BUBBLE_PREFIX) || map.hasImage(id)) return;
+  map.setMissingStyleImageResolver(async (id) => {
+    if (map.hasImage(id)) return;
+    if (!id.startsWith(BUBBLE_PREFIX)) {
+      if (pictureIds.has(id)) await loadIcon(id).catch((e) => debugLog('Marker picture could not be loaded:', e));
+      return;
+    }
     const img = bubbleImage(id.slice(BUBBLE_PREFIX.length));
     if (img) map.addImage(id, img, { pixelRatio: 2 });
   });
@@ -169,24 +175,25 @@ export function createClusterGroup(
   }
 
   const source = () => map.getSource(sourceId) as GeoJSONSource | undefined;
-  const iconsOf = (features: readonly ClusteredPointFeature[]) => {
-    const icons = new Set<string>();
-    for (const f of features) icons.add(f.properties.icon);
-    return [...icons];
-  };
-  const iconsOfDiff = (diff: ClusteredDiff) => {
-    const icons = new Set(iconsOf(diff.add ?? []));
-    for (const u of diff.update ?? []) for (const p of u.addOrUpdateProperties ?? []) if (p.key === 'icon') icons.add(String(p.value));
-    return [...icons];
+  // Loading starts with the data, so the pictures are usually there before the first tile needs them.
+  const want = (icon: string) => {
+    if (pictureIds.has(icon)) return;
+    pictureIds.add(icon);
+    void loadIcon(icon).catch((e) => debugLog('Marker picture could not be loaded:', e));
   };
 
   return {
     maxZoom: map.getMaxZoom(),
     setData(features) {
-      run(iconsOf(features), () => void source()?.setData({ type: 'FeatureCollection', features } as SetDataInput));
+      if (isDestroyed()) return;
+      for (const f of features) want(f.properties.icon);
+      void source()?.setData({ type: 'FeatureCollection', features } as SetDataInput);
     },
     updateData(diff) {
-      run(iconsOfDiff(diff), () => void source()?.updateData(diff as unknown as UpdateDataInput));
+      if (isDestroyed()) return;
+      for (const f of diff.add ?? []) want(f.properties.icon);
+      for (const u of diff.update ?? []) for (const p of u.addOrUpdateProperties ?? []) if (p.key === 'icon') want(String(p.value));
+      void source()?.updateData(diff as unknown as UpdateDataInput);
     },
     onTap(listener) {
       listeners.add(listener);

@@ -325,9 +325,9 @@ class MapLibreHandle implements MapHandle {
       this.map,
       groupId,
       options,
-      (icons, op) => {
-        for (const i of icons) if (!this.iconWidths.has(i)) this.iconWidths.set(i, options.iconWidth);
-        this.run(icons, op);
+      (icon) => {
+        if (!this.iconWidths.has(icon)) this.iconWidths.set(icon, options.iconWidth);
+        return this.loadIcon(icon);
       },
       () => this.destroyed,
     );

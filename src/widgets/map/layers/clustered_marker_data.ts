@@ -60,8 +60,10 @@ export interface ClusteredChange {
 }
 
 interface Held {
-  fid: number;
+  readonly fid: number;
   marker: ClusteredMarker;
+  /** The last `set` that listed it. */
+  round: number;
 }
 
 function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
@@ -74,8 +76,9 @@ function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
 }
 
 export class ClusteredMarkerData {
-  private held = new Map<string, Held>();
-  private byFid = new Map<number, ClusteredMarker>();
+  private readonly held = new Map<string, Held>();
+  private round = 0;
+  private readonly byFid = new Map<number, ClusteredMarker>();
   private nextFid = 1;
   private sent = false;
 
@@ -102,11 +105,12 @@ export class ClusteredMarkerData {
   set(markers: readonly ClusteredMarker[]): ClusteredChange {
     if (!this.sent) {
       this.sent = true;
+      const round = ++this.round;
       const features: ClusteredPointFeature[] = [];
       for (const m of markers) {
         if (this.held.has(m.id)) continue;
         const fid = this.nextFid++;
-        this.held.set(m.id, { fid, marker: m });
+        this.held.set(m.id, { fid, marker: m, round });
         this.byFid.set(fid, m);
         features.push(feature(fid, m));
       }
@@ -114,25 +118,29 @@ export class ClusteredMarkerData {
       return { kind: 'all', added: features.length, removed: 0, moved: 0, restyled: 0 };
     }
 
-    const next = new Map<string, Held>();
+    // Marks each held point with this round; the ones left unmarked are gone.
+    const round = ++this.round;
     const add: ClusteredPointFeature[] = [];
     const update: ClusteredFeatureUpdate[] = [];
     let moved = 0;
     let restyled = 0;
+    let kept = 0;
     for (const m of markers) {
-      if (next.has(m.id)) continue;
       const old = this.held.get(m.id);
       if (!old) {
         const fid = this.nextFid++;
-        next.set(m.id, { fid, marker: m });
+        this.held.set(m.id, { fid, marker: m, round });
         this.byFid.set(fid, m);
         add.push(feature(fid, m));
         continue;
       }
-      next.set(m.id, { fid: old.fid, marker: m });
-      this.byFid.set(old.fid, m);
+      if (old.round === round) continue;
+      old.round = round;
+      kept++;
       const o = old.marker;
       if (o === m) continue;
+      old.marker = m;
+      this.byFid.set(old.fid, m);
       const move = o.longitude !== m.longitude || o.latitude !== m.latitude;
       const props: { key: string; value: string | boolean }[] = [];
       if (o.icon !== m.icon) props.push({ key: 'icon', value: m.icon });
@@ -148,14 +156,14 @@ export class ClusteredMarkerData {
       });
     }
     const remove: number[] = [];
-    if (next.size - add.length !== this.held.size) {
+    if (kept + add.length !== this.held.size) {
       for (const [id, h] of this.held) {
-        if (next.has(id)) continue;
+        if (h.round === round) continue;
         remove.push(h.fid);
         this.byFid.delete(h.fid);
+        this.held.delete(id);
       }
     }
-    this.held = next;
     if (add.length === 0 && remove.length === 0 && update.length === 0) {
       return { kind: 'none', added: 0, removed: 0, moved: 0, restyled: 0 };
     }

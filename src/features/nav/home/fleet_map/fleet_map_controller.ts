@@ -46,6 +46,8 @@ export class FleetMapController {
   camera: CameraPosition | undefined = undefined;
 
   private stopTicker?: () => void;
+  /** The markers of the last list, which the next one reuses where a vehicle did not change. */
+  private lastData: FleetMapData | undefined;
   private lastRefresh = 0;
   private readonly stopFollowing: () => void;
 
@@ -83,14 +85,16 @@ export class FleetMapController {
 
   /** The markers of the list, judged against the time the list changed. */
   get data(): FleetMapData {
-    return fleetMapData(this.terminals, this.clock.now());
+    const data = fleetMapData(this.terminals, this.clock.now(), this.lastData);
+    this.lastData = data;
+    return data;
   }
 
   /** The vehicle whose card is open, while it is still on the map. */
   get selected(): FleetMarker | undefined {
     const id = this.selectedId;
     if (id === undefined) return undefined;
-    return this.data.markers.find((m) => m.id === id);
+    return this.data.byId.get(id);
   }
 
   setView(view: FleetView): void {

@@ -45,6 +45,25 @@ describe('markers of a list', () => {
     expect(markers[1]!.icon).toBe('assets/images/terminals/bike.png');
   });
 
+  it('a later list keeps the marker of every unchanged vehicle and makes new ones for the rest', () => {
+    const first = fleetMapData([at('23.78', '90.40', { terminalId: 'a' }), at('23.79', '90.41', { terminalId: 'b' }), at('23.8', '90.42', { terminalId: 'c' })], NOW.getTime());
+    const later = [
+      at('23.78', '90.40', { terminalId: 'a' }),
+      at('23.79', '90.41', { terminalId: 'b', carrierName: 'Renamed' }),
+      at('23.81', '90.42', { terminalId: 'c' }),
+      at(undefined, undefined, { terminalId: 'd' }),
+    ];
+    const next = fleetMapData(later, NOW.getTime(), first);
+    expect(next.markers[0]).toBe(first.markers[0]);
+    expect(next.markers[1]!.terminal).toBe(later[1]);
+    expect(next.markers[2]!.latitude).toBe(23.81);
+    expect(next.withoutPosition).toBe(1);
+    // A day on, the same records fade without being read again.
+    const dayOn = fleetMapData(later, NOW.getTime() + 25 * 3_600_000, next);
+    expect(dayOn.markers.map((m) => m.faded)).toEqual([true, true, true]);
+    expect(dayOn.byId.get('b')!.terminal).toBe(later[1]);
+  });
+
   it.each([
     [0, undefined],
     [1, '1 vehicle has no position yet'],

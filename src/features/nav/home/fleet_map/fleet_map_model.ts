@@ -1,15 +1,19 @@
 import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
 import { relativeTime } from '../../../terminal/ui/details/relative_time';
 import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
-import { LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
+import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 
 /** One vehicle on the fleet map, with the record it came from (the card and the tap read it). */
 export interface FleetMarker extends ClusteredMarker {
   terminal: Terminal;
+  /** The report time, read once: a later list with the same text reuses it. */
+  reportMs: number | undefined;
 }
 
 export interface FleetMapData {
   markers: FleetMarker[];
+  /** The same markers by their identifier. */
+  byId: ReadonlyMap<string, FleetMarker>;
   /** Vehicles of the list that have no place on the map. */
   withoutPosition: number;
 }
@@ -20,42 +24,74 @@ export interface FleetMapData {
  * Gulf of Guinea would be a wrong answer, not a position).
  */
 export function mapPosition(t: Terminal): LatLng | undefined {
-  if (!t.hasUsablePosition) return undefined;
-  const p = t.getLatLong();
-  if (p.latitude === 0 && p.longitude === 0) return undefined;
-  return p;
+  const latText = t.terminalDataLatitudeLast;
+  const lngText = t.terminalDataLongitudeLast;
+  if (latText === undefined || lngText === undefined) return undefined;
+  const lat = coordinateFromText(latText);
+  const lng = coordinateFromText(lngText);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
+  return new LatLng(lat, lng);
+}
+
+/** Every text of the record the same: a later list's record that gives the very same marker. */
+function sameRecord(a: Terminal, b: Terminal): boolean {
+  return (
+    a.terminalDataLatitudeLast === b.terminalDataLatitudeLast &&
+    a.terminalDataLongitudeLast === b.terminalDataLongitudeLast &&
+    a.terminalDataTimeLast === b.terminalDataTimeLast &&
+    a.terminalAssignmentIsSuspended === b.terminalAssignmentIsSuspended &&
+    a.carrierTypeName === b.carrierTypeName &&
+    a.terminalId === b.terminalId &&
+    a.terminalAssignmentCode === b.terminalAssignmentCode &&
+    a.carrierRegistrationNumber === b.carrierRegistrationNumber &&
+    a.carrierName === b.carrierName &&
+    a.deviceType === b.deviceType
+  );
 }
 
 /**
  * The markers of a list, in its order, judged against one clock reading. Every vehicle keeps
  * its identifier as the marker's; a missing or repeated identifier gets a suffix so that each
- * marker stays addressable.
+ * marker stays addressable. `previous` (the data of the last list) lets a refresh keep the very
+ * marker of every vehicle whose record did not change, which is nearly all of them, without
+ * reading its texts again.
  */
-export function fleetMapData(terminals: readonly Terminal[], nowMs: number): FleetMapData {
+export function fleetMapData(terminals: readonly Terminal[], nowMs: number, previous?: FleetMapData): FleetMapData {
   const markers: FleetMarker[] = [];
-  const seen = new Set<string>();
+  const byId = new Map<string, FleetMarker>();
+  const before = previous?.byId;
   let withoutPosition = 0;
   for (let i = 0; i < terminals.length; i++) {
     const t = terminals[i]!;
-    const p = mapPosition(t);
-    if (!p) {
-      withoutPosition++;
-      continue;
-    }
     let id = t.terminalId ?? `#${i}`;
-    if (seen.has(id)) id = `${id}#${i}`;
-    seen.add(id);
-    markers.push({
-      id,
-      terminal: t,
-      latitude: p.latitude,
-      longitude: p.longitude,
-      icon: t.getTerminalAsset(),
-      faded: !isRecentReport(t.reportTimeMs, nowMs),
-      alert: t.isSuspended,
-    });
+    if (byId.has(id)) id = `${id}#${i}`;
+    const old = before?.get(id);
+    let marker: FleetMarker | undefined;
+    if (old && (old.terminal === t || sameRecord(old.terminal, t))) {
+      const faded = !isRecentReport(old.reportMs, nowMs);
+      marker = faded === old.faded ? old : { ...old, faded };
+    } else {
+      const p = mapPosition(t);
+      if (!p) {
+        withoutPosition++;
+        continue;
+      }
+      const reportMs = t.reportTimeMs;
+      marker = {
+        id,
+        terminal: t,
+        reportMs,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        icon: t.getTerminalAsset(),
+        faded: !isRecentReport(reportMs, nowMs),
+        alert: t.isSuspended,
+      };
+    }
+    byId.set(id, marker);
+    markers.push(marker);
   }
-  return { markers, withoutPosition };
+  return { markers, byId, withoutPosition };
 }
 
 /** The line under the switch; nothing when every vehicle is on the map. */

@@ -56,7 +56,7 @@ function showFirstLook(map: MapHandle, controller: FleetMapController): void {
 }
 
 function openSpotSheet(controller: FleetMapController, ids: readonly string[]): void {
-  const markers = ids.map((id) => controller.data.markers.find((m) => m.id === id)).filter((m): m is FleetMarker => m !== undefined);
+  const markers = ids.map((id) => controller.data.byId.get(id)).filter((m): m is FleetMarker => m !== undefined);
   if (markers.length === 0) return;
   if (markers.length === 1) {
     controller.select(markers[0]!.id);
