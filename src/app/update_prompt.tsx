@@ -18,7 +18,7 @@ export function useUpdatePrompt(): void {
       const result = await platform().updates.check();
       if (!result.available || open || stopped) return;
       open = true;
-      navigation.showDialog(
+      const dialog = navigation.showDialog(
         () => (
           <div className="update-dialog">
             <h2 className="dialog-title">Update available</h2>
@@ -32,6 +32,12 @@ export function useUpdatePrompt(): void {
         ),
         { dismissible: false, closeOnBack: false, label: 'Update available' },
       );
+      // Replacing the screen stack (sign-in, sign-out) closes every dialog, this one too: look
+      // again, so that a version still outdated is asked to update on the new stack as well.
+      void dialog.result.then(() => {
+        open = false;
+        void evaluate();
+      });
     };
     void evaluate();
     const timer = setInterval(() => void evaluate(), RECHECK_MS);
