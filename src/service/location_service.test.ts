@@ -152,16 +152,26 @@ describe('openMapApp', () => {
 
   it('hands the driving link over, or shows the banner where it cannot be opened', async () => {
     const open = vi.fn(async () => true);
-    testPlatform({ links: { canOpen: async () => true, open } });
+    testPlatform({ isNative: true, os: 'android', links: { canOpen: async () => true, open } });
     await LocationService.openMapApp(23.5, 90);
     expect(open).toHaveBeenCalledWith('google.navigation:q=23.5,90.0&mode=d');
 
     await LocationService.openMapApp(undefined, 90);
     expect(open).toHaveBeenCalledTimes(1);
 
-    testPlatform({ links: { canOpen: async () => false, open } });
+    testPlatform({ isNative: true, os: 'android', links: { canOpen: async () => false, open } });
     const banner = vi.spyOn(notices, 'showBanner');
     await LocationService.openMapApp(23.5, 90);
     expect(banner).toHaveBeenCalledWith('error', 'Unable open the map.', 'Check if google map installed');
+  });
+
+  it('in a browser opens the https directions of the maps service through the real web link opener', async () => {
+    const { WebLinkLauncher } = await import('../platform/web_adapters');
+    const windowOpen = vi.spyOn(globalThis, 'open').mockReturnValue(null);
+    const banner = vi.spyOn(notices, 'showBanner');
+    testPlatform({ links: new WebLinkLauncher() });
+    await LocationService.openMapApp(23.5, 90);
+    expect(windowOpen).toHaveBeenCalledWith('https://www.google.com/maps/dir/?api=1&destination=23.5,90.0&travelmode=driving', '_blank', 'noopener,noreferrer');
+    expect(banner).not.toHaveBeenCalled();
   });
 });

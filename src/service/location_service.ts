@@ -106,10 +106,15 @@ export const LocationService = {
     return `google.navigation:q=${formatNumber(latitude)},${formatNumber(longitude)}&mode=d`;
   },
 
+  /** Driving directions on the maps service's web site, for a browser, which has no map app to hand over to. */
+  webDirectionsLink(latitude: number, longitude: number): string {
+    return `https://www.google.com/maps/dir/?api=1&destination=${formatNumber(latitude)},${formatNumber(longitude)}&travelmode=driving`;
+  },
+
   async openMapApp(latitude: number | undefined, longitude: number | undefined): Promise<void> {
     if (latitude === undefined || longitude === undefined) return;
-    const link = LocationService.navigationLink(latitude, longitude);
-    const { links } = platform();
+    const { links, isNative } = platform();
+    const link = isNative ? LocationService.navigationLink(latitude, longitude) : LocationService.webDirectionsLink(latitude, longitude);
     try {
       if ((await links.canOpen(link)) && (await links.open(link))) return;
     } catch (e) {
