@@ -196,7 +196,8 @@ export class AuthController {
         return false;
       }
       Toast.successToast('Password has been changed', 'Success');
-      navigation.replaceAll(Routes.login);
+      // The name just used is the one the user signs in with next.
+      navigation.replaceAll(Routes.login, { username });
       return true;
     } catch (e) {
       this.reportFailure('Password reset', e);

@@ -6,6 +6,7 @@ import { registry } from '../../core/state/registry';
 import { platform } from '../../platform/platform';
 import { AuthController } from './auth_controller';
 import { BackAppBar, closeKeyboard, TextField } from './form_widgets';
+import { useOneInFlight } from './one_in_flight';
 import { validateUsername } from './validation';
 import { t } from '../../core/i18n/i18n';
 import './auth.css';
@@ -14,6 +15,7 @@ export function ForgotPasswordScreen(_props: ScreenProps) {
   const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
   const [username, setUsername] = useState('');
   const [error, setError] = useState<string>();
+  const oneInFlight = useOneInFlight();
 
   const onContinue = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -22,7 +24,7 @@ export function ForgotPasswordScreen(_props: ScreenProps) {
     if (found) return;
     closeKeyboard();
     // Sent exactly as typed: the server decides what the name means.
-    await auth.sendOtp(username);
+    await oneInFlight(() => auth.sendOtp(username));
   };
 
   return (

@@ -10,6 +10,7 @@ import { Toast } from '../../utils/toast';
 import { LottieView } from '../../widgets/lottie_view';
 import { AuthController } from './auth_controller';
 import { closeKeyboard, EyeButton, TextField } from './form_widgets';
+import { useOneInFlight } from './one_in_flight';
 import { validateLogin, type LoginForm } from './validation';
 import { t } from '../../core/i18n/i18n';
 import './auth.css';
@@ -31,13 +32,15 @@ async function rememberCredentials(remember: boolean, username: string, password
   }
 }
 
-export function LoginScreen(_props: ScreenProps) {
+export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
+  const prefilled = typeof args.username === 'string' ? args.username.trim() : '';
   const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
-  const [form, setForm] = useState<LoginForm>({ username: '', password: '' });
+  const [form, setForm] = useState<LoginForm>({ username: prefilled, password: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, string>>>({});
   const [obscured, setObscured] = useState(true);
   const [remember, setRemember] = useState(false);
   const touched = useRef(false);
+  const oneInFlight = useOneInFlight();
 
   useEffect(() => {
     let live = true;
@@ -46,14 +49,15 @@ export function LoginScreen(_props: ScreenProps) {
       .then(([username, password]) => {
         // Typing that began before the store answered wins over the remembered values.
         if (!live || touched.current || username === undefined || password === undefined) return;
-        setForm({ username, password });
         setRemember(true);
+        // After a password reset the remembered password is the old one: keep the name given.
+        if (prefilled === '') setForm({ username, password });
       })
       .catch((e) => debugLog('Remembered credentials could not be read', e));
     return () => {
       live = false;
     };
-  }, []);
+  }, [prefilled]);
 
   const edit = (field: keyof LoginForm) => (e: { target: { value: string } }) => {
     touched.current = true;
@@ -68,11 +72,13 @@ export function LoginScreen(_props: ScreenProps) {
     if (found.username || found.password) return;
     const username = form.username.trim();
     const password = form.password.trim();
-    await rememberCredentials(remember, username, password);
-    if (await auth.login(username, password)) {
-      navigation.replaceAll(Routes.nav);
-      Toast.successToast('Login success', 'Welcome back');
-    }
+    await oneInFlight(async () => {
+      await rememberCredentials(remember, username, password);
+      if (await auth.login(username, password)) {
+        navigation.replaceAll(Routes.nav);
+        Toast.successToast('Login success', 'Welcome back');
+      }
+    });
   };
 
   return (

@@ -6,6 +6,7 @@ import { navigation, type ScreenProps } from '../../core/navigation/navigation';
 import { platform } from '../../platform/platform';
 import { AuthController } from './auth_controller';
 import { BackAppBar, EyeButton, TextField } from './form_widgets';
+import { useOneInFlight } from './one_in_flight';
 import { OtpCountdown } from './otp_countdown';
 import { hasErrors, validateReset, type ResetForm } from './validation';
 import { localDigits } from '../../core/i18n/format';
@@ -38,6 +39,8 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
   const [form, setForm] = useState<ResetForm>({ otp: '', newPassword: '', confirmPassword: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof ResetForm, string>>>({});
   const [obscured, setObscured] = useState(true);
+  const resetInFlight = useOneInFlight();
+  const resendInFlight = useOneInFlight();
 
   useEffect(() => {
     countdown.start();
@@ -47,19 +50,20 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
   const edit = (field: keyof ResetForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [field]: e.target.value }));
 
   // The first code runs out with the countdown, so a resend must bring a new code and token.
-  const onResend = async () => {
-    const fresh = await auth.requestOtp(username);
-    if (fresh === undefined) return;
-    setToken(fresh);
-    countdown.start();
-  };
+  const onResend = () =>
+    resendInFlight(async () => {
+      const fresh = await auth.requestOtp(username);
+      if (fresh === undefined) return;
+      setToken(fresh);
+      countdown.start();
+    });
 
   const onReset = async (e?: FormEvent) => {
     e?.preventDefault();
     const found = validateReset(form);
     setErrors(found);
     if (hasErrors(found)) return;
-    await auth.resetPassword(form.newPassword, form.otp, token, username);
+    await resetInFlight(() => auth.resetPassword(form.newPassword, form.otp, token, username));
   };
 
   const togglePasswordVisibility = () => setObscured((o) => !o);
