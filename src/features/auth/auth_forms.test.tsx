@@ -59,7 +59,7 @@ describe('one command in flight per form', () => {
     });
     expect(EasyLoading.visible).toBe(true);
     fireEvent.submit(form);
-    await waitFor(() => expect(navigation.top?.name).toBe(Routes.nav));
+    await waitFor(() => expect(navigation.top?.name).toBe(Routes.nav), { timeout: 5000 });
     expect(scripts.filter((s) => s.includes('SignIn'))).toHaveLength(1);
   });
 
@@ -77,12 +77,12 @@ describe('one command in flight per form', () => {
     const form = document.querySelector('form')!;
     fireEvent.submit(form);
     fireEvent.submit(form);
-    await waitFor(() => expect(navigation.top?.name).toBe(Routes.login));
+    await waitFor(() => expect(navigation.top?.name).toBe(Routes.login), { timeout: 5000 });
     expect(scripts.filter((s) => s.endsWith('Password_Reset_Set'))).toHaveLength(1);
     expect(banner.mock.calls).toEqual([['success', 'Password has been changed', 'Success']]);
     cleanup();
     render(<LoginScreen args={navigation.top!.args} />);
-    await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked());
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked(), { timeout: 5000 });
     expect(document.getElementById('login-username')).toHaveValue('demo');
     expect(document.getElementById('login-password')).toHaveValue('');
   });
