@@ -12,10 +12,9 @@ export function roadsGeoJson(seed: number): string {
   for (const a of net.areas) {
     features.push({ type: 'Feature', properties: { kind: a.kind, name: a.name }, geometry: { type: 'Polygon', coordinates: [a.ring] } });
   }
-  for (const e of net.edges) {
-    const a = net.nodes[e.a]!, b = net.nodes[e.b]!;
-    features.push({ type: 'Feature', id: e.id, properties: { kind: 'road', class: e.cls, name: e.name }, geometry: { type: 'LineString', coordinates: [[round(a.lng), round(a.lat)], [round(b.lng), round(b.lat)]] } });
-  }
+  net.streets.forEach((st, i) => {
+    features.push({ type: 'Feature', id: i, properties: { kind: 'road', class: st.cls, name: st.name, bridge: st.bridge }, geometry: { type: 'LineString', coordinates: st.coords.map(([x, y]) => [round(x), round(y)]) } });
+  });
   for (const p of net.places) {
     features.push({ type: 'Feature', properties: { kind: 'place', name: p.Name, id: p.ID }, geometry: { type: 'Point', coordinates: [round(p.lng), round(p.lat)] } });
   }
@@ -35,9 +34,23 @@ export function congestionAt(seed: number, edgeId: number, cls: string, msOfDay:
   const knot = Math.floor(h * 2);
   const f = h * 2 - knot;
   const drift = unit('traffic', seed, edgeId, knot) * (1 - f) + unit('traffic', seed, edgeId, knot + 1) * f;
-  const weight = cls === 'primary' ? 1 : cls === 'secondary' ? 0.75 : 0.45;
+  const weight = cls === 'motorway' || cls === 'trunk' ? 0.9 : cls === 'primary' ? 1 : cls === 'secondary' ? 0.75 : 0.45;
   const level = weight * (0.25 + 0.9 * rush) + 0.45 * drift;
   return level < 0.45 ? 'low' : level < 0.75 ? 'moderate' : level < 1.0 ? 'heavy' : 'severe';
+}
+
+const stretchCache = new Map<number, { cls: string; coords: [number, number][] }[]>();
+
+function trafficStretches(seed: number): { cls: string; coords: [number, number][] }[] {
+  const hit = stretchCache.get(seed);
+  if (hit) return hit;
+  const out: { cls: string; coords: [number, number][] }[] = [];
+  for (const st of roadNetwork(seed).streets) {
+    if (st.cls === 'residential') continue;
+    for (let i = 0; i < st.coords.length - 1; i += 6) out.push({ cls: st.cls, coords: st.coords.slice(i, i + 7).map(([x, y]) => [round(x), round(y)]) });
+  }
+  stretchCache.set(seed, out);
+  return out;
 }
 
 const trafficCache = new Map<string, string>();
@@ -50,11 +63,10 @@ export function trafficGeoJson(seed: number, nowMs: number): string {
   const key = `${seed}:${bucket}`;
   const hit = trafficCache.get(key);
   if (hit) return hit;
-  const net = roadNetwork(seed);
-  const features = net.edges.map((e) => {
-    const a = net.nodes[e.a]!, b = net.nodes[e.b]!;
-    return { type: 'Feature', id: e.id, properties: { congestion: congestionAt(seed, e.id, e.cls, bucket * 300_000), class: e.cls }, geometry: { type: 'LineString', coordinates: [[round(a.lng), round(a.lat)], [round(b.lng), round(b.lat)]] } };
-  });
+  // Traffic is told on the roads that carry it, in stretches of a few junctions, so that the overlay stays small.
+  const features = trafficStretches(seed).map((st, i) => ({
+    type: 'Feature', id: i, properties: { congestion: congestionAt(seed, i, st.cls, bucket * 300_000), class: st.cls }, geometry: { type: 'LineString', coordinates: st.coords },
+  }));
   const text = JSON.stringify({ type: 'FeatureCollection', features });
   if (trafficCache.size > 50) trafficCache.clear();
   trafficCache.set(key, text);

@@ -2,8 +2,7 @@ import Fastify from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { ControlState, type RunningServer, applyFaults, listenUrl, registerControlBasics } from '../shared/http';
 import { hash32 } from '../shared/rng';
-import { CITY_CENTER, haversineMeters } from '../world/geo';
-import { nearestEdges, nearestPlace, roadNetwork } from '../world/network';
+import { nearestEdges, nearestPlace, roadNetwork, toMetres } from '../world/network';
 
 export type { RunningServer } from '../shared/http';
 
@@ -25,20 +24,21 @@ function plusCode(lat: number, lng: number): string {
 
 /** The results for a position: nearest roads with their area, then the nearest place. */
 export function geocodeResults(seed: number, lat: number, lng: number): { formatted_address: string; [k: string]: unknown }[] {
-  if (haversineMeters(lat, lng, CITY_CENTER.lat, CITY_CENTER.lng) > 30_000) return [];
   const net = roadNetwork(seed);
+  const [x, y] = toMetres(lat, lng);
+  if (Math.abs(x) > net.extentM || Math.abs(y) > net.extentM) return [];
   const near = nearestPlace(net, lat, lng);
-  const area = near.place.area;
+  const area = near.place.area, town = near.place.town;
   const results: { formatted_address: string; [k: string]: unknown }[] = [];
   // Positions fall in cells of about 300 m; some cells answer a plus code or an unnamed road first, as the real service does.
   const cell = hash32('geocell', seed, Math.floor(lat * 360), Math.floor(lng * 360)) % 6;
-  if (cell === 0) results.push({ formatted_address: `${plusCode(lat, lng)} Dhaka, Bangladesh`, types: ['plus_code'] });
-  if (cell === 1) results.push({ formatted_address: 'Unnamed Road, Dhaka, Bangladesh', types: ['route'] });
+  if (cell === 0) results.push({ formatted_address: `${plusCode(lat, lng)} ${town}, Bangladesh`, types: ['plus_code'] });
+  if (cell === 1) results.push({ formatted_address: `Unnamed Road, ${town}, Bangladesh`, types: ['route'] });
   for (const { edge } of nearestEdges(net, lat, lng, 2)) {
-    results.push({ formatted_address: `${edge.name}, ${area}, Dhaka 12${String(hash32(area) % 30).padStart(2, '0')}, Bangladesh`, types: ['route'] });
+    results.push({ formatted_address: `${edge.name}, ${area}, ${town} 1${String(hash32(town) % 90 + 10)}${String(hash32(area) % 10)}, Bangladesh`, types: ['route'] });
   }
-  results.push({ formatted_address: `${near.place.Name}, ${area}, Dhaka, Bangladesh`, types: ['point_of_interest'] });
-  results.push({ formatted_address: `${area}, Dhaka, Bangladesh`, types: ['sublocality'] });
+  results.push({ formatted_address: `${near.place.Name}, ${area}, ${town}, Bangladesh`, types: ['point_of_interest'] });
+  results.push({ formatted_address: `${area}, ${town}, Bangladesh`, types: ['sublocality'] });
   return results.map((r, i) => ({
     ...r,
     geometry: { location: { lat, lng }, location_type: i === 0 ? 'GEOMETRIC_CENTER' : 'APPROXIMATE' },

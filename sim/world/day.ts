@@ -1,7 +1,7 @@
 import { Rng, hash32 } from '../shared/rng';
 import { addDays, localMidnight } from '../shared/time';
 import { bearingDegrees, coordText, haversineMeters } from './geo';
-import { type NearestPlace, type RoadNetwork, edgeBetween, nearestPlace, roadNetwork } from './network';
+import { type NearestPlace, type RoadNetwork, type Route, nearestPlace, roadNetwork, route } from './network';
 import type { Vehicle } from './fleet';
 
 // Every phase's times are seconds after the local midnight of its day.
@@ -9,11 +9,13 @@ export interface ParkPhase { kind: 'park'; t0: number; t1: number; node: number;
 export interface IdlePhase { kind: 'idle'; t0: number; t1: number; node: number }
 export interface DrivePhase {
   kind: 'drive'; t0: number; t1: number;
-  nodes: number[];
+  nodes: ArrayLike<number>;
+  /** the road edge between each node and the next */
+  edges: ArrayLike<number>;
   /** time at which each node of `nodes` is reached */
-  times: number[];
+  times: ArrayLike<number>;
   /** km/h on each edge */
-  speeds: number[];
+  speeds: ArrayLike<number>;
   /** the tracker reports the arrival with the ignition already off */
   endsParked: boolean;
 }
@@ -24,12 +26,46 @@ export interface DayPlan { seed: number; vehicleKey: number; day: string; midnig
 export const DAY_S = 86_400;
 export const SAMPLE_S = 10;
 
-export function homeNode(seed: number, key: number, net: RoadNetwork): number {
-  return hash32('home', seed, key) % net.nodes.length;
+/** Where a vehicle lives and goes: bikes and three-wheelers stay in their town, lorries run between depots. */
+export interface Haunts { home: number; town: number; work?: number; local: number[]; wide: number[] }
+
+const hauntsCache = new Map<string, Haunts>();
+
+export function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
+  const key = `${seed}:${v.key}`;
+  const hit = hauntsCache.get(key);
+  if (hit) return hit;
+  const rng = new Rng(hash32('haunts', seed, v.key));
+  let r = rng.next(), town = 0;
+  for (let t = 0; t < net.towns.length; t++) { r -= net.towns[t]!.weight; if (r < 0) { town = t; break; } }
+  const T = net.towns[town]!;
+  const placeNodes = (t: number, kind?: string) => net.towns[t]!.places.map((i) => net.places[i]!).filter((p) => !kind || p.kind === kind).map((p) => p.node);
+  const local = placeNodes(town);
+  const big = net.towns.map((_, i) => i).filter((i) => net.towns[i]!.rank <= 2);
+  let home: number, work: number | undefined, wide: number[];
+  if (v.CarrierTypeName === 'Lorry') {
+    const depots = placeNodes(town, 'depot');
+    home = depots.length ? rng.pick(depots) : rng.pick(local);
+    wide = net.towns.flatMap((_, i) => placeNodes(i, 'depot'));
+  } else {
+    home = T.nodes[rng.int(0, T.nodes.length - 1)]!;
+    // Some commute to another big town; vans and pick-ups deliver there now and then.
+    const other = rng.pick(big.filter((i) => i !== town).length ? big.filter((i) => i !== town) : big);
+    if (v.CarrierTypeName === 'Car') work = rng.chance(0.25) ? rng.pick(placeNodes(other)) : rng.pick(local);
+    wide = v.CarrierTypeName === 'Van' || v.CarrierTypeName === 'Pick up' || v.CarrierTypeName === 'Car' ? placeNodes(other) : [];
+  }
+  const h: Haunts = { home, town, work, local, wide };
+  if (hauntsCache.size > 30_000) hauntsCache.clear();
+  hauntsCache.set(key, h);
+  return h;
+}
+
+export function homeNode(seed: number, v: Vehicle, net: RoadNetwork): number {
+  return haunts(seed, v, net).home;
 }
 
 const planCache = new Map<string, DayPlan>();
-const PLAN_CACHE_MAX = 60_000;
+const PLAN_CACHE_MAX = 40_000;
 
 /** What a vehicle does on one local day. Pure in (seed, vehicle, day). */
 export function dayPlan(seed: number, v: Vehicle, day: string): DayPlan {
@@ -45,7 +81,8 @@ export function dayPlan(seed: number, v: Vehicle, day: string): DayPlan {
 function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
   const net = roadNetwork(seed);
   const midnight = localMidnight(day);
-  const home = homeNode(seed, v.key, net);
+  const where = haunts(seed, v, net);
+  const home = where.home;
   const plan: DayPlan = { seed, vehicleKey: v.key, day, midnight, home, phases: [] };
   if (v.reporting === 'never' || Number.isNaN(midnight)) return plan;
   const rng = new Rng(hash32('day', seed, v.key, day));
@@ -64,7 +101,7 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
   let powerCutDone = false;
   for (let k = 0; k < trips; k++) {
     const last = k === trips - 1 || t > 19 * 3600;
-    const dest = last ? home : pickDestination(rng, net, cur);
+    const dest = last ? home : pickDestination(rng, net, where, cur, k, v.CarrierTypeName);
     if (dest === cur) {
       // Already home for the night: the park that began on arrival simply lasts until midnight.
       const prev = phases[phases.length - 1]!;
@@ -76,12 +113,16 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
     phases.push({ kind: 'idle', t0: t, t1: t + warm, node: cur });
     t += warm;
     // Errands rarely go straight: most trips pass by a third place on the way.
-    let path = manhattanPath(net, cur, dest, rng);
-    if (rng.chance(0.75)) {
-      const via = pickDestination(rng, net, cur);
-      if (via !== dest) path = [...manhattanPath(net, cur, via, rng), ...manhattanPath(net, via, dest, rng).slice(1)];
+    let r: Route = route(net, cur, dest);
+    if (rng.chance(v.CarrierTypeName === 'Lorry' ? 0.2 : 0.6)) {
+      const via = rng.pick(where.local);
+      if (via !== dest && via !== cur && near(net, via, cur, dest)) {
+        const a = route(net, cur, via), b = route(net, via, dest);
+        r = { nodes: [...a.nodes, ...b.nodes.slice(1)], edges: [...a.edges, ...b.edges] };
+      }
     }
-    const speeds = path.slice(1).map((_, e) => edgeSpeed(rng, net, path[e]!, path[e + 1]!, speedFactor));
+    const path = r.nodes, legs = r.edges;
+    const speeds = legs.map((id) => edgeSpeed(rng, net, id, speedFactor));
     if (forcedPattern && speeds.length >= 3) {
       // A guaranteed sudden start, a speeding stretch and a hard stop each day, so that every event kind shows up.
       speeds[0] = 22; speeds[1] = 78; speeds[2] = 30;
@@ -89,13 +130,13 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
     }
     if (path.length >= 5 && rng.chance(0.6)) {
       const m = rng.int(2, path.length - 3);
-      t = pushDrive(phases, net, path.slice(0, m + 1), speeds.slice(0, m), t, false);
+      t = pushDrive(phases, net, path.slice(0, m + 1), legs.slice(0, m), speeds.slice(0, m), t, false);
       const stop = rng.int(60, 300);
       phases.push({ kind: 'idle', t0: t, t1: t + stop, node: path[m]! });
       t += stop;
-      t = pushDrive(phases, net, path.slice(m), speeds.slice(m), t, true);
+      t = pushDrive(phases, net, path.slice(m), legs.slice(m), speeds.slice(m), t, true);
     } else {
-      t = pushDrive(phases, net, path, speeds, t, true);
+      t = pushDrive(phases, net, path, legs, speeds, t, true);
     }
     cur = dest;
     if (last) {
@@ -114,45 +155,45 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
   return plan;
 }
 
-function pushDrive(phases: Phase[], net: RoadNetwork, nodes: number[], speeds: number[], t0: number, endsParked: boolean): number {
-  const times = [t0];
-  for (let e = 0; e < speeds.length; e++) {
-    const edge = edgeBetween(net, nodes[e]!, nodes[e + 1]!);
-    times.push(times[e]! + edge.lengthM / (speeds[e]! / 3.6));
-  }
+function pushDrive(phases: Phase[], net: RoadNetwork, nodes: number[], edges: number[], speeds: number[], t0: number, endsParked: boolean): number {
+  // Typed arrays keep a big fleet's day plans small in memory.
+  const times = new Float64Array(nodes.length);
+  times[0] = t0;
+  for (let e = 0; e < speeds.length; e++) times[e + 1] = times[e]! + net.edges[edges[e]!]!.lengthM / (speeds[e]! / 3.6);
   // Phase boundaries fall on whole seconds, as the tracker stamps its reports.
   const t1 = Math.ceil(times[times.length - 1]!);
   times[times.length - 1] = t1;
-  phases.push({ kind: 'drive', t0, t1, nodes, times, speeds, endsParked });
+  phases.push({ kind: 'drive', t0, t1, nodes: Int32Array.from(nodes), edges: Int32Array.from(edges), times, speeds: Uint8Array.from(speeds), endsParked });
   return t1;
 }
 
-function edgeSpeed(rng: Rng, net: RoadNetwork, a: number, b: number, factor: number): number {
-  const e = edgeBetween(net, a, b);
-  if (e.cls !== 'residential' && rng.chance(0.08)) return Math.round(rng.range(68, 88));
-  // City traffic: a clear avenue allows 45 km/h, a lane seldom more than 25.
-  const [lo, hi] = e.cls === 'primary' ? [24, 46] : e.cls === 'secondary' ? [18, 36] : [10, 25];
-  return Math.round(rng.range(lo, hi) * factor);
+// What traffic allows on each class, km/h: a clear highway near its limit, a town lane seldom more than 25.
+const SPEED_RANGE: Record<string, [number, number]> = { motorway: [50, 78], trunk: [40, 68], primary: [24, 52], secondary: [18, 44], residential: [10, 27] };
+
+function edgeSpeed(rng: Rng, net: RoadNetwork, id: number, factor: number): number {
+  const e = net.edges[id]!;
+  if (e.cls !== 'residential' && rng.chance(0.06)) return Math.round(e.limitKmH + rng.range(6, 20));
+  const [lo, hi] = SPEED_RANGE[e.cls]!;
+  return Math.min(e.limitKmH, Math.round(rng.range(lo, hi) * factor));
 }
 
-function pickDestination(rng: Rng, net: RoadNetwork, from: number): number {
+function pickDestination(rng: Rng, net: RoadNetwork, where: Haunts, from: number, trip: number, type: string): number {
+  if (trip === 0 && where.work !== undefined && where.work !== from) return where.work;
+  const wideChance = type === 'Lorry' ? 0.85 : type === 'Car' ? 0.08 : 0.2;
+  const pool = where.wide.length && rng.chance(wideChance) ? where.wide : where.local;
   const f = net.nodes[from]!;
-  for (;;) {
-    const n = net.nodes[rng.int(0, net.nodes.length - 1)]!;
-    if (Math.abs(n.i - f.i) + Math.abs(n.j - f.j) >= 5) return n.id;
+  for (let k = 0; k < 12; k++) {
+    const n = rng.pick(pool);
+    if (n !== from && Math.hypot(net.nodes[n]!.x - f.x, net.nodes[n]!.y - f.y) >= 900) return n;
   }
+  const any = where.local.find((n) => n !== from);
+  return any ?? where.home;
 }
 
-/** Along one grid line and then the other; which first is chosen per trip. */
-function manhattanPath(net: RoadNetwork, from: number, to: number, rng: Rng): number[] {
-  const a = net.nodes[from]!, b = net.nodes[to]!;
-  const path = [from];
-  let i = a.i, j = a.j;
-  const stepI = () => { i += Math.sign(b.i - i); path.push(i * net.size + j); };
-  const stepJ = () => { j += Math.sign(b.j - j); path.push(i * net.size + j); };
-  if (rng.chance(0.5)) { while (i !== b.i) stepI(); while (j !== b.j) stepJ(); }
-  else { while (j !== b.j) stepJ(); while (i !== b.i) stepI(); }
-  return path;
+/** A stop on the way is only worth it when it adds little to the trip. */
+function near(net: RoadNetwork, via: number, a: number, b: number): boolean {
+  const d = (p: number, q: number) => Math.hypot(net.nodes[p]!.x - net.nodes[q]!.x, net.nodes[p]!.y - net.nodes[q]!.y);
+  return d(a, via) + d(via, b) < 1.6 * d(a, b) + 1500;
 }
 
 export interface Fix { lat: number; lng: number; speed: number; bearing: number }
@@ -265,7 +306,7 @@ function materialize(plan: DayPlan, v: Vehicle): VehicleDay {
       addPoint(ph.t0, { ...start, speed: 0 }, true);
       for (let e = 0; e < ph.speeds.length; e++) {
         const node = net.nodes[ph.nodes[e]!]!;
-        const limit = edgeBetween(net, ph.nodes[e]!, ph.nodes[e + 1]!).limitKmH;
+        const limit = net.edges[ph.edges[e]!]!.limitKmH;
         const prev = e > 0 ? ph.speeds[e - 1]! : undefined;
         const sp = ph.speeds[e]!;
         if (prev !== undefined && sp - prev >= 25) addEvent(ph.times[e]!, 'SUDDEN', node.lat, node.lng, sp);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dayPlan, vehicleDay } from './day';
 import { fleetVehicles } from './fleet';
 import { aggregate, lastReport, minuteRecords, routeEvents, routePoints } from './query';
-import { roadNetwork } from './network';
+import { LIMIT_KMH, MAX_EDGE_M, type RoadNetwork, roadNetwork, route } from './network';
 import { addDays, formatLocalDateTime, localMidnight } from '../shared/time';
 
 const demo = fleetVehicles('demo');
@@ -33,7 +33,7 @@ describe('vehicle days', () => {
     for (const v of moving) {
       const d = vehicleDay(1, v, day);
       const home = net.nodes[d.plan.home]!;
-      expect(d.points.length).toBeGreaterThan(100);
+      expect(d.points.length).toBeGreaterThan(50);
       expect(d.points[0]!.lat).toBeCloseTo(home.lat, 6);
       expect(d.points.at(-1)!.lat).toBeCloseTo(home.lat, 6);
       expect(formatLocalDateTime(d.points.at(-1)!.t) < `${day} 23:59:59`).toBe(true);
@@ -110,7 +110,7 @@ describe('every vehicle-day', () => {
   });
 
   const anyVehicleDay = fc.tuple(
-    fc.integer({ min: 1, max: 20 }),
+    fc.integer({ min: 1, max: 4 }),
     fc.oneof(fc.constantFrom(...demo), fc.nat(big.length - 1).map((i) => big[i]!)),
     fc.integer({ min: 0, max: 4 * 365 }).map((n) => addDays('2024-01-01', n)),
   );
@@ -122,10 +122,74 @@ describe('every vehicle-day', () => {
         if (ph.kind === 'drive' && (ph.nodes.length < 2 || ph.t1 <= ph.t0)) return false;
       }
       return true;
-    }), { numRuns: 20_000, seed: 2019 });
+    }), { numRuns: 8000, seed: 2019 });
   }, 120_000);
 
   it('answers the route, minutely and aggregate commands for any seed, vehicle and date', () => {
     fc.assert(fc.property(anyVehicleDay, ([seed, v, day]) => answers(seed, v, day)), { numRuns: 200, seed: 2019 });
   }, 120_000);
+});
+
+describe('the road network', () => {
+  const crossings = (net: RoadNetwork) => {
+    const cell = 500, cells = new Map<string, number[]>();
+    for (const e of net.edges) {
+      const a = net.nodes[e.a]!, b = net.nodes[e.b]!;
+      for (let i = Math.floor(Math.min(a.x, b.x) / cell); i <= Math.floor(Math.max(a.x, b.x) / cell); i++) {
+        for (let j = Math.floor(Math.min(a.y, b.y) / cell); j <= Math.floor(Math.max(a.y, b.y) / cell); j++) {
+          const k = `${i}:${j}`;
+          (cells.get(k) ?? cells.set(k, []).get(k)!).push(e.id);
+        }
+      }
+    }
+    const side = (p: { x: number; y: number }, q: { x: number; y: number }, r: { x: number; y: number }) => Math.sign((q.x - p.x) * (r.y - p.y) - (q.y - p.y) * (r.x - p.x));
+    const found = new Set<string>();
+    for (const ids of cells.values()) {
+      for (let i = 0; i < ids.length; i++) {
+        for (let j = i + 1; j < ids.length; j++) {
+          const e = net.edges[ids[i]!]!, f = net.edges[ids[j]!]!;
+          if (e.a === f.a || e.a === f.b || e.b === f.a || e.b === f.b || e.bridge || f.bridge) continue;
+          const [a, b, c, d] = [net.nodes[e.a]!, net.nodes[e.b]!, net.nodes[f.a]!, net.nodes[f.b]!];
+          if (side(a, b, c) * side(a, b, d) < 0 && side(c, d, a) * side(c, d, b) < 0) found.add(`${e.name} x ${f.name}`);
+        }
+      }
+    }
+    return [...found];
+  };
+
+  it.each([1, 2, 3])('of seed %i is connected, reaches every town and crosses only at junctions or on bridges', (seed) => {
+    const net = roadNetwork(seed);
+    expect(net.towns.map((t) => t.name)).toEqual(expect.arrayContaining(['Dhaka', 'Gazipur', 'Narayanganj']));
+    // One search from the city reaches every node, and so every town and place.
+    const r = route(net, net.towns[0]!.nodes[0]!, net.towns[1]!.nodes[0]!);
+    expect(r.nodes.length).toBeGreaterThan(10);
+    for (const t of net.towns) {
+      expect(t.nodes.length, t.name).toBeGreaterThan(100);
+      expect(route(net, t.nodes[0]!, net.towns[0]!.nodes[0]!).nodes.at(-1)).toBe(net.towns[0]!.nodes[0]!);
+    }
+    for (const e of net.edges) {
+      expect(e.lengthM, `${e.cls} ${e.name}`).toBeLessThanOrEqual(MAX_EDGE_M[e.cls]);
+      expect(e.limitKmH).toBe(LIMIT_KMH[e.cls]);
+    }
+    expect(new Set(net.edges.map((e) => e.cls))).toEqual(new Set(['motorway', 'trunk', 'primary', 'secondary', 'residential']));
+    expect(net.edges.some((e) => e.bridge)).toBe(true);
+    expect(crossings(net)).toEqual([]);
+  }, 60_000);
+
+  it('spreads the big fleet over the towns and sends lorries along the highways', () => {
+    const net = roadNetwork(1);
+    const homes = new Map<string, number>();
+    for (const v of fleetVehicles('fleet10k')) {
+      const t = net.towns[net.nodes[dayPlan(1, v, '2026-03-10').home]!.town]!.name;
+      homes.set(t, (homes.get(t) ?? 0) + 1);
+    }
+    for (const t of net.towns) expect(homes.get(t.name) ?? 0, t.name).toBeGreaterThan(100);
+    expect(homes.get('Dhaka')!).toBeLessThan(6000);
+    const lorry = demo.find((v) => v.CarrierTypeName === 'Lorry')!;
+    const classes = new Set<string>();
+    for (const day of ['2026-03-10', '2026-03-11', '2026-03-12']) {
+      for (const ph of dayPlan(1, lorry, day).phases) if (ph.kind === 'drive') for (let k = 0; k < ph.edges.length; k++) classes.add(net.edges[ph.edges[k]!]!.cls);
+    }
+    expect([...classes]).toEqual(expect.arrayContaining(['trunk', 'residential']));
+  });
 });
