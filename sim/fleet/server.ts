@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { ControlState, type RunningServer, applyFaults, listenUrl, publicBase, registerControlBasics } from '../shared/http';
@@ -10,6 +11,8 @@ import { type ResetCodeRow, type SessionRow, type UserRow, digest, hashSecret, o
 import { AttemptLedger } from './throttle';
 import { AggregateFigures } from './aggregates';
 import { basemapStyle, roadsGeoJson, trafficGeoJson } from './basemap';
+import { glyphRange } from './glyphs';
+import { prepareTiles, worldTile } from './tiles';
 import {
   MOTION_STATES, TERMINAL_COLUMNS, type TerminalColumn, aggregateRecord, eventRecord, geoLocationRecord, liveRecord,
   minutelyRecord, pickColumns, routePointRecord, terminalRecord,
@@ -383,6 +386,26 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
     reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-cache');
     return basemapStyle(publicBase(req, ownUrl));
   });
+  app.get('/basemap/style-dark.json', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-cache');
+    return basemapStyle(publicBase(req, ownUrl), 'dark');
+  });
+  app.get('/basemap/tiles/:z/:x/:file', async (req, reply) => {
+    const p = req.params as { z: string; x: string; file: string };
+    const m = /^(\d+)\.pbf$/.exec(p.file);
+    const tile = m && /^\d+$/.test(p.z) && /^\d+$/.test(p.x) ? worldTile(seed, Number(p.z), Number(p.x), Number(m[1])) : undefined;
+    if (!tile) return reply.code(404).send({ ok: false, error: 'no such tile' });
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=3600').type('application/x-protobuf');
+    return sendMaybeGzipped(req.headers['accept-encoding'], reply, tile);
+  });
+  app.get('/basemap/fonts/:stack/:file', async (req, reply) => {
+    const p = req.params as { stack: string; file: string };
+    const m = /^(\d+-\d+)\.pbf$/.exec(p.file);
+    const glyphs = m ? glyphRange(p.stack, m[1]!) : undefined;
+    if (!glyphs) return reply.code(404).send({ ok: false, error: 'no such glyph range' });
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=86400').type('application/x-protobuf');
+    return sendMaybeGzipped(req.headers['accept-encoding'], reply, glyphs);
+  });
   app.get('/basemap/roads.geojson', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=3600').type('application/geo+json');
     return reply.send(roadsGeoJson(seed));
@@ -403,8 +426,19 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
 
   const stopWarm = o.prewarm !== false ? prewarm(seed, now) : () => {};
   if (o.prewarm !== false) figures.warm();
+  if (o.prewarm !== false) setTimeout(() => prepareTiles(seed), 20).unref();
 
   return { url, port, close: async () => { stopWarm(); await app.close(); } };
+}
+
+const gzipped = new WeakMap<Buffer, Buffer>();
+
+/** Tiles and glyphs compress well and do not change: each is packed once. */
+function sendMaybeGzipped(accept: string | string[] | undefined, reply: import('fastify').FastifyReply, body: Buffer) {
+  if (!String(accept ?? '').includes('gzip') || body.length < 512) return reply.send(body);
+  let packed = gzipped.get(body);
+  if (!packed) gzipped.set(body, (packed = gzipSync(body, { level: 6 })));
+  return reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding').send(packed);
 }
 
 /** Builds the big fleet's plans for today in small slices so that the server keeps answering meanwhile. */

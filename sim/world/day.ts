@@ -37,7 +37,7 @@ export function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
   if (hit) return hit;
   const rng = new Rng(hash32('haunts', seed, v.key));
   let r = rng.next(), town = 0;
-  for (let t = 0; t < net.towns.length; t++) { r -= net.towns[t]!.weight; if (r < 0) { town = t; break; } }
+  if (!v.alwaysActive) for (let t = 0; t < net.towns.length; t++) { r -= net.towns[t]!.weight; if (r < 0) { town = t; break; } }
   const T = net.towns[town]!;
   const placeNodes = (t: number, kind?: string) => net.towns[t]!.places.map((i) => net.places[i]!).filter((p) => !kind || p.kind === kind).map((p) => p.node);
   const local = placeNodes(town);
@@ -54,6 +54,8 @@ export function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
     if (v.CarrierTypeName === 'Car') work = rng.chance(0.25) ? rng.pick(placeNodes(other)) : rng.pick(local);
     wide = v.CarrierTypeName === 'Van' || v.CarrierTypeName === 'Pick up' || v.CarrierTypeName === 'Car' ? placeNodes(other) : [];
   }
+  // The demo fleet shows every screen on routes that fit the city; the big fleet spreads over the region.
+  if (v.alwaysActive) { wide = []; if (work !== undefined && !local.includes(work)) work = rng.pick(local); }
   const h: Haunts = { home, town, work, local, wide };
   if (hauntsCache.size > 30_000) hauntsCache.clear();
   hauntsCache.set(key, h);

@@ -185,7 +185,7 @@ describe('the road network', () => {
     }
     for (const t of net.towns) expect(homes.get(t.name) ?? 0, t.name).toBeGreaterThan(100);
     expect(homes.get('Dhaka')!).toBeLessThan(6000);
-    const lorry = demo.find((v) => v.CarrierTypeName === 'Lorry')!;
+    const lorry = fleetVehicles('fleet10k').find((v) => v.CarrierTypeName === 'Lorry' && v.reporting === 'normal')!;
     const classes = new Set<string>();
     for (const day of ['2026-03-10', '2026-03-11', '2026-03-12']) {
       for (const ph of dayPlan(1, lorry, day).phases) if (ph.kind === 'drive') for (let k = 0; k < ph.edges.length; k++) classes.add(net.edges[ph.edges[k]!]!.cls);

@@ -1,0 +1,4 @@
+declare module 'vt-pbf' {
+  const vtpbf: { fromGeojsonVt(layers: Record<string, unknown>, options?: { version?: number; extent?: number }): Uint8Array };
+  export default vtpbf;
+}
