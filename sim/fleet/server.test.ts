@@ -418,12 +418,12 @@ describe('bad input', () => {
 describe('basemap', () => {
   it('builds its source addresses from the forwarding headers', async () => {
     const r = await fetch(`${server.url}/basemap/style.json`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.example', 'x-forwarded-prefix': '/gw/fleet' } });
-    const style = (await r.json()) as { version: number; sources: Record<string, { data: string }>; layers: { type: string }[] };
+    const style = (await r.json()) as { version: number; glyphs: string; sources: Record<string, { tiles: string[] }>; layers: { type: string }[] };
     expect(style.version).toBe(8);
-    expect(style.sources.world!.data).toBe('https://app.example/gw/fleet/basemap/roads.geojson');
-    expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+    expect(style.sources.world!.tiles).toEqual(['https://app.example/gw/fleet/basemap/tiles/{z}/{x}/{y}.pbf']);
+    expect(style.glyphs).toBe('https://app.example/gw/fleet/basemap/fonts/{fontstack}/{range}.pbf');
     const own = (await (await fetch(`${server.url}/basemap/style.json`)).json()) as typeof style;
-    expect(own.sources.world!.data).toBe(`${server.url}/basemap/roads.geojson`);
+    expect(own.sources.world!.tiles).toEqual([`${server.url}/basemap/tiles/{z}/{x}/{y}.pbf`]);
   });
 
   it('never writes a stranger\'s Host into an answer', async () => {

@@ -93,7 +93,7 @@ function buildPlan(seed: number, v: Vehicle, day: string): DayPlan {
     phases.push({ kind: 'park', t0: 0, t1: DAY_S, node: home });
     return plan;
   }
-  const speedFactor = v.CarrierTypeName === 'Lorry' ? 0.8 : v.CarrierTypeName === 'Bike' ? 1.1 : v.CarrierTypeName === 'CNG' || v.CarrierTypeName === '3Wheeler LPG' ? 0.85 : 1;
+  const speedFactor = v.CarrierTypeName === 'Lorry' ? 0.9 : v.CarrierTypeName === 'Bike' ? 1.1 : v.CarrierTypeName === 'CNG' || v.CarrierTypeName === '3Wheeler LPG' ? 0.85 : 1;
   let trips = 3 + rng.int(0, 4) + (v.CarrierTypeName === 'Bike' ? 1 : 0) - (v.CarrierTypeName === 'Lorry' ? 1 : 0);
   trips = Math.max(2, trips);
   let t = rng.int(6 * 3600 + 1800, 9 * 3600 + 1800);
@@ -170,7 +170,7 @@ function pushDrive(phases: Phase[], net: RoadNetwork, nodes: number[], edges: nu
 }
 
 // What traffic allows on each class, km/h: a clear highway near its limit, a town lane seldom more than 25.
-const SPEED_RANGE: Record<string, [number, number]> = { motorway: [50, 78], trunk: [40, 68], primary: [24, 52], secondary: [18, 44], residential: [10, 27] };
+const SPEED_RANGE: Record<string, [number, number]> = { motorway: [50, 78], trunk: [40, 68], primary: [30, 58], secondary: [22, 48], residential: [12, 28] };
 
 function edgeSpeed(rng: Rng, net: RoadNetwork, id: number, factor: number): number {
   const e = net.edges[id]!;
