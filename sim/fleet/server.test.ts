@@ -432,12 +432,12 @@ describe('basemap', () => {
       http.get({ host: '127.0.0.1', port, path: '/basemap/style.json', headers: { host } }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve((JSON.parse(text) as { sources: { world: { data: string } } }).sources.world.data));
+        res.on('end', () => resolve((JSON.parse(text) as { sources: { world: { tiles: string[] } } }).sources.world.tiles[0]!));
       }).on('error', reject);
     });
-    expect(await styleFor('evil.example')).toBe(`${server.url}/basemap/roads.geojson`);
-    expect(await styleFor(`localhost:${port}`)).toBe(`http://localhost:${port}/basemap/roads.geojson`);
-    expect(await styleFor(`10.0.2.2:${port}`)).toBe(`http://10.0.2.2:${port}/basemap/roads.geojson`);
+    expect(await styleFor('evil.example')).toBe(`${server.url}/basemap/tiles/{z}/{x}/{y}.pbf`);
+    expect(await styleFor(`localhost:${port}`)).toBe(`http://localhost:${port}/basemap/tiles/{z}/{x}/{y}.pbf`);
+    expect(await styleFor(`10.0.2.2:${port}`)).toBe(`http://10.0.2.2:${port}/basemap/tiles/{z}/{x}/{y}.pbf`);
   });
 
   it('serves the road network and a traffic overlay of modest size', async () => {
