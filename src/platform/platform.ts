@@ -1,9 +1,9 @@
 import type { HttpTransport } from './http_transport';
 import { KeyValueStore, LocalStorageBackend, MemoryBackend } from './kv_store';
-import type { AppVersionSource, CrashReporter, DeviceLocation, LaunchScreen, LinkLauncher, PhoneCaller, UpdateChecker } from './ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, PhoneCaller, UpdateChecker } from './ports';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { WebHttpTransport } from './web_http_transport';
-import { WebAppVersion, WebCrashReporter, WebDeviceLocation, WebLaunchScreen, WebLinkLauncher, WebPhoneCaller, WebUpdateChecker } from './web_adapters';
+import { WebAppVersion, WebCrashReporter, WebDeviceLocation, WebFileSharer, WebLaunchScreen, WebLinkLauncher, WebPhoneCaller, WebUpdateChecker } from './web_adapters';
 
 export type OperatingSystem = 'web' | 'android' | 'ios';
 
@@ -21,6 +21,7 @@ export interface Platform {
   launchScreen: LaunchScreen;
   location: DeviceLocation;
   phone: PhoneCaller;
+  files: FileSharer;
 }
 
 let current: Platform | undefined;
@@ -48,6 +49,7 @@ export function webPlatform(crashCollectorUrl: string): Platform {
     launchScreen: new WebLaunchScreen(),
     location: new WebDeviceLocation(),
     phone: new WebPhoneCaller(),
+    files: new WebFileSharer(),
   };
 }
 
@@ -66,6 +68,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     launchScreen: { hide: () => undefined },
     location: new WebDeviceLocation(),
     phone: new WebPhoneCaller(),
+    files: { shareTextFile: async () => 'downloaded' },
     ...overrides,
   };
   setPlatform(p);

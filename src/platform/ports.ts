@@ -40,3 +40,13 @@ export interface PhoneCaller {
   requestCallPermission(): Promise<boolean>;
   callDirect(number: string): Promise<void>;
 }
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FileSharer {
+  /**
+   * Hands a text file to the user: the browser downloads it, a phone writes it to the app's
+   * cache and opens the share sheet. Rejects when the file could not be written or shared.
+   */
+  shareTextFile(fileName: string, mimeType: string, text: string, title: string): Promise<ShareOutcome>;
+}

@@ -1,5 +1,5 @@
 import { debugLog, recentLogLines, redact } from '../utils/log';
-import type { AppVersionSource, CrashReporter, DeviceLocation, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, UpdateChecker } from './ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from './ports';
 
 export class WebCrashReporter implements CrashReporter {
   constructor(private readonly collectorUrl: string) {}
@@ -122,5 +122,26 @@ export class WebPhoneCaller implements PhoneCaller {
   }
   async callDirect(number: string) {
     globalThis.location.href = `tel:${number}`;
+  }
+}
+
+/** A download through a temporary link to the file's bytes. */
+export class WebFileSharer implements FileSharer {
+  async shareTextFile(fileName: string, mimeType: string, text: string): Promise<ShareOutcome> {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = fileName;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    } finally {
+      // The click starts the download before this runs; a late revoke only frees the memory.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
+    return 'downloaded';
   }
 }

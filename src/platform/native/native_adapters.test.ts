@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, parseStack, StoreUpdateChecker } from './native_adapters';
+import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, NativeFileSharer, parseStack, StoreUpdateChecker } from './native_adapters';
 
 const serviceOff = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
 const status = (location: PermissionStatus['location']): PermissionStatus => ({ location, coarseLocation: location });
@@ -150,5 +150,36 @@ describe('installHardwareBack', () => {
     expect(exits).toBe(0);
     press();
     expect(exits).toBe(1);
+  });
+});
+
+describe('NativeFileSharer', () => {
+  const rig = (shareFails?: Error) => {
+    const calls: unknown[] = [];
+    const sharer = new NativeFileSharer(
+      { writeFile: async (o) => (calls.push(['write', o]), { uri: `file:///cache/${o.path}` }) },
+      {
+        share: async (o) => {
+          calls.push(['share', o]);
+          if (shareFails) throw shareFails;
+          return {};
+        },
+      },
+    );
+    return { sharer, calls };
+  };
+
+  it('writes the text to the cache as UTF-8 and shares that file', async () => {
+    const { sharer, calls } = rig();
+    await expect(sharer.shareTextFile('KPX0042-2024-03-05.gpx', 'application/gpx+xml', '<gpx/>', 'Export GPX')).resolves.toBe('shared');
+    expect(calls).toEqual([
+      ['write', { path: 'KPX0042-2024-03-05.gpx', data: '<gpx/>', directory: 'CACHE', encoding: 'utf8' }],
+      ['share', { title: 'Export GPX', files: ['file:///cache/KPX0042-2024-03-05.gpx'], dialogTitle: 'Export GPX' }],
+    ]);
+  });
+
+  it('a closed share sheet is no failure; any other refusal is', async () => {
+    await expect(rig(new Error('Share canceled')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).resolves.toBe('cancelled');
+    await expect(rig(new Error('No app can open this')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).rejects.toThrow('No app can open this');
   });
 });

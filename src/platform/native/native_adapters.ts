@@ -5,8 +5,10 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { FirebaseCrashlyticsPlugin, StackFrame } from '@capacitor-firebase/crashlytics';
 import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import { debugLog, redact } from '../../utils/log';
-import type { AppVersionSource, CrashReporter, DeviceLocation, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, UpdateChecker } from '../ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from '../ports';
 import type { PhoneCallPlugin } from './phone_call_plugin';
 
 /** Reads "fn (file:12:3)", "file:12:3" (V8) and "fn@file:12:3" (WebKit) stack lines. */
@@ -222,4 +224,27 @@ export function installHardwareBack(app: Pick<AppPlugin, 'addListener' | 'exitAp
   void app.addListener('backButton', () => {
     if (!handleBack()) void app.exitApp();
   });
+}
+
+/**
+ * Writes the file to the app's cache (the system clears it; nothing piles up in the user's
+ * documents) and offers it on the platform's share sheet.
+ */
+export class NativeFileSharer implements FileSharer {
+  constructor(
+    private readonly fs: Pick<FilesystemPlugin, 'writeFile'>,
+    private readonly share: Pick<SharePlugin, 'share'>,
+  ) {}
+
+  async shareTextFile(fileName: string, _mimeType: string, text: string, title: string): Promise<ShareOutcome> {
+    const { uri } = await this.fs.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    try {
+      await this.share.share({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      // Both platforms reject with this text when the user closes the sheet without sharing.
+      if (e instanceof globalThis.Error && /cancel/i.test(e.message)) return 'cancelled';
+      throw e;
+    }
+  }
 }

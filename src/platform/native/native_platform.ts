@@ -2,7 +2,9 @@ import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
@@ -14,7 +16,7 @@ import { appearance } from '../../core/theme/appearance';
 import { KeyValueStore } from '../kv_store';
 import type { Platform } from '../platform';
 import { KeychainSecureStore } from './keychain_secure_store';
-import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, StoreUpdateChecker, styleSystemBars } from './native_adapters';
+import { AndroidPhoneCaller, CrashlyticsReporter, NativeFileSharer, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, StoreUpdateChecker, styleSystemBars } from './native_adapters';
 import { NativeHttpTransport } from './native_http_transport';
 import { PhoneCall } from './phone_call_plugin';
 import { PreferencesBackend } from './preferences_backend';
@@ -44,6 +46,7 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
     launchScreen: new NativeLaunchScreen(SplashScreen),
     location: new NativeDeviceLocation(Geolocation, () => openLocationSettings(os)),
     phone: os === 'android' ? new AndroidPhoneCaller(PhoneCall) : new IosPhoneCaller(links),
+    files: new NativeFileSharer(Filesystem, Share),
   };
 }
 
