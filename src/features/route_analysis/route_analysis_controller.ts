@@ -14,7 +14,7 @@ import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { showToast, type ToastHandle } from '../../utils/toast';
 import type { MapHandle } from '../../widgets/map/map_types';
 import { Terminal } from '../terminal/model/terminal';
-import { RouteAnalysisResponse, type TerminalState } from './dto/route_analysis_response';
+import { RouteAnalysisResponse, type TerminalState, type VehicleRouteEvent } from './dto/route_analysis_response';
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';
 import type { RouteEvent } from './model/route_event';
@@ -69,6 +69,8 @@ export class RouteAnalysisController {
   terminalStates: readonly TerminalState[] = [];
   routeEvents: RouteEvent[] = [];
   selectAllEvent = false;
+  /** The events of the shown day, as the answer listed them. */
+  dayEvents: readonly VehicleRouteEvent[] = [];
   private closed = false;
   private pickerOpen = false;
 
@@ -105,6 +107,7 @@ export class RouteAnalysisController {
       routeDataState: observableRef,
       selectedDate: observableRef,
       terminalStates: observableRef,
+      dayEvents: observableRef,
       routeEvents: observableRef,
       selectAllEvent: observable,
       onEventSelect: action,
@@ -224,6 +227,7 @@ export class RouteAnalysisController {
       this.selectedDate = date;
       this.events.clear();
       this.terminalStates = route;
+      this.dayEvents = answer.Response?.Event ?? [];
       this.playback.startDay(route);
       this.events.showEnds(route);
     });

@@ -35,6 +35,12 @@
  *   `extendPolyline` appends points and sends only the last stretch of the line, so a trail that grows
  *   by one point per update costs the same at 100 and at 10,000 points. Neither rebuilds the style.
  *
+ * Category lines (`setCategoryLine`, `removeCategoryLine`)
+ *   One line source and one GPU line layer whose colour is picked per stretch from its category
+ *   (for a route coloured by speed): thousands of stretches cost one layer, not one line each.
+ *   Stretches are given as [longitude, latitude] pairs, as the map takes them, so that a long
+ *   route is not copied once more. Category lines lie above the polylines and below every marker.
+ *
  * Camera
  *   `animateCamera(camera, durationMs)` eases to it (resolves when the move ends); `moveCamera(camera)`
  *   jumps; both leave out fields that are not given. `fitBounds(bounds, paddingPx, durationMs?)`.
@@ -101,6 +107,21 @@ export interface PolylineOptions {
   cap?: LineCap;
 }
 
+export interface CategoryStretch {
+  category: string;
+  /** [longitude, latitude] pairs. */
+  coordinates: readonly (readonly [number, number])[];
+}
+
+export interface CategoryLineOptions {
+  stretches: readonly CategoryStretch[];
+  /** "#rrggbb" by category; a category not named here takes `fallbackColor`. */
+  colors: Readonly<Record<string, string>>;
+  fallbackColor: string;
+  /** Logical pixels. */
+  width: number;
+}
+
 export interface ScreenPoint {
   x: number;
   y: number;
@@ -164,6 +185,9 @@ export interface MapHandle {
   setPolyline(id: string, options: PolylineOptions): void;
   extendPolyline(id: string, points: readonly LatLng[]): void;
   removePolyline(id: string): void;
+
+  setCategoryLine(id: string, options: CategoryLineOptions): void;
+  removeCategoryLine(id: string): void;
 
   animateCamera(camera: Partial<CameraPosition>, durationMs: number): Promise<void>;
   moveCamera(camera: Partial<CameraPosition>): void;

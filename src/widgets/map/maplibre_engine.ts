@@ -24,6 +24,7 @@ import {
   DEFAULT_PIN,
   type CameraListener,
   type CameraPosition,
+  type CategoryLineOptions,
   type ClusterGroupOptions,
   type ClusteredGroup,
   type LatLng as LatLngType,
@@ -109,6 +110,8 @@ class MapLibreHandle implements MapHandle {
   private readonly lines = new Map<string, PolylineData>();
   private readonly clusterGroups = new Map<string, ClusteredGroup>();
   private readonly groupOrder: string[] = [];
+  /** Engine layer ids of the category lines, bottom to top. */
+  private readonly categoryLines: string[] = [];
   /** Calls wait here while a picture they need is loading, so that they keep their order. */
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
@@ -352,8 +355,8 @@ class MapLibreHandle implements MapHandle {
       let line = this.lines.get(id);
       if (!line) {
         this.map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, promoteId: 'k' });
-        // Lines lie under every marker group.
-        this.map.addLayer({ id: sourceId, type: 'line', source: sourceId }, this.groupOrder[0]);
+        // Lines lie under every category line and marker group.
+        this.map.addLayer({ id: sourceId, type: 'line', source: sourceId }, this.categoryLines[0] ?? this.groupOrder[0]);
         const source = this.map.getSource(sourceId) as GeoJSONSource;
         const sink: GeoJsonSink<LineFeature> = {
           setData: (features) => void source.setData({ type: 'FeatureCollection', features } as SetDataInput),
@@ -377,6 +380,37 @@ class MapLibreHandle implements MapHandle {
       const line = this.lines.get(id);
       if (line) line.extend(list);
       else debugLog('extendPolyline before setPolyline:', id);
+    });
+  }
+
+  setCategoryLine(id: string, options: CategoryLineOptions): void {
+    const features = options.stretches.map((st) => ({ type: 'Feature' as const, properties: { c: st.category }, geometry: { type: 'LineString' as const, coordinates: st.coordinates as [number, number][] } }));
+    const match: unknown[] = ['match', ['get', 'c']];
+    for (const [category, color] of Object.entries(options.colors)) match.push(category, cssColor(color));
+    match.push(cssColor(options.fallbackColor));
+    this.run([], () => {
+      const layerId = `app-cline-${id}`;
+      const data = { type: 'FeatureCollection', features } as SetDataInput;
+      const source = this.map.getSource(layerId) as GeoJSONSource | undefined;
+      if (source) source.setData(data);
+      else {
+        this.map.addSource(layerId, { type: 'geojson', data });
+        this.map.addLayer({ id: layerId, type: 'line', source: layerId, layout: { 'line-cap': 'round', 'line-join': 'round' } }, this.groupOrder[0]);
+        this.categoryLines.push(layerId);
+      }
+      this.map.setPaintProperty(layerId, 'line-color', match as never);
+      this.map.setPaintProperty(layerId, 'line-width', options.width);
+    });
+  }
+
+  removeCategoryLine(id: string): void {
+    this.run([], () => {
+      const layerId = `app-cline-${id}`;
+      const at = this.categoryLines.indexOf(layerId);
+      if (at < 0) return;
+      this.categoryLines.splice(at, 1);
+      this.map.removeLayer(layerId);
+      this.map.removeSource(layerId);
     });
   }
 

@@ -1,7 +1,7 @@
 import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
 import { MarkerGroupData, PolylineData, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
 import type { ClusteredDiff, ClusteredPointFeature } from './layers/clustered_marker_data';
-import type { CameraListener, CameraPosition, ClusterGroupOptions, ClusterTap, ClusteredGroup, MapGestures, MapHandle, MapMarker, PolylineOptions, ScreenPoint } from './map_types';
+import type { CameraListener, CameraPosition, CategoryLineOptions, ClusterGroupOptions, ClusterTap, ClusteredGroup, MapGestures, MapHandle, MapMarker, PolylineOptions, ScreenPoint } from './map_types';
 
 const noSink: GeoJsonSink<never> = { setData: () => undefined, updateData: (_d: FeatureDiff<never>) => undefined };
 
@@ -71,6 +71,7 @@ export class RecordingMapHandle implements MapHandle {
   readonly groups = new Map<string, Map<string, MapMarker>>();
   readonly clusterGroups = new Map<string, RecordedClusterGroup>();
   readonly polylines = new Map<string, { options: Omit<PolylineOptions, 'points'>; points: LatLng[] }>();
+  readonly categoryLines = new Map<string, CategoryLineOptions>();
   readonly cameraMoves: { kind: 'animate' | 'move' | 'fit'; camera?: Partial<CameraPosition>; bounds?: LatLngBounds }[] = [];
   camera: CameraPosition;
   traffic = false;
@@ -155,6 +156,14 @@ export class RecordingMapHandle implements MapHandle {
     for (const p of points) line.points.push(p);
     this.lineData.get(id)!.extend(points);
   }
+  setCategoryLine(id: string, options: CategoryLineOptions): void {
+    this.categoryLines.set(id, options);
+  }
+
+  removeCategoryLine(id: string): void {
+    this.categoryLines.delete(id);
+  }
+
   removePolyline(id: string): void {
     this.polylines.delete(id);
     this.lineData.delete(id);

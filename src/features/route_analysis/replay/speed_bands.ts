@@ -1,4 +1,9 @@
+import type { CategoryStretch } from '../../../widgets/map/map_types';
 import type { RouteSeries } from './route_series';
+
+export interface BandStretch extends CategoryStretch {
+  category: SpeedBand;
+}
 
 export type SpeedBand = 'slow' | 'medium' | 'fast' | 'over' | 'unknown';
 
@@ -32,26 +37,15 @@ export function speedBand(kmh: number, limitKmH: number): SpeedBand {
   return 'fast';
 }
 
-export interface BandFeature {
-  type: 'Feature';
-  properties: { band: SpeedBand };
-  geometry: { type: 'LineString'; coordinates: [number, number][] };
-}
-
-export interface BandCollection {
-  type: 'FeatureCollection';
-  features: BandFeature[];
-}
-
 /**
- * The route as stretches of one band each, for one line layer coloured by the `band` property.
+ * The route as stretches of one band each, for one line layer coloured by band.
  * A segment takes the band of the faster of its two ends, so a stretch that reached a speed
  * shows it; consecutive segments of one band are one stretch. Points that cannot be placed are
  * stepped over.
  */
-export function speedBandStretches(s: RouteSeries, limitKmH: number): BandCollection {
-  const features: BandFeature[] = [];
-  let current: BandFeature | undefined;
+export function speedBandStretches(s: RouteSeries, limitKmH: number): BandStretch[] {
+  const features: BandStretch[] = [];
+  let current: { category: SpeedBand; coordinates: [number, number][] } | undefined;
   let prev = -1;
   for (let i = 0; i < s.length; i++) {
     if (Number.isNaN(s.lats[i])) continue;
@@ -60,18 +54,14 @@ export function speedBandStretches(s: RouteSeries, limitKmH: number): BandCollec
       const b = s.speeds[i];
       const fastest = Number.isNaN(a) ? b : Number.isNaN(b) ? a : Math.max(a, b);
       const band = speedBand(fastest, limitKmH);
-      if (!current || current.properties.band !== band) {
-        current = { type: 'Feature', properties: { band }, geometry: { type: 'LineString', coordinates: [[s.lngs[prev], s.lats[prev]]] } };
+      if (!current || current.category !== band) {
+        current = { category: band, coordinates: [[s.lngs[prev], s.lats[prev]]] };
         features.push(current);
       }
-      current.geometry.coordinates.push([s.lngs[i], s.lats[i]]);
+      current.coordinates.push([s.lngs[i], s.lats[i]]);
     }
     prev = i;
   }
-  return { type: 'FeatureCollection', features };
+  return features;
 }
 
-/** The map's colour expression for the `band` property. */
-export function bandColorExpression(): unknown[] {
-  return ['match', ['get', 'band'], 'slow', SPEED_BAND_COLORS.slow, 'medium', SPEED_BAND_COLORS.medium, 'fast', SPEED_BAND_COLORS.fast, 'over', SPEED_BAND_COLORS.over, SPEED_BAND_COLORS.unknown];
-}

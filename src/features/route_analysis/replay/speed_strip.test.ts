@@ -89,14 +89,14 @@ describe('route coloured by speed', () => {
       ['t', undefined],
       ['t', undefined],
     ]);
-    const fc = speedBandStretches(s, 80);
-    expect(fc.features.map((f) => [f.properties.band, f.geometry.coordinates.length])).toEqual([
+    const stretches = speedBandStretches(s, 80);
+    expect(stretches.map((f) => [f.category, f.coordinates.length])).toEqual([
       ['slow', 2],
       ['medium', 3],
       ['over', 3],
       ['unknown', 2],
     ]);
     // Stretches meet: each begins where the one before ended.
-    for (let k = 1; k < fc.features.length; k++) expect(fc.features[k].geometry.coordinates[0]).toEqual(fc.features[k - 1].geometry.coordinates.at(-1));
+    for (let k = 1; k < stretches.length; k++) expect(stretches[k].coordinates[0]).toEqual(stretches[k - 1].coordinates.at(-1));
   });
 });

@@ -19,7 +19,10 @@ import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../r
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
+import { RouteReplay } from '../replay/route_replay';
+import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import './route_analysis_screen.css';
+import './replay_widgets.css';
 
 // Over the dealer's city, far out; every load then fits the camera to the route.
 const INITIAL_CAMERA: CameraPosition = { target: new LatLng(23.777176, 90.399452), zoom: 7, bearing: 0, tilt: 0 };
@@ -60,6 +63,13 @@ export function RouteAnalysisScreen({ args }: ScreenProps) {
 
 export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c: RouteAnalysisController }) {
   const [handle, setHandle] = useState<MapHandle>();
+  const [replay] = useState(() => new RouteReplay(c, () => platform().files));
+  useEffect(() => () => replay.dispose(), [replay]);
+  useEffect(() => {
+    if (!handle) return;
+    replay.attach(handle);
+    return () => replay.speedLayer.detach();
+  }, [replay, handle]);
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
   const card = c.infoWindowController.card;
@@ -110,6 +120,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
           <div className="route-title text-label-large">{c.terminal.vehicleTitle}</div>
           <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
         </div>
+        <DaySummaryLine replay={replay} />
       </Fade>
 
       <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? 'Close playback' : 'Back'} onClick={back}>
@@ -120,10 +131,12 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
           <IonIcon icon={filter} aria-hidden="true" />
         </button>
       )}
+      {state === Status.SUCCESS && <ReplayActions replay={replay} />}
+      <SpeedLegend replay={replay} />
 
       <div className="route-analysis__bottom">
         <Fade shown={bottom === 'panel'} durationMs={300} className="route-analysis__bottom-layer">
-          <PlaybackPanel c={c} />
+          <PlaybackPanel c={c} replay={replay} />
         </Fade>
         <Fade shown={bottom === 'bar'} durationMs={300} className="route-analysis__bottom-layer">
           <VehicleBar c={c} />
@@ -155,7 +168,7 @@ function LoadingPanel() {
   );
 }
 
-const PlaybackPanel = observer(function PlaybackPanel({ c }: { c: RouteAnalysisController }) {
+const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteAnalysisController; replay: RouteReplay }) {
   const points = c.terminalStates;
   const n = points.length;
   const max = Math.max(0, n - 1);
@@ -165,6 +178,7 @@ const PlaybackPanel = observer(function PlaybackPanel({ c }: { c: RouteAnalysisC
   const playing = c.animState === AnimState.PLAY;
   return (
     <div className="route-card route-playback">
+      <SpeedStripView c={c} replay={replay} />
       <div className="route-slider">
         <div className="route-slider__track-area">
           {tip !== '' && (
@@ -208,6 +222,7 @@ const PlaybackPanel = observer(function PlaybackPanel({ c }: { c: RouteAnalysisC
         <button type="button" className="route-control" aria-label="Last point" onClick={() => c.moveToLast()}>
           <IonIcon icon={playSkipForward} aria-hidden="true" />
         </button>
+        <ReplaySpeedButton c={c} replay={replay} />
       </div>
     </div>
   );

@@ -1,0 +1,243 @@
+import { IonIcon } from '@ionic/react';
+import { LineChart } from 'echarts/charts';
+import { GridComponent, VisualMapComponent } from 'echarts/components';
+import { init, use as registerCharts, type EChartsCoreOption } from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+import { format } from 'date-fns';
+import { close as closeIcon, layersOutline, shareOutline } from 'ionicons/icons';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { navigation } from '../../../core/navigation/navigation';
+import { readDateTime } from '../../../utils/date_reader';
+import { showToast, Toast } from '../../../utils/toast';
+import { primaryColour } from '../../../widgets/charts/echart_view';
+import { AnchoredPopupMenu } from '../../../widgets/map/anchored_popup_menu';
+import { distanceText, durationText, type DaySummary } from '../replay/day_summary';
+import type { RouteReplay } from '../replay/route_replay';
+import { ERROR_COLOR, speedBandLegend } from '../replay/speed_bands';
+import type { SpeedStrip } from '../replay/speed_strip';
+import type { RouteAnalysisController } from '../route_analysis_controller';
+
+registerCharts([LineChart, GridComponent, VisualMapComponent, CanvasRenderer]);
+
+function reasonToast(text: string): void {
+  showToast(text, { position: 'bottom', durationMs: 2300 });
+}
+
+/** The pace button of the playback panel: 1x, 2x, 4x, 8x and round again. */
+export const ReplaySpeedButton = observer(function ReplaySpeedButton({ c, replay }: { c: RouteAnalysisController; replay: RouteReplay }) {
+  const blocked = replay.speedBlockedReason;
+  return (
+    <button
+      type="button"
+      className="route-control route-speed"
+      aria-label="Replay speed"
+      aria-disabled={blocked !== undefined}
+      aria-description={blocked ?? c.replaySpeed.text}
+      title={blocked}
+      data-testid="replay-speed"
+      onClick={() => (blocked ? reasonToast(blocked) : c.cycleReplaySpeed())}
+    >
+      {c.replaySpeed.text}
+    </button>
+  );
+});
+
+export function speedStripOption(strip: SpeedStrip, limitKmH: number, primary: string): EChartsCoreOption {
+  return {
+    animation: false,
+    grid: { left: 0, right: 0, top: 4, bottom: 0 },
+    xAxis: { type: 'time', min: strip.startMs, max: strip.endMs, show: false },
+    yAxis: { type: 'value', min: 0, max: Math.max(limitKmH, strip.topKmH) * 1.05, show: false },
+    visualMap: { type: 'piecewise', show: false, dimension: 1, pieces: [{ gt: limitKmH, color: ERROR_COLOR }, { lte: limitKmH, color: primary }] },
+    series: [
+      {
+        type: 'line',
+        data: strip.data,
+        showSymbol: false,
+        sampling: 'lttb',
+        connectNulls: false,
+        lineStyle: { width: 1 },
+        areaStyle: { opacity: 0.35 },
+        silent: true,
+      },
+    ],
+  };
+}
+
+/**
+ * The day's speeds over time, above the slider, with a cursor at the shown point. The chart is
+ * drawn once per route; playback only moves the cursor element. A tap or drag moves the replay.
+ */
+export const SpeedStripView = observer(function SpeedStripView({ c, replay }: { c: RouteAnalysisController; replay: RouteReplay }) {
+  const strip = replay.strip;
+  const host = useRef<HTMLDivElement>(null);
+  const chartEl = useRef<HTMLDivElement>(null);
+  const cursor = useRef<HTMLDivElement>(null);
+  const width = useRef(0);
+  const dragging = useRef<{ left: number; width: number; last: number } | undefined>(undefined);
+
+  useEffect(() => {
+    const el = chartEl.current;
+    const box = host.current;
+    if (!strip || !el || !box) return;
+    const chart = init(el, undefined, { renderer: 'canvas' });
+    chart.setOption(speedStripOption(strip, replay.limitKmH, primaryColour()));
+    const place = (index: number) => {
+      if (cursor.current) cursor.current.style.transform = `translateX(${strip.cursorShare(index) * width.current}px)`;
+    };
+    const resize = new ResizeObserver(() => {
+      width.current = box.clientWidth;
+      chart.resize();
+      place(c.sliderValue);
+    });
+    resize.observe(box);
+    width.current = box.clientWidth;
+    const stop = reaction(() => c.sliderValue, place, { fireImmediately: true });
+    return () => {
+      stop();
+      resize.disconnect();
+      chart.dispose();
+    };
+  }, [strip, c, replay]);
+
+  if (!strip) return null;
+  const moveTo = (e: ReactPointerEvent, d: { left: number; width: number; last: number }) => {
+    const index = strip.indexAtShare(d.width > 0 ? (e.clientX - d.left) / d.width : 0);
+    if (index === d.last) return;
+    d.last = index;
+    c.updateSliderValue(index);
+  };
+  return (
+    <div
+      ref={host}
+      className="speed-strip"
+      role="img"
+      aria-label={`Speed over the day, top ${Math.round(strip.topKmH)} km/h; tap to move the replay there`}
+      data-testid="speed-strip"
+      onPointerDown={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        const d = { left: r.left, width: r.width, last: -1 };
+        dragging.current = d;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        moveTo(e, d);
+      }}
+      onPointerMove={(e) => dragging.current && moveTo(e, dragging.current)}
+      onPointerUp={() => (dragging.current = undefined)}
+      onPointerCancel={() => (dragging.current = undefined)}
+    >
+      <div ref={chartEl} className="speed-strip__chart" />
+      <div ref={cursor} className="speed-strip__cursor" aria-hidden="true" />
+    </div>
+  );
+});
+
+function topSpeedText(s: DaySummary): string {
+  if (s.topSpeedKmH === undefined) return '---';
+  const at = readDateTime(s.topSpeedTime);
+  return `${s.topSpeedKmH.toFixed(1)} km/h${at ? ` at ${format(at, 'hh:mm a')}` : ''}`;
+}
+
+function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () => void }) {
+  const rows: [string, string][] = [
+    ['Distance', distanceText(summary.distanceM)],
+    ['Driving', durationText(summary.drivingMs)],
+    ['Stopped', durationText(summary.stoppedMs)],
+    ['Idling', durationText(summary.idlingMs)],
+    ['Top speed', topSpeedText(summary)],
+  ];
+  return (
+    <div className="day-sheet" data-testid="day-summary-sheet">
+      <div className="day-sheet__head">
+        <h2 className="text-title-medium">The day in numbers</h2>
+        <button type="button" className="day-sheet__close" aria-label="Close" onClick={close}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+      </div>
+      <dl className="day-sheet__figures">
+        {rows.map(([label, value]) => (
+          <div key={label} className="day-sheet__row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <h3 className="text-title-small day-sheet__events-title">Events</h3>
+      <ul className="day-sheet__events">
+        {summary.events.map((e) => (
+          <li key={e.state} className={e.count === 0 ? 'day-sheet__event--none' : undefined}>
+            <span>{e.title}</span>
+            <span className="day-sheet__count">{e.count}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** One line under the vehicle card; a tap opens the day's figures in a sheet. */
+export const DaySummaryLine = observer(function DaySummaryLine({ replay }: { replay: RouteReplay }) {
+  const s = replay.summary;
+  if (!s) return null;
+  const line = `${distanceText(s.distanceM)} · ${durationText(s.drivingMs)} driving${s.topSpeedKmH !== undefined ? ` · top ${Math.round(s.topSpeedKmH)} km/h` : ''}`;
+  const open = () => {
+    const summary = replay.summary;
+    if (!summary) return;
+    navigation.showDialog((close) => <DaySummarySheet summary={summary} close={() => close()} />, { dismissible: true, sheet: true, label: 'The day in numbers', panelClass: 'day-sheet-panel' });
+  };
+  return (
+    <button type="button" className="route-card day-line text-body-small" aria-label={`Day summary: ${line}`} aria-haspopup="dialog" onClick={open} data-testid="day-summary">
+      {line}
+    </button>
+  );
+});
+
+/** The map layer menu and the export of the route screen, under the filter button. */
+export const ReplayActions = observer(function ReplayActions({ replay }: { replay: RouteReplay }) {
+  const layers = useRef<HTMLButtonElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const blocked = replay.exportBlockedReason;
+  const exportGpx = async () => {
+    if (blocked) {
+      reasonToast(blocked);
+      return;
+    }
+    const r = await replay.exportGpx();
+    if (!r.ok) Toast.errorToast('Export GPX', r.message);
+    else if (r.outcome === 'downloaded') Toast.successToast('Export GPX', `${r.fileName} saved`);
+  };
+  return (
+    <>
+      <button type="button" ref={layers} className="route-round-button route-analysis__layers" aria-label="Map layers" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
+        <IonIcon icon={layersOutline} aria-hidden="true" />
+      </button>
+      <button type="button" className="route-round-button route-analysis__export" aria-label="Export GPX" aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
+        <IonIcon icon={shareOutline} aria-hidden="true" />
+      </button>
+      <AnchoredPopupMenu anchor={layers.current} open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label="Map layers">
+        <div className="route-layer-menu" role="menu">
+          <button type="button" role="menuitemcheckbox" aria-checked={replay.speedColours} className="route-layer-menu__item" onClick={() => replay.toggleSpeedColours()}>
+            <span className={`route-layer-menu__box${replay.speedColours ? ' route-layer-menu__box--on' : ''}`} aria-hidden="true" />
+            Speed colours
+          </button>
+        </div>
+      </AnchoredPopupMenu>
+    </>
+  );
+});
+
+/** What the colours of the speed layer mean. */
+export const SpeedLegend = observer(function SpeedLegend({ replay }: { replay: RouteReplay }) {
+  if (!replay.speedColours || !replay.hasRoute) return null;
+  return (
+    <div className="route-card speed-legend" role="group" aria-label="Speed colours" data-testid="speed-legend">
+      {speedBandLegend(replay.limitKmH).map((b) => (
+        <div key={b.band} className="speed-legend__row">
+          <span className="speed-legend__swatch" style={{ background: b.color }} aria-hidden="true" />
+          <span>{b.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
