@@ -123,3 +123,11 @@ export function durationText(ms: number): string {
 export function distanceText(metres: number): string {
   return `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
 }
+
+/** "1h 05m", "12m": the summary line's short form. */
+export function shortDurationText(ms: number): string {
+  const minutes = Math.round(ms / 60_000);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h > 0 ? `${h}h ${String(m).padStart(2, '0')}m` : `${m}m`;
+}

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { LineChart } from 'echarts/charts';
-import { GridComponent, VisualMapComponent } from 'echarts/components';
+import { GridComponent } from 'echarts/components';
 import { init, use as registerCharts, type EChartsCoreOption } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { format } from 'date-fns';
@@ -13,13 +13,13 @@ import { readDateTime } from '../../../utils/date_reader';
 import { showToast, Toast } from '../../../utils/toast';
 import { primaryColour } from '../../../widgets/charts/echart_view';
 import { AnchoredPopupMenu } from '../../../widgets/map/anchored_popup_menu';
-import { distanceText, durationText, type DaySummary } from '../replay/day_summary';
+import { distanceText, durationText, shortDurationText, type DaySummary } from '../replay/day_summary';
 import type { RouteReplay } from '../replay/route_replay';
 import { ERROR_COLOR, speedBandLegend } from '../replay/speed_bands';
 import type { SpeedStrip } from '../replay/speed_strip';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 
-registerCharts([LineChart, GridComponent, VisualMapComponent, CanvasRenderer]);
+registerCharts([LineChart, GridComponent, CanvasRenderer]);
 
 function reasonToast(text: string): void {
   showToast(text, { position: 'bottom', durationMs: 2300 });
@@ -44,24 +44,18 @@ export const ReplaySpeedButton = observer(function ReplaySpeedButton({ c, replay
   );
 });
 
+/** The day's speeds in the primary colour, and over them the stretches above the limit in the error colour. */
 export function speedStripOption(strip: SpeedStrip, limitKmH: number, primary: string): EChartsCoreOption {
+  const over = strip.data.map(([t, v]): [number, number | null] => [t, v !== null && v > limitKmH ? v : null]);
+  const line = { type: 'line', showSymbol: false, connectNulls: false, silent: true, lineStyle: { width: 1 } } as const;
   return {
     animation: false,
     grid: { left: 0, right: 0, top: 4, bottom: 0 },
     xAxis: { type: 'time', min: strip.startMs, max: strip.endMs, show: false },
     yAxis: { type: 'value', min: 0, max: Math.max(limitKmH, strip.topKmH) * 1.05, show: false },
-    visualMap: { type: 'piecewise', show: false, dimension: 1, pieces: [{ gt: limitKmH, color: ERROR_COLOR }, { lte: limitKmH, color: primary }] },
     series: [
-      {
-        type: 'line',
-        data: strip.data,
-        showSymbol: false,
-        sampling: 'lttb',
-        connectNulls: false,
-        lineStyle: { width: 1 },
-        areaStyle: { opacity: 0.35 },
-        silent: true,
-      },
+      { ...line, data: strip.data, sampling: 'lttb', color: primary, areaStyle: { opacity: 0.3 } },
+      { ...line, data: over, color: ERROR_COLOR, areaStyle: { opacity: 0.6 } },
     ],
   };
 }
@@ -180,7 +174,7 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
 export const DaySummaryLine = observer(function DaySummaryLine({ replay }: { replay: RouteReplay }) {
   const s = replay.summary;
   if (!s) return null;
-  const line = `${distanceText(s.distanceM)} · ${durationText(s.drivingMs)} driving${s.topSpeedKmH !== undefined ? ` · top ${Math.round(s.topSpeedKmH)} km/h` : ''}`;
+  const line = `${distanceText(s.distanceM)} · ${shortDurationText(s.drivingMs)} driving${s.topSpeedKmH !== undefined ? ` · top ${Math.round(s.topSpeedKmH)} km/h` : ''}`;
   const open = () => {
     const summary = replay.summary;
     if (!summary) return;

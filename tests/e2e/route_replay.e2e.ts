@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const sliderValue = (page: Page) => page.getByRole('slider', { name: 'Route point' }).inputValue().then(Number);
+
+async function openRouteOfYesterday(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('HomeScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await warning.click({ timeout: 10_000 }).catch(() => undefined);
+  await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor();
+  await page.getByText('Route Analysis').click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.waitFor();
+  const day = new Date();
+  day.setDate(day.getDate() - 1);
+  const cell = picker.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /previous month/i }).click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 15_000 }).toBe('SUCCESS');
+}
+
+describe('route replay tools', () => {
+  it('plays at 8x, follows a drag on the speed strip, shows the day in numbers, colours by speed and downloads the GPX', async () => {
+    const { page, context } = await app.open();
+    await openRouteOfYesterday(page);
+    await page.getByRole('button', { name: 'Play route' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+    const pace = page.getByRole('button', { name: 'Replay speed' });
+    expect(await pace.textContent()).toBe('1x');
+    for (const next of ['2x', '4x', '8x']) {
+      await pace.click();
+      expect(await pace.textContent()).toBe(next);
+    }
+    // Kept for the next time, in the app's store.
+    expect(await page.evaluate(() => localStorage.getItem('veldra.replay_speed'))).toBe('8');
+    // 25 ms a point: a second plays about forty points where 1x plays five.
+    const from = await sliderValue(page);
+    await page.waitForTimeout(1000);
+    const played = (await sliderValue(page)) - from;
+    expect(played).toBeGreaterThan(20);
+    await screenshot(page, 'replay-8x');
+
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const strip = page.getByTestId('speed-strip');
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    const atTenth = await sliderValue(page);
+    await page.mouse.move(box.x + box.width * 0.35, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 5 });
+    await page.mouse.up();
+    const atSixTenths = await sliderValue(page);
+    expect(atSixTenths).toBeGreaterThan(atTenth);
+    // The cursor stands where the finger let go, and the slider's tooltip names that point's time.
+    const cursor = await page.locator('.speed-strip__cursor').boundingBox();
+    expect(Math.abs(cursor!.x + 1 - (box.x + box.width * 0.6))).toBeLessThan(box.width * 0.05);
+    await screenshot(page, 'replay-strip-dragged');
+
+    await page.getByTestId('day-summary').click();
+    const sheet = page.getByRole('dialog', { name: 'The day in numbers' });
+    await sheet.waitFor();
+    for (const label of ['Distance', 'Driving', 'Stopped', 'Idling', 'Top speed']) await sheet.getByText(label, { exact: true }).waitFor();
+    expect(await sheet.textContent()).toMatch(/Distance\d+\.\d km/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'replay-day-sheet');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Speed colours' }).click();
+    await page.getByTestId('speed-legend').waitFor();
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'replay-speed-colours');
+
+    const max = Number(await page.getByRole('slider', { name: 'Route point' }).getAttribute('max'));
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export GPX' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^KPX\d+-\d{4}-\d\d-\d\d\.gpx$/);
+    const doc = new DOMParser().parseFromString(readFileSync((await file.path())!, 'utf8'), 'application/xml');
+    const track = gpx(doc as unknown as Document).features.find((f) => f.geometry?.type === 'LineString')!;
+    // Every point of the simulator's day has a time: all of them are in the track.
+    expect((track.geometry as GeoJSON.LineString).coordinates).toHaveLength(max + 1);
+    await context.close();
+  });
+});
