@@ -170,10 +170,13 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
   );
 }
 
-/** One line under the vehicle card; a tap opens the day's figures in a sheet. */
+/**
+ * One line under the vehicle card; a tap opens the day's figures in a sheet. An open event card
+ * may stand right here, and the card comes first: the line steps aside while it is open.
+ */
 export const DaySummaryLine = observer(function DaySummaryLine({ replay }: { replay: RouteReplay }) {
   const s = replay.summary;
-  if (!s) return null;
+  if (!s || replay.c.infoWindowController.card) return null;
   const line = `${distanceText(s.distanceM)} · ${shortDurationText(s.drivingMs)} driving${s.topSpeedKmH !== undefined ? ` · top ${Math.round(s.topSpeedKmH)} km/h` : ''}`;
   const open = () => {
     const summary = replay.summary;
