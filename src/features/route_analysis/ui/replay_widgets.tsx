@@ -1,8 +1,4 @@
 import { IonIcon } from '../../../widgets/kit';
-import { LineChart } from 'echarts/charts';
-import { GridComponent } from 'echarts/components';
-import { init, use as registerCharts, type EChartsCoreOption } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
 import { format } from 'date-fns';
 import { close as closeIcon, layersOutline, shareOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
@@ -10,16 +6,19 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import { readDateTime } from '../../../utils/date_reader';
+import { debugLog } from '../../../utils/log';
 import { showToast, Toast } from '../../../utils/toast';
-import { primaryColour } from '../../../widgets/charts/echart_view';
 import { AnchoredPopupMenu } from '../../../widgets/map/anchored_popup_menu';
 import { distanceText, durationText, shortDurationText, type DaySummary } from '../replay/day_summary';
 import type { RouteReplay } from '../replay/route_replay';
-import { ERROR_COLOR, speedBandLegend } from '../replay/speed_bands';
-import type { SpeedStrip } from '../replay/speed_strip';
+import { speedBandLegend } from '../replay/speed_bands';
 import type { RouteAnalysisController } from '../route_analysis_controller';
+import type { DrawnStrip } from './speed_strip_chart';
 
-registerCharts([LineChart, GridComponent, CanvasRenderer]);
+/** The theme's primary colour, read where the chart is drawn so that it follows the theme. */
+function primaryColour(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--md-primary').trim() || '#5154b2';
+}
 
 function reasonToast(text: string): void {
   showToast(text, { position: 'bottom', durationMs: 2300 });
@@ -44,22 +43,6 @@ export const ReplaySpeedButton = observer(function ReplaySpeedButton({ c, replay
   );
 });
 
-/** The day's speeds in the primary colour, and over them the stretches above the limit in the error colour. */
-export function speedStripOption(strip: SpeedStrip, limitKmH: number, primary: string): EChartsCoreOption {
-  const over = strip.data.map(([t, v]): [number, number | null] => [t, v !== null && v > limitKmH ? v : null]);
-  const line = { type: 'line', showSymbol: false, connectNulls: false, silent: true, lineStyle: { width: 1 } } as const;
-  return {
-    animation: false,
-    grid: { left: 0, right: 0, top: 4, bottom: 0 },
-    xAxis: { type: 'time', min: strip.startMs, max: strip.endMs, show: false },
-    yAxis: { type: 'value', min: 0, max: Math.max(limitKmH, strip.topKmH) * 1.05, show: false },
-    series: [
-      { ...line, data: strip.data, sampling: 'lttb', color: primary, areaStyle: { opacity: 0.3 } },
-      { ...line, data: over, color: ERROR_COLOR, areaStyle: { opacity: 0.6 } },
-    ],
-  };
-}
-
 /**
  * The day's speeds over time, above the slider, with a cursor at the shown point. The chart is
  * drawn once per route; playback only moves the cursor element. A tap or drag moves the replay.
@@ -76,23 +59,29 @@ export const SpeedStripView = observer(function SpeedStripView({ c, replay }: { 
     const el = chartEl.current;
     const box = host.current;
     if (!strip || !el || !box) return;
-    const chart = init(el, undefined, { renderer: 'canvas' });
-    chart.setOption(speedStripOption(strip, replay.limitKmH, primaryColour()));
+    let chart: DrawnStrip | undefined;
+    let gone = false;
+    void import('./speed_strip_chart')
+      .then((m) => {
+        if (!gone) chart = m.drawSpeedStrip(el, strip, replay.limitKmH, primaryColour());
+      })
+      .catch((e) => debugLog(`Speed strip could not be drawn: ${String(e)}`));
     const place = (index: number) => {
       if (cursor.current) cursor.current.style.transform = `translateX(${strip.cursorShare(index) * width.current}px)`;
     };
     const resize = new ResizeObserver(() => {
       width.current = box.clientWidth;
-      chart.resize();
+      chart?.resize();
       place(c.sliderValue);
     });
     resize.observe(box);
     width.current = box.clientWidth;
     const stop = reaction(() => c.sliderValue, place, { fireImmediately: true });
     return () => {
+      gone = true;
       stop();
       resize.disconnect();
-      chart.dispose();
+      chart?.dispose();
     };
   }, [strip, c, replay]);
 
