@@ -287,10 +287,9 @@ function forward(
           reply.code(status);
         }
         reply.headers(outgoing);
-        upstreamResponse.on('end', () => clearTimeout(deadline));
-        upstreamResponse.on('error', () => clearTimeout(deadline));
         settle(reply.send(upstreamResponse));
       });
+      upstreamRequest.on('close', () => clearTimeout(deadline));
       upstreamRequest.on('error', (error: NodeJS.ErrnoException) => {
         clearTimeout(deadline);
         if (error instanceof GatewayTimeout) return fail(504, 'upstream timed out');
