@@ -76,11 +76,11 @@ describe('month strip', () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 15, 9, 0), toFake: ['Date'] });
     const onSelect = vi.fn();
     render(<CustomHorizontalMonthPicker initialDate={new Date(2024, 10, 20, 16, 45)} onDateSelected={onSelect} />);
-    expect(pressed().map((b) => b.getAttribute('aria-label'))).toEqual(['November 2024']);
-    fireEvent.click(screen.getByRole('button', { name: 'November 2024' }));
+    expect(pressed().map((b) => b.getAttribute('aria-label'))).toEqual(['Nov 2024, November 2024']);
+    fireEvent.click(screen.getByRole('button', { name: 'Nov 2024, November 2024' }));
     expect(onSelect).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'January 2025' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Jan 2025, January 2025' }));
     expect(onSelect).toHaveBeenCalledWith(new Date(2025, 0, 1, 0, 0, 0));
-    expect(pressed().map((b) => b.getAttribute('aria-label'))).toEqual(['January 2025']);
+    expect(pressed().map((b) => b.getAttribute('aria-label'))).toEqual(['Jan 2025, January 2025']);
   });
 });

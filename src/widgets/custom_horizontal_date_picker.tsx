@@ -1,6 +1,7 @@
-import { format } from 'date-fns';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../core/navigation/route_context';
+import { formatDisplayDate, localDigits } from '../core/i18n/format';
+import { t } from '../core/i18n/i18n';
 import './custom_horizontal_date_picker.css';
 
 /** Calendar comparisons in local time; the time of day is ignored. */
@@ -123,10 +124,13 @@ export function useStripScroll(storageKey: number, reverse: boolean, indexAtCrea
 
 /** One entry of a strip: short month in a circle, the day or year below, a bar under the selected one. */
 export function StripItem({ date, selected, sub, subBold, label, onTap }: { date: Date; selected: boolean; sub: string; subBold: boolean; label: string; onTap: () => void }) {
+  const month = formatDisplayDate(date, 'MMM');
+  const shown = localDigits(sub);
+  // The name begins with what is shown, so that a voice command naming it finds it.
   return (
-    <button type="button" className={`date-strip__item${selected ? ' date-strip__item--selected' : ''}`} aria-pressed={selected} aria-label={label} onClick={onTap} data-testid="strip-item">
-      <span className="date-strip__circle">{format(date, 'MMM')}</span>
-      <span className={`date-strip__sub${subBold ? ' date-strip__sub--bold' : ''}`}>{sub}</span>
+    <button type="button" className={`date-strip__item${selected ? ' date-strip__item--selected' : ''}`} aria-pressed={selected} aria-label={`${month} ${shown}, ${label}`} onClick={onTap} data-testid="strip-item">
+      <span className="date-strip__circle">{month}</span>{' '}
+      <span className={`date-strip__sub${subBold ? ' date-strip__sub--bold' : ''}`}>{shown}</span>
       <span className="date-strip__bar" />
     </button>
   );
@@ -150,7 +154,7 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
   };
 
   return (
-    <div className="date-strip date-strip--reverse" ref={ref} role="group" aria-label="Day">
+    <div className="date-strip date-strip--reverse" ref={ref} role="group" aria-label={t('strip.day')}>
       {state.dates.map((d) => (
         <StripItem
           key={d.getTime()}
@@ -158,7 +162,7 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
           selected={DateOnlyCompare.isSameDate(d, selectedDate)}
           sub={String(d.getDate())}
           subBold
-          label={format(d, 'EEEE d MMMM yyyy')}
+          label={formatDisplayDate(d, 'EEEE d MMMM yyyy')}
           onTap={() => onTap(d)}
         />
       ))}

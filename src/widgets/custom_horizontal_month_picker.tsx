@@ -1,6 +1,7 @@
-import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { DateOnlyCompare, StripItem, useStripScroll } from './custom_horizontal_date_picker';
+import { formatDisplayDate } from '../core/i18n/format';
+import { t } from '../core/i18n/i18n';
 
 const MONTH_COUNT = 6;
 
@@ -26,7 +27,7 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
   };
 
   return (
-    <div className="date-strip" ref={ref} role="group" aria-label="Month">
+    <div className="date-strip" ref={ref} role="group" aria-label={t('strip.month')}>
       {dates.map((d) => (
         <StripItem
           key={d.getTime()}
@@ -34,7 +35,7 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
           selected={DateOnlyCompare.isSameMonth(d, selectedDate)}
           sub={String(d.getFullYear())}
           subBold={false}
-          label={format(d, 'MMMM yyyy')}
+          label={formatDisplayDate(d, 'MMMM yyyy')}
           onTap={() => onTap(d)}
         />
       ))}

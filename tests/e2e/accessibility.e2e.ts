@@ -77,6 +77,23 @@ async function closeDialogs(page: Page) {
   await expect.poll(() => dialogCount(page)).toBe(0);
 }
 
+async function signInToList(page: Page) {
+  await page.getByTestId('LoginScreen').waitFor();
+  await page.locator('#login-username').fill('demo');
+  await page.locator('#login-password').fill('demo1234');
+  await page.locator('#login-password').press('Enter');
+  await page.getByTestId('NavScreen').waitFor();
+  await page.getByRole('dialog').waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await closeDialogs(page);
+}
+
+/** The live view of the demo fleet's "Office Car", reached by its row. */
+async function openLiveView(page: Page) {
+  await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+  await page.locator('.live-chip').first().waitFor();
+}
+
 describe.each(MODES)('accessibility in $name', (mode) => {
   it('sign-in, recovery, fleet list with its warning, account and sign-out dialog', async () => {
     const { page, context } = await app.open({ storage: mode.storage });
@@ -118,6 +135,30 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await f.check('language-dialog');
     await closeDialogs(page);
 
+    expect(f.all).toEqual({});
+    await context.close();
+  });
+
+  it('speed report, distance report as list and chart', async () => {
+    const { page, context } = await app.open({ storage: mode.storage });
+    const f = new Findings(page, mode);
+    await signInToList(page);
+    await openLiveView(page);
+    await page.locator('.live-chip').nth(1).click();
+    await page.getByTestId('SpeedReportScreen').waitFor();
+    await page.getByTestId('speed-chart').waitFor({ timeout: 15_000 });
+    await f.check('speed-report');
+    await page.locator('.report-appbar button').first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.locator('.live-chip').first().click();
+    await page.getByTestId('distance-list').waitFor({ timeout: 15_000 });
+    await f.check('distance-list');
+    await page.locator('.report-appbar button').nth(1).click();
+    await page.getByTestId('distance-chart').waitFor();
+    await f.check('distance-chart');
+    await page.locator('.segment__item').nth(1).click();
+    await page.getByTestId('distance-chart').waitFor();
+    await f.check('distance-chart-monthly');
     expect(f.all).toEqual({});
     await context.close();
   });

@@ -6,7 +6,7 @@ export enum AniProps {
 }
 
 /** Fades and slides its child into place once, after `delay` half-seconds. */
-export function FadeAnimation({ delay, children }: { delay: number; children: ReactNode }) {
+export function FadeAnimation({ delay, children, role }: { delay: number; children: ReactNode; role?: string }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setShown(true), Math.round(500 * delay));
@@ -16,6 +16,7 @@ export function FadeAnimation({ delay, children }: { delay: number; children: Re
   }, []);
   return (
     <div
+      role={role}
       data-testid="fade"
       style={{
         opacity: shown ? 1 : 0,

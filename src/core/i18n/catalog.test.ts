@@ -9,6 +9,16 @@ const SHOWN_BEFORE: Record<string, string> = {
   'profile.appVersion': 'App Version',
   'profile.callSupport': 'Call for support',
   'profile.logout': 'Logout',
+  'speed.title': "Speed Report",
+  'speed.max': "Max Speed",
+  'distance.title': "Distance Report",
+  'distance.daily': "Daily",
+  'distance.monthly': "Monthly",
+  'distance.from': "From",
+  'distance.to': "To",
+  'distance.distance': "Distance",
+  'distance.notFound': "Not found",
+  'failure.server': "Server error",
   'nav.home': "Home",
   'nav.account': "Account",
   'home.search': "Search for vehicle",
@@ -94,7 +104,13 @@ describe('catalogs', () => {
 
   it('English holds the texts the screens showed before', () => {
     // The count line keeps its words around the number.
-    expect((en as Record<string, string>)['home.count'].replace('{{count}}', '12')).toBe('Vehicle List (12)');
+    const filled = (key: keyof typeof en, name: string, value: string) => en[key].replace(`{{${name}}}`, value);
+    expect([filled('home.count', 'count', '12'), filled('distance.total', 'total', '3.50'), filled('distance.value', 'distance', '3.5'), filled('speed.value', 'speed', '42.0')]).toEqual([
+      'Vehicle List (12)',
+      '(Total 3.50 Km)',
+      '3.5 Km',
+      '42.0 km/h',
+    ]);
     const catalog = en as Record<string, string>;
     expect(Object.fromEntries(Object.keys(SHOWN_BEFORE).map((k) => [k, catalog[k]]))).toEqual(SHOWN_BEFORE);
   });

@@ -1,5 +1,4 @@
 import { IonIcon, IonSpinner } from '../../../widgets/kit';
-import { format } from 'date-fns';
 import { barChart, list as listIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo } from 'react';
@@ -18,12 +17,14 @@ import { CustomHorizontalMonthPicker } from '../../../widgets/custom_horizontal_
 import { DistanceReportController } from '../distance_report_controller';
 import { distanceZoomReaction, ReportType, ViewType, type DistanceReport } from '../model/distance_report';
 import { distanceChartLabels, distanceChartOption } from './distance_chart';
+import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
+import { t } from '../../../core/i18n/i18n';
 import './distance_report_screen.css';
 
 
 /** A total with exactly two decimals, inside "(Total " and " Km)". */
 export function totalLine(totalKm: number): string {
-  return `(Total ${totalKm.toFixed(2)} Km)`;
+  return t('distance.total', { total: localDigits(totalKm.toFixed(2)) });
 }
 
 /** The total line, which may break only before its figure. */
@@ -41,9 +42,9 @@ function TotalLine({ totalKm }: { totalKm: number }) {
 /** A row's time text; a date never breaks at its hyphens, a clock may break before AM/PM. */
 function TimeCell({ text }: { text: string }) {
   const [first, second] = text.split('\n');
-  if (second === undefined) return <p className="distance-card__cell">{first}</p>;
+  if (second === undefined) return <p className="distance-card__cell" role="cell">{first}</p>;
   return (
-    <p className="distance-card__cell">
+    <p className="distance-card__cell" role="cell">
       <span className="distance-nowrap">{first}</span>
       {'\n'}
       {second}
@@ -53,8 +54,8 @@ function TimeCell({ text }: { text: string }) {
 
 /** A row's time: the clock for a day's hour; the date and the clock for a month's day. */
 export function rowTime(time: Date | undefined, type: ReportType): string {
-  if (!time) return 'Not found';
-  return type === ReportType.monthly ? `${format(time, 'yyyy-MM-dd')}\n${format(time, 'hh:mm:ss a')}` : format(time, 'hh:mm:ss a');
+  if (!time) return t('distance.notFound');
+  return type === ReportType.monthly ? `${formatDisplayDate(time, 'yyyy-MM-dd')}\n${formatDisplayDate(time, 'hh:mm:ss a')}` : formatDisplayDate(time, 'hh:mm:ss a');
 }
 
 function current(c: DistanceReportController) {
@@ -69,12 +70,12 @@ function current(c: DistanceReportController) {
 const ReportTypeSwitch = observer(function ReportTypeSwitch({ controller }: { controller: DistanceReportController }) {
   const type = controller.reportType;
   return (
-    <div className="segment" role="group" aria-label="Report type">
-      {(['Daily', 'Monthly'] as const).map((label, index) => {
+    <div className="segment" role="group" aria-label={t('distance.reportType')}>
+      {(['distance.daily', 'distance.monthly'] as const).map((label, index) => {
         const selected = (index === 0 ? ReportType.daily : ReportType.monthly) === type;
         return (
           <button key={label} type="button" className={`segment__item${selected ? ' segment__item--selected' : ''}`} aria-pressed={selected} onClick={() => controller.toggleReportType(index)}>
-            {label}
+            {t(label)}
           </button>
         );
       })}
@@ -89,7 +90,7 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
     <section className="distance-header">
       <div className="distance-header__row">
         <div className="distance-header__vehicle">
-          <p className="report-line">
+          <p className="report-line" translate="no">
             {v?.reportCode}
             <br />
             {v?.vehicleTitle}
@@ -117,28 +118,28 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
 function DistanceList({ points, total, type }: { points: readonly DistanceReport[]; total: number; type: ReportType }) {
   return (
     <div className="distance-list" data-testid="distance-list">
-      <div className="distance-grid">
+      <div className="distance-grid" role="table" aria-label={t('distance.table')}>
         <div className="distance-card distance-card--head" role="row">
-          <p className="distance-card__label" role="columnheader">From</p>
-          <p className="distance-card__label" role="columnheader">To</p>
+          <p className="distance-card__label" role="columnheader">{t('distance.from')}</p>
+          <p className="distance-card__label" role="columnheader">{t('distance.to')}</p>
           <div role="columnheader">
-            <p className="distance-card__label">Distance</p>
+            <p className="distance-card__label">{t('distance.distance')}</p>
             <p className="distance-card__total" data-testid="list-total">
             <TotalLine totalKm={total} />
           </p>
           </div>
         </div>
         {points.map((p, index) => (
-          <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40}>
+          <FadeAnimation key={`${type}:${index}`} delay={(index + 1) / 40} role="none">
             <div className="distance-card distance-card--row" role="row" data-testid="distance-row">
               <TimeCell text={rowTime(p.fromTime, type)} />
               <TimeCell text={rowTime(p.toTime, type)} />
-              <p className="distance-card__cell">{`${formatNumber(p.distance)} Km`}</p>
+              <p className="distance-card__cell" role="cell">{t('distance.value', { distance: localDigits(formatNumber(p.distance)) })}</p>
             </div>
           </FadeAnimation>
         ))}
       </div>
-      {points.length === 0 && <p className="distance-empty text-body-medium">No travel recorded in this period</p>}
+      {points.length === 0 && <p className="distance-empty text-body-medium">{t('distance.empty')}</p>}
     </div>
   );
 }
@@ -158,8 +159,8 @@ const DistanceChart = observer(function DistanceChart({ controller, points, type
   );
   return (
     <div className="report-chart-box">
-      <EChartView base={base} patch={labels} onZoomFactor={onZoom} label={`Distance per ${type === ReportType.monthly ? 'day' : 'hour'}`} testId="distance-chart" />
-      {points.length === 0 && <p className="report-empty-hint text-body-medium">No travel recorded in this period</p>}
+      <EChartView base={base} patch={labels} onZoomFactor={onZoom} label={t(type === ReportType.monthly ? 'distance.chartMonthly' : 'distance.chartDaily', { total: localDigits(current(controller).total.toFixed(2)) })} testId="distance-chart" />
+      {points.length === 0 && <p className="report-empty-hint text-body-medium">{t('distance.empty')}</p>}
     </div>
   );
 });
@@ -167,7 +168,7 @@ const DistanceChart = observer(function DistanceChart({ controller, points, type
 const DistanceBody = observer(function DistanceBody({ controller }: { controller: DistanceReportController }) {
   if (controller.dailyDistanceReportState.status === Status.LOADING || controller.monthlyDistanceReportState.status === Status.LOADING) {
     return (
-      <div className="report-center" role="progressbar" aria-label="Loading">
+      <div className="report-center" role="progressbar" aria-label={t('common.loading')}>
         <IonSpinner name="crescent" color="primary" />
       </div>
     );
@@ -178,7 +179,7 @@ const DistanceBody = observer(function DistanceBody({ controller }: { controller
     const retry = () => void (type === ReportType.monthly ? controller.onGetMonthlyDistanceReport(controller.monthlyDateTime) : controller.onGetDailyDistanceReport(controller.dailyDateTime));
     return (
       <div className="report-center">
-        <LoadFailurePanel message={state.message} fallback="Server error" onRetry={retry} />
+        <LoadFailurePanel message={state.message} fallback={t('failure.server')} onRetry={retry} />
       </div>
     );
   }
@@ -188,14 +189,14 @@ const DistanceBody = observer(function DistanceBody({ controller }: { controller
 const ViewToggle = observer(function ViewToggle({ controller }: { controller: DistanceReportController }) {
   const graph = controller.viewType === ViewType.graph;
   return (
-    <button type="button" className="icon-button" aria-label={graph ? 'Show list' : 'Show chart'} onClick={() => controller.toggleViewType()}>
+    <button type="button" className="icon-button" aria-label={graph ? t('distance.showList') : t('distance.showChart')} onClick={() => controller.toggleViewType()}>
       <IonIcon icon={graph ? listIcon : barChart} aria-hidden="true" />
     </button>
   );
 });
 
 /** The distance of each hour of a day or each day of a month, as a list with its total or as columns. */
-export function DistanceReportScreen({ args }: ScreenProps) {
+export const DistanceReportScreen = observer(function DistanceReportScreen({ args }: ScreenProps) {
   const controller = useController(DistanceReportController, () => new DistanceReportController(args, platform().store, DioClient.instance));
   useEffect(() => {
     controller.onReady();
@@ -206,11 +207,11 @@ export function DistanceReportScreen({ args }: ScreenProps) {
   });
   return (
     <main className="report-screen" data-testid="DistanceReportScreen">
-      <ReportAppBar title="Distance Report" onBack={() => controller.moveToTerminalDetails()} action={<ViewToggle controller={controller} />} />
+      <ReportAppBar title={t('distance.title')} onBack={() => controller.moveToTerminalDetails()} action={<ViewToggle controller={controller} />} />
       <DistanceHeader controller={controller} />
       <div className="report-body">
         <DistanceBody controller={controller} />
       </div>
     </main>
   );
-}
+});

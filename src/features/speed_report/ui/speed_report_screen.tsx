@@ -14,6 +14,8 @@ import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_d
 import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { SpeedReportController } from '../speed_report_controller';
 import { speedChartDetails, speedChartOption } from './speed_chart';
+import { localDigits } from '../../../core/i18n/format';
+import { t } from '../../../core/i18n/i18n';
 import './speed_report_screen.css';
 
 const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; day: Date; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
@@ -25,7 +27,7 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   const details = useMemo(() => speedChartDetails(showMarkers, showDataLabels), [showMarkers, showDataLabels]);
   if (state.status === Status.LOADING) {
     return (
-      <div className="report-center" role="progressbar" aria-label="Loading">
+      <div className="report-center" role="progressbar" aria-label={t('common.loading')}>
         <IonSpinner name="crescent" color="primary" />
       </div>
     );
@@ -39,8 +41,8 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   }
   return (
     <div className="report-chart-box">
-      <EChartView base={base} patch={details} onZoomFactor={onZoom} minSpan={SPEED_MIN_ZOOM * 100} label={`Speed of each minute, highest ${formatNumber(controller.maxSpeed)} km/h`} testId="speed-chart" />
-      {state.status === Status.SUCCESS && points.length === 0 && <p className="report-empty-hint text-body-medium">No speed recorded on this day</p>}
+      <EChartView base={base} patch={details} onZoomFactor={onZoom} minSpan={SPEED_MIN_ZOOM * 100} label={t('speed.chart', { speed: localDigits(formatNumber(controller.maxSpeed)) })} testId="speed-chart" />
+      {state.status === Status.SUCCESS && points.length === 0 && <p className="report-empty-hint text-body-medium">{t('speed.empty')}</p>}
     </div>
   );
 });
@@ -48,21 +50,21 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
 const SpeedHeader = observer(function SpeedHeader({ controller }: { controller: SpeedReportController }) {
   const vehicle = controller.terminal;
   return (
-    <section className="speed-header" aria-label="Vehicle">
+    <section className="speed-header" aria-label={t('report.vehicle')}>
       <div className="speed-header__vehicle">
-        <p className="report-line report-line--large">{vehicle?.reportCode}</p>
-        <p className="report-line report-line--medium">{vehicle?.vehicleTitle}</p>
+        <p className="report-line report-line--large" translate="no">{vehicle?.reportCode}</p>
+        <p className="report-line report-line--medium" translate="no">{vehicle?.vehicleTitle}</p>
       </div>
       <div className="speed-header__max">
-        <p className="speed-header__caption">Max Speed</p>
-        <p className="speed-header__value" data-testid="max-speed">{`${formatNumber(controller.maxSpeed)} km/h`}</p>
+        <p className="speed-header__caption">{t('speed.max')}</p>
+        <p className="speed-header__value" data-testid="max-speed">{t('speed.value', { speed: localDigits(formatNumber(controller.maxSpeed)) })}</p>
       </div>
     </section>
   );
 });
 
 /** The speed of each minute of one day as an area chart, with the day's highest speed. */
-export function SpeedReportScreen({ args }: ScreenProps) {
+export const SpeedReportScreen = observer(function SpeedReportScreen({ args }: ScreenProps) {
   const controller = useController(SpeedReportController, () => {
     const c = new SpeedReportController(args, platform().store, DioClient.instance);
     c.onInit();
@@ -96,7 +98,7 @@ export function SpeedReportScreen({ args }: ScreenProps) {
 
   return (
     <main className="report-screen" data-testid="SpeedReportScreen">
-      <ReportAppBar title="Speed Report" onBack={() => controller.moveToTerminalDetails()} />
+      <ReportAppBar title={t('speed.title')} onBack={() => controller.moveToTerminalDetails()} />
       <div className="report-strip">
         <CustomHorizontalDatePicker onDateSelected={onDateSelected} />
       </div>
@@ -106,4 +108,4 @@ export function SpeedReportScreen({ args }: ScreenProps) {
       </div>
     </main>
   );
-}
+});
