@@ -30,9 +30,11 @@ describe('engagement prompts', () => {
     await page.getByTestId('RatingSheet').waitFor();
     await page.clock.runFor(200);
     await screenshot(page, 'prompts-rating-filling');
-    expect(await page.getByRole('radio').count()).toBe(0);
+    // The stars come in after the sheet has filled (the fleet list behind it has radios of its own).
+    const sheet = page.getByTestId('RatingSheet');
+    expect(await sheet.getByRole('radio').count()).toBe(0);
     await page.clock.runFor(1500);
-    await expect.poll(() => page.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => sheet.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'prompts-rating-sheet');
 
     await page.getByRole('button', { name: 'Submit' }).click();
