@@ -2,8 +2,11 @@
 // the median of its samples, with the spread, so that figures measured side by side in one
 // run can be compared.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+register('./css_hooks.mjs', import.meta.url);
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 

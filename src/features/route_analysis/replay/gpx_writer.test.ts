@@ -68,3 +68,19 @@ describe('GPX export', () => {
     expect(gpxFileName(code, new Date(2024, 2, 5, 23, 59))).toBe(name);
   });
 });
+
+describe('GPX figures', () => {
+  it.each([
+    ['23.7', '90.4'],
+    ['-0.0000001', '-179.9999999'],
+    ['0', '0.000005'],
+    ['12.34567894', '-45.1000001'],
+  ])('writes %s, %s as the same numbers', (lat, lng) => {
+    const p = TerminalState.fromJson({ Time: '2024-03-05 08:00:00', Latitude: lat, Longitude: lng, VelocityKmH: '3.6' });
+    const text = writeGpx({ vehicleCode: 'K', title: 't', day: new Date(2024, 2, 5), points: [p], events: [] });
+    const pt = read(text).doc.getElementsByTagName('trkpt')[0];
+    expect(Number(pt.getAttribute('lat'))).toBe(Math.round(Number(lat) * 1e7) / 1e7);
+    expect(Number(pt.getAttribute('lon'))).toBe(Math.round(Number(lng) * 1e7) / 1e7);
+    expect(pt.getElementsByTagName('gpxtpx:speed')[0].textContent).toBe('1');
+  });
+});

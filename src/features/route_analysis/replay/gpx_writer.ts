@@ -39,9 +39,47 @@ export function xmlText(text: string): string {
   return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
+const DAY_MS = 86_400_000;
+const TWO = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+let isoDay = Number.NaN;
+let isoDate = '';
+
+/** UTC ISO text, "2024-03-05T02:15:00Z"; the date part is made once per day, as a route has one or two. */
+function iso(ms: number): string {
+  if (ms % 1000 !== 0) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== isoDay) {
+    isoDay = day;
+    isoDate = new Date(day * DAY_MS).toISOString().slice(0, 11);
+  }
+  const s = (ms - day * DAY_MS) / 1000;
+  return `${isoDate}${TWO[Math.floor(s / 3600)]}:${TWO[Math.floor(s / 60) % 60]}:${TWO[s % 60]}Z`;
+}
+
+/**
+ * A number with at most `places` decimals, trailing zeros dropped: written from whole numbers,
+ * which is several times cheaper than printing a fraction, on 30,000 figures a file.
+ */
+function fixed(v: number, scale: number, places: number): string {
+  const n = Math.round(v * scale);
+  const a = n < 0 ? -n : n;
+  const whole = Math.floor(a / scale);
+  let frac = a - whole * scale;
+  let text = `${n < 0 ? '-' : ''}${whole}`;
+  if (frac === 0) return text;
+  let digits = places;
+  while (frac % 10 === 0) {
+    frac /= 10;
+    digits--;
+  }
+  const f = String(frac);
+  text += `.${'0000000'.slice(0, digits - f.length)}${f}`;
+  return text;
+}
+
 // Seven decimals is about a centimetre: as exact as any fix the server sends.
-const coord = (v: number) => String(Math.round(v * 1e7) / 1e7);
+const coord = (v: number) => fixed(v, 1e7, 7);
+const metresPerSecond = (kmh: number) => fixed(kmh / 3.6, 1000, 3);
 
 /**
  * A GPX 1.1 file of the day: one track with one segment of every point that has a time and a
@@ -78,13 +116,15 @@ export function writeGpx(input: GpxInput): string {
     out.push(`<wpt lat="${coord(s.lats[i])}" lon="${coord(s.lngs[i])}">${Number.isNaN(t) ? '' : `<time>${iso(t)}</time>`}<name>${xmlText(idle)}</name><type>event</type></wpt>`);
   });
   out.push(`<trk><name>${xmlText(input.title)}</name><trkseg>`);
+  let track = '';
   for (let i = 0; i < s.length; i++) {
     const t = s.times[i];
     if (Number.isNaN(t) || Number.isNaN(s.lats[i])) continue;
     const speed = s.speeds[i];
-    const ext = Number.isNaN(speed) ? '' : `<extensions><gpxtpx:TrackPointExtension><gpxtpx:speed>${Math.round((speed / 3.6) * 1000) / 1000}</gpxtpx:speed></gpxtpx:TrackPointExtension></extensions>`;
-    out.push(`<trkpt lat="${coord(s.lats[i])}" lon="${coord(s.lngs[i])}"><time>${iso(t)}</time>${ext}</trkpt>`);
+    track += `<trkpt lat="${coord(s.lats[i])}" lon="${coord(s.lngs[i])}"><time>${iso(t)}</time>`;
+    track += Number.isNaN(speed) ? '</trkpt>\n' : `<extensions><gpxtpx:TrackPointExtension><gpxtpx:speed>${metresPerSecond(speed)}</gpxtpx:speed></gpxtpx:TrackPointExtension></extensions></trkpt>\n`;
   }
+  out.push(track);
   out.push('</trkseg></trk>', '</gpx>');
   return out.join('\n');
 }
