@@ -99,9 +99,17 @@ function tileSet(seed: number): TileSet {
   return set;
 }
 
-/** Warms the tile indexes so that the first map to open does not wait for them. */
+/** Warms the tile indexes, cut down to the region's zoom-10 tiles, so that no first map waits for them. */
 export function prepareTiles(seed: number): void {
-  tileSet(seed);
+  const set = tileSet(seed);
+  const net = roadNetwork(seed);
+  const n = 2 ** 10;
+  const col = (lng: number) => Math.floor(((lng + 180) / 360) * n);
+  const row = (lat: number) => { const r = (lat * Math.PI) / 180; return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n); };
+  const lats = net.nodes.map((p) => p.lat), lngs = net.nodes.map((p) => p.lng);
+  for (let x = col(Math.min(...lngs)); x <= col(Math.max(...lngs)); x++) {
+    for (let y = row(Math.max(...lats)); y <= row(Math.min(...lats)); y++) for (const index of set.indexes.values()) index.getTile(10, x, y);
+  }
 }
 
 /** One Mapbox Vector Tile of the world, or undefined outside the tile pyramid. Cached per tile. */
