@@ -77,7 +77,7 @@ export type BasemapTheme = 'light' | 'dark';
 
 interface Palette {
   sea: string; land: string; abroad: string; border: string; town: string; water: string; park: string;
-  casing: string; bridge: string; roads: Record<string, string>; text: string; halo: string; waterText: string; parkText: string; townText: string;
+  casing: string; bridge: string; roads: Record<string, string>; text: string; halo: string; waterText: string; parkText: string; townText: string; cityText: string;
 }
 
 const PALETTES: Record<BasemapTheme, Palette> = {
@@ -85,13 +85,13 @@ const PALETTES: Record<BasemapTheme, Palette> = {
     sea: '#b7d5e8', land: '#f4f1ea', abroad: '#e4e0d8', border: '#b3ab9e', town: '#ebe4d8', water: '#a9d3f0', park: '#cfe8c0',
     casing: '#d6d0c4', bridge: '#8f8778',
     roads: { motorway: '#e8935f', trunk: '#f3b66b', primary: '#ffd98a', secondary: '#fff3c4', residential: '#ffffff' },
-    text: '#3d3a36', halo: '#ffffff', waterText: '#3f6f95', parkText: '#3f6d35', townText: '#26231f',
+    text: '#3d3a36', halo: '#ffffff', waterText: '#3f6f95', parkText: '#3f6d35', townText: '#26231f', cityText: '#6b655c',
   },
   dark: {
     sea: '#0b1a26', land: '#1b2026', abroad: '#15191e', border: '#3b434d', town: '#22282f', water: '#1c3a52', park: '#1d3326',
     casing: '#11151a', bridge: '#050709',
     roads: { motorway: '#a4583f', trunk: '#8f6a3f', primary: '#7b6a44', secondary: '#4f545c', residential: '#363c44' },
-    text: '#d3d8de', halo: '#101418', waterText: '#7fb0d6', parkText: '#8fc283', townText: '#eef1f4',
+    text: '#d3d8de', halo: '#101418', waterText: '#7fb0d6', parkText: '#8fc283', townText: '#eef1f4', cityText: '#9aa3ad',
   },
 };
 
@@ -169,6 +169,7 @@ export function basemapStyle(base: string, theme: BasemapTheme = 'light'): unkno
       labelOf('park-label', kind('park'), 13, 24, 12, 'Poppins Italic', c.parkText),
       labelOf('place-label', kind('place'), 15, 24, 11.5, 'Poppins Regular', c.text, { 'text-anchor': 'top' }),
       labelOf('district-label', kind('district'), 12, 16, ['interpolate', ['linear'], ['zoom'], 12, 11, 15, 14], 'Poppins SemiBold', c.text, { 'text-transform': 'uppercase', 'text-letter-spacing': 0.08 }),
+      labelOf('town-label-country', kind('city'), 5, 10, ['interpolate', ['linear'], ['zoom'], 5, 10.5, 9, 13], 'Poppins Regular', c.cityText),
       labelOf('town-label-small', ['all', kind('town'), ['==', ['get', 'rank'], 3]], 9, 14, ['interpolate', ['linear'], ['zoom'], 9, 11, 13, 15], 'Poppins SemiBold', c.townText),
       labelOf('town-label', ['all', kind('town'), ['==', ['get', 'rank'], 2]], 6, 14, ['interpolate', ['linear'], ['zoom'], 6, 11, 12, 18], 'Poppins SemiBold', c.townText),
       labelOf('city-label', ['all', kind('town'), ['==', ['get', 'rank'], 1]], 4, 13, ['interpolate', ['linear'], ['zoom'], 4, 13, 12, 24], 'Poppins SemiBold', c.townText),

@@ -60,7 +60,7 @@ describe('the basemap', () => {
 
     const [fx, fy] = tileAt(7, 23.78, 90.4);
     const far = (await fetchTile(7, fx, fy)).tile!;
-    expect(namesOf(far, 'town_label')).toEqual(new Set(net.towns.map((t) => t.name)));
+    for (const t of net.towns) expect(namesOf(far, 'town_label')).toContain(t.name);
     expect(namesOf(far, 'country')).toContain('Bangladesh');
     const farRoads = far.layers.road!;
     for (let i = 0; i < farRoads.length; i++) expect(farRoads.feature(i).properties.class).not.toBe('residential');

@@ -63,6 +63,13 @@ function centroid(ring: [number, number][]): [number, number] {
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
+/** Cities of the country beyond the region, named on the overview so that it reads as a real map. */
+const CITIES: [string, number, number][] = [
+  ['Mymensingh', 24.754, 90.407], ['Tangail', 24.251, 89.917], ['Cumilla', 23.461, 91.185], ['Chattogram', 22.357, 91.783],
+  ['Sylhet', 24.894, 91.868], ['Rajshahi', 24.374, 88.601], ['Khulna', 22.846, 89.54], ['Barishal', 22.701, 90.353],
+  ['Faridpur', 23.607, 89.843], ['Brahmanbaria', 23.957, 91.112], ['Bogura', 24.849, 89.372], ['Jashore', 23.167, 89.209],
+];
+
 /** The world's layers as GeoJSON, each tiled on its own. */
 export function worldLayers(net: RoadNetwork): Record<string, F[]> {
   const poly = (ring: [number, number][]) => ({ type: 'Polygon' as const, coordinates: [ring.map(([x, y]) => [round(x), round(y)])] });
@@ -74,7 +81,10 @@ export function worldLayers(net: RoadNetwork): Record<string, F[]> {
   }));
   const waterway: F[] = net.rivers.map((r) => ({ type: 'Feature', properties: { name: r.name }, geometry: { type: 'LineString', coordinates: r.line.map(([x, y]) => [round(x), round(y)]) } }));
   const point = (lng: number, lat: number, props: Record<string, string | number>): F => ({ type: 'Feature', properties: props, geometry: { type: 'Point', coordinates: [round(lng), round(lat)] } });
-  const townLabel: F[] = net.towns.map((t) => point(t.lng, t.lat, { kind: 'town', name: t.name, rank: t.rank }));
+  const townLabel: F[] = [
+    ...net.towns.map((t) => point(t.lng, t.lat, { kind: 'town', name: t.name, rank: t.rank })),
+    ...CITIES.map(([name, lat, lng]) => point(lng, lat, { kind: 'city', name, rank: 2 })),
+  ];
   const label: F[] = [
     ...net.districts.map((d) => point(d.lng, d.lat, { kind: 'district', name: d.name, rank: 4 })),
     ...net.places.map((p) => point(p.lng, p.lat, { kind: 'place', name: p.Name, rank: 5 })),
