@@ -161,7 +161,7 @@ export const LoadingHost = observer(function LoadingHost() {
   if (!EasyLoading.configured) return null;
   return (
     <div className={`loading-overlay ${EasyLoading.visible ? 'loading-overlay--visible' : ''}`} data-testid="loading-overlay" aria-hidden={!EasyLoading.visible} style={{ background: EasyLoading.settings.veil }}>
-      {mounted && <LottieView src={EasyLoading.settings.indicator} className="loading-overlay__indicator" label={EasyLoading.visible ? t('common.loading') : undefined} />}
+      {mounted && <LottieView src={EasyLoading.settings.indicator} paused={!EasyLoading.visible} className="loading-overlay__indicator" label={EasyLoading.visible ? t('common.loading') : undefined} />}
     </div>
   );
 });

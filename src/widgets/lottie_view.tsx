@@ -15,23 +15,42 @@ function loadAnimation(path: string): Promise<unknown> {
   return p;
 }
 
-/** Plays a Lottie JSON animation from the app's assets (the light player: no eval). */
-export function LottieView({ src, loop = true, style, className, label }: { src: string; loop?: boolean; style?: CSSProperties; className?: string; label?: string }) {
+type Player = { destroy(): void; play(): void; pause(): void; setSubframe(on: boolean): void };
+
+/**
+ * Plays a Lottie JSON animation from the app's assets (the light player: no eval). `paused` keeps
+ * it loaded and drawn but still: a hidden animation costs no frames.
+ */
+export function LottieView({ src, loop = true, paused = false, style, className, label }: { src: string; loop?: boolean; paused?: boolean; style?: CSSProperties; className?: string; label?: string }) {
   const host = useRef<HTMLDivElement>(null);
+  const player = useRef<Player | undefined>(undefined);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
   useEffect(() => {
     let destroyed = false;
-    let anim: { destroy(): void } | undefined;
     void Promise.all([import('lottie-web/build/player/lottie_light'), loadAnimation(src)])
       .then(([mod, data]) => {
         if (destroyed || !host.current) return;
         const lottie = (mod as unknown as { default: typeof import('lottie-web').default }).default;
-        anim = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: true, animationData: structuredClone(data) });
+        const anim = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: false, animationData: structuredClone(data) }) as unknown as Player;
+        // At the file's own frame rate, not at every display frame: the same picture for less work.
+        anim.setSubframe(false);
+        player.current = anim;
+        const still = pausedNow.current || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+        if (!still) anim.play();
       })
       .catch(() => undefined);
     return () => {
       destroyed = true;
-      anim?.destroy();
+      player.current?.destroy();
+      player.current = undefined;
     };
   }, [src, loop]);
+  useEffect(() => {
+    const anim = player.current;
+    if (!anim) return;
+    if (paused) anim.pause();
+    else anim.play();
+  }, [paused]);
   return <div ref={host} className={className} style={style} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
 }
