@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { insecureAddressProblems } from './src/core/config/address_policy';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Each build carries an id next to the package version, so that a browser tab running an
@@ -31,7 +32,51 @@ export default defineConfig(({ mode }) => ({
   base: './',
   oxc: { jsx: { runtime: 'automatic' } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildId) },
-  plugins: [versionFile(), refusePlainHttp(mode)],
+  plugins: [
+    versionFile(),
+    refusePlainHttp(mode),
+    VitePWA({
+      // The app's own update prompt decides when a new worker takes over.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are among the pictures the worker keeps already; listed twice, its install fails.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Veldra Motors - QLX Rudu',
+        short_name: 'QLX Rudu',
+        description: 'Your Veldra vehicles: where they are, live, their routes and reports.',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#5154B2',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's code, fonts, pictures and animations: the app opens and moves
+        // between screens without a connection. The version file is left out on purpose: it is how
+        // a running tab learns of a newer build.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,webmanifest}'],
+        globIgnores: ['.vite/**', 'version.json', '**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Gateway and simulator paths are server answers, never the shell.
+        navigateFallbackDenylist: [/\/gw\//],
+        // No runtime caching at all: sessions and live data always come from the network.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -100,6 +100,8 @@ describe('web host', () => {
     writeFileSync(path.join(work, 'secret.txt'), 'outside the build');
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(dist, 'version.json'), '{"version":"1.0.0"}');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("install", () => undefined);');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
     writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js'), bundle);
     writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js.br'), brotliCompressSync(bundle));
     writeFileSync(path.join(dist, 'assets', 'index-Bx3kQ9_a.js.gz'), gzipSync(bundle));
@@ -341,6 +343,8 @@ describe('web host', () => {
       ['/', 200, 'no-cache', '<!doctype html>'],
       ['/fleet/terminal/42', 200, 'no-cache', '<!doctype html>'],
       ['/version.json', 200, 'no-cache', '{"version"'],
+      ['/sw.js', 200, 'no-cache', 'self.'],
+      ['/manifest.webmanifest', 200, 'no-cache', '{"name"'],
       ['/assets/images/logo.png', 200, 'public, max-age=300', '\x89PNG'],
       ['/assets/index-Missing1.js', 404, undefined, '{'],
       ['/%2e%2e/secret.txt', 404, undefined, '{'],

@@ -75,6 +75,7 @@ const SECURITY_HEADERS: Record<string, string> = {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=300';
 const NO_CACHE = 'no-cache';
+const NO_CACHE_PATHS = new Set(['/index.html', '/version.json', '/sw.js', '/manifest.webmanifest']);
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -502,7 +503,9 @@ async function serveStatic(request: FastifyRequest, reply: FastifyReply, root: s
 }
 
 function cacheControlFor(webPath: string): string {
-  if (webPath === '/index.html' || webPath === '/version.json') return NO_CACHE;
+  // The shell, the version file, the service worker and the manifest are looked at on every
+  // visit: a browser that kept the worker for long would keep an old build for long too.
+  if (NO_CACHE_PATHS.has(webPath)) return NO_CACHE;
   if (HASHED_ASSET.test(webPath)) return IMMUTABLE;
   return SHORT_CACHE;
 }

@@ -20,6 +20,8 @@ import { installCrashHandlers } from './app/crash_handlers';
 import { MyApp } from './app/my_app';
 import { lazyScreens, screenLoaders } from './app/screens';
 import { choosePlatform } from './platform/choose';
+import { registerServiceWorker } from './platform/service_worker';
+import { Capacitor } from '@capacitor/core';
 import { platform } from './platform/platform';
 import { configLoading } from './utils/loading';
 import { debugLog } from './utils/log';
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
   installBrowserBack();
   createRoot(document.getElementById('root')!).render(app.build());
   configLoading();
+  // The phone shells carry their files inside the app; only the web build needs the worker.
+  if (!Capacitor.isNativePlatform()) registerServiceWorker();
 }
 
 main().catch((e) => {

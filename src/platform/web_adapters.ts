@@ -1,4 +1,5 @@
 import { debugLog, recentLogLines, redact } from '../utils/log';
+import { applyUpdate } from './service_worker';
 import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from './ports';
 
 export class WebCrashReporter implements CrashReporter {
@@ -57,7 +58,7 @@ export class WebUpdateChecker implements UpdateChecker {
       if (!res.ok) return none;
       const body = (await res.json()) as { build?: unknown };
       const available = typeof body.build === 'string' && body.build !== __APP_BUILD__;
-      return { available, actionLabel: 'Update', apply: () => globalThis.location.reload() };
+      return { available, actionLabel: 'Update', apply: () => void applyUpdate() };
     } catch {
       return none;
     }

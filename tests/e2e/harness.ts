@@ -29,7 +29,7 @@ export interface AppStack {
   stack: RunningStack;
   browser: Browser;
   /** A fresh browser profile at phone size with the app opened; `storage` pre-fills the app's store (values are JSON texts). */
-  open(opts?: { storage?: Record<string, unknown>; path?: string; clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  open(opts?: { storage?: Record<string, unknown>; path?: string; clock?: boolean; serviceWorkers?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
   fleet: ControlClient;
   ads: ControlClient;
   geo: ControlClient;
@@ -51,8 +51,11 @@ export async function startApp(opts: { sessionIdleSeconds?: number; seed?: numbe
     fleet: new ControlClient(stack.fleetUrl),
     ads: new ControlClient(stack.adsUrl),
     geo: new ControlClient(stack.geoUrl),
-    async open({ storage, path = '/', clock } = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+    async open({ storage, path = '/', clock, serviceWorkers = false } = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        // The app's service worker only where a test asks for it: elsewhere every request is the page's own.
+        serviceWorkers: serviceWorkers ? 'allow' : 'block',
+      });
       contexts.push(context);
       if (storage) {
         await context.addInitScript((entries: [string, string][]) => {

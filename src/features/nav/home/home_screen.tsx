@@ -181,9 +181,37 @@ const CountLine = observer(function CountLine({ controller }: { controller: Home
   );
 });
 
+/**
+ * Says why the list on screen is not new: no connection, no server, an error answer. The list as
+ * last loaded stays below it; the next list that arrives takes the notice away.
+ */
+const ListNotice = observer(function ListNotice({ controller }: { controller: HomeController }) {
+  const failure = controller.refreshFailure;
+  if (failure === undefined || controller.listState.status !== ListStatus.success) return null;
+  const offline = failure === NO_INTERNET || (typeof navigator !== 'undefined' && navigator.onLine === false);
+  return (
+    <div className={`list-notice${offline ? ' list-notice--offline' : ''}`} role="status" data-testid="list-notice">
+      <IonIcon className="list-notice__icon" icon={offline ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
+      <p className="list-notice__text text-body-medium">
+        <strong>{offline ? 'You are offline.' : failure || 'Oops something went wrong!'}</strong> Showing the list as last loaded.
+      </p>
+      <button type="button" className="list-notice__action" onClick={() => void controller.refreshQuietly()}>
+        Retry
+      </button>
+    </div>
+  );
+});
+
 /** The list, or the same vehicles on a map, as the switch says. */
 const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
-  if (fleetMap.view !== 'map') return <RefreshArea controller={controller} />;
+  if (fleetMap.view !== 'map') {
+    return (
+      <>
+        <ListNotice controller={controller} />
+        <RefreshArea controller={controller} />
+      </>
+    );
+  }
   return (
     <Suspense fallback={<CustomListLoadingWidget length={10} />}>
       <FleetMapPane controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />
@@ -199,6 +227,16 @@ export function HomeScreen() {
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => () => controller.clear(), [controller]);
+  // Back online: a list that could not be loaded, or is shown as last loaded, is fetched again.
+  useEffect(() => {
+    const onOnline = () => {
+      // A list on screen is refreshed behind it (no spinner, no second device warning); a failed first load starts again.
+      if (controller.listState.status === ListStatus.error) void controller.getTerminalList();
+      else if (controller.refreshFailure !== undefined) void controller.refreshQuietly();
+    };
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, [controller]);
 
   const onChange = (text: string) => {
     setSearchText(text);

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const countLine = (page: Page) => page.locator('.home-count');
+const rows = (page: Page) => page.locator('.terminal-row');
+const notice = (page: Page) => page.getByTestId('list-notice');
+
+async function closeDeviceWarning(page: Page): Promise<void> {
+  const close = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await close.waitFor();
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+/** A mouse drag down from the top of the list: the pull-to-refresh gesture. */
+async function pull(page: Page): Promise<void> {
+  const box = (await page.getByTestId('terminal-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 220; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+describe('installed web app', () => {
+  it('serves the manifest and a worker that the host never lets a browser keep', async () => {
+    const manifest = await fetch(new URL('manifest.webmanifest', app.stack.webUrl));
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    const body = (await manifest.json()) as { name: string; display: string; start_url: string; icons: { sizes: string; purpose?: string }[] };
+    expect(body).toMatchObject({ name: 'Veldra Motors - QLX Rudu', display: 'standalone', start_url: './' });
+    expect(body.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    const worker = await fetch(new URL('sw.js', app.stack.webUrl));
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const source = await worker.text();
+    // Never a server answer or the version file among what it keeps.
+    expect(source).toContain('index.html');
+    expect(source).not.toMatch(/gw\/fleet|"version\.json"|url:"version\.json"/);
+  });
+
+  it('opens offline on the cached fleet list with a notice, and refreshes when back online', async () => {
+    await app.fleet.clearFaults();
+    const { page, context } = await app.open({ serviceWorkers: true });
+    await signIn(page);
+    await page.getByTestId('HomeScreen').waitFor();
+    await closeDeviceWarning(page);
+    await expect.poll(() => countLine(page).textContent()).toBe('Vehicle List (12)');
+    // The worker has installed and controls the page before the connection goes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await closeDeviceWarning(page);
+    await expect.poll(() => countLine(page).textContent()).toBe('Vehicle List (12)');
+    expect(await rows(page).count()).toBeGreaterThan(4);
+    await notice(page).waitFor();
+    expect(await notice(page).textContent()).toContain('You are offline.');
+    expect(await page.locator('.error-panel').count()).toBe(0);
+    await screenshot(page, 'offline-fleet-list');
+
+    // Back online: the list is fetched again by itself, behind the one shown, and the notice goes.
+    await context.setOffline(false);
+    await notice(page).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.getByRole('dialog', { name: 'Device warning' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing'), { timeout: 15_000 }).toBe('false');
+
+    // And a pull refreshes from the server.
+    await pull(page);
+    await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing')).toBe('true');
+    await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing'), { timeout: 15_000 }).toBe('false');
+    expect(await notice(page).count()).toBe(0);
+    await context.close();
+  });
+});
