@@ -8,6 +8,7 @@ import { SpeedDataMinutely, SpeedReportResponse } from './dto/speed_report_respo
 import { speedZoomReaction } from './model/speed_zoom';
 import { toSpeedReport } from './model/speed_report';
 import { SpeedReportController, speedReportFields } from './speed_report_controller';
+import { speedChartOption, speedLine } from './ui/speed_chart';
 
 const vehicle = { TerminalID: 'T9', TerminalDataLatitudeLast: '23.8', TerminalDataLongitudeLast: '190', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: '' };
 const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
@@ -32,7 +33,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('minutely list answer', () => {
   it('reads points in order with the highest speed, and writes records back with all 22 keys', async () => {
-    const { c, calls } = setup(async () => ok([minute('2025-03-07 00:00:59', '12.5'), { TerminalDataMinutelyTimeLast: '2025-03-07 00:01:59' }, minute('2025-03-07 00:02:59', '64')]));
+    const { c, calls } = setup(async () => ok([minute('2025-03-07 00:00:59', '12.5'), { TerminalDataMinutelyTimeLast: '2025-03-07 00:01:59' }, minute('2025-03-07 00:02:59', '64'), minute('2025-03-07 00:03:59', '20')]));
     await c.onGetSpeedReport(new Date(2025, 2, 7, 18, 3));
     expect(calls[0].headers).toEqual({ Cookie: 'sid=abc' });
     expect(calls[0].fields).toEqual(speedReportFields(new Date(2025, 2, 7), 'T9'));
@@ -43,7 +44,7 @@ describe('minutely list answer', () => {
       ['TerminalID', 'T9'],
     ]);
     expect(c.speedReportState.status).toBe(Status.SUCCESS);
-    expect(c.list.map((p) => [p.time?.getHours(), p.time?.getMinutes(), p.speed])).toEqual([[0, 0, 12.5], [0, 1, 0], [0, 2, 64]]);
+    expect(c.list.map((p) => [p.time?.getHours(), p.time?.getMinutes(), p.speed])).toEqual([[0, 0, 12.5], [0, 1, 0], [0, 2, 64], [0, 3, 20]]);
     expect(c.maxSpeed).toBe(64);
     const json = SpeedDataMinutely.fromJson(minute('2025-03-07 00:00:59', '1')).toJson();
     expect(Object.keys(json)).toHaveLength(22);
@@ -77,6 +78,30 @@ describe('minutely list answer', () => {
     [' 7.25 ', 7.25],
   ])('reads speed %j as %d', (speed, value) => {
     expect(toSpeedReport(SpeedDataMinutely.fromJson({ TerminalDataMinutelyVelocityKmH: speed })).speed).toBe(value);
+  });
+});
+
+describe('the speed line', () => {
+  const at = (h: number, m: number, s = 59) => new Date(2025, 2, 7, h, m, s);
+  it('breaks in the first minute without a record instead of sloping across a parked stretch', () => {
+    const line = speedLine([
+      { time: at(8, 17), speed: 30 },
+      { time: at(8, 18, 0), speed: 42 },
+      { time: undefined, speed: 99 },
+      { time: at(9, 45, 30), speed: 0 },
+      { time: at(9, 46, 1), speed: 18 },
+    ]);
+    expect(line).toEqual([
+      [at(8, 17).getTime(), 30],
+      [at(8, 18, 0).getTime(), 42],
+      [at(8, 19, 0).getTime(), null],
+      [at(9, 45, 30).getTime(), 0],
+      [at(9, 46, 1).getTime(), 18],
+    ]);
+    const option = speedChartOption([{ time: at(8, 17), speed: 30 }, { time: at(9, 45), speed: 10 }], '#5154b2') as { series: { data: unknown[]; connectNulls: boolean }[]; yAxis: { max: number } };
+    expect(option.series[0].data).toHaveLength(3);
+    expect(option.series[0].connectNulls).toBe(false);
+    expect(option.yAxis.max).toBe(30);
   });
 });
 

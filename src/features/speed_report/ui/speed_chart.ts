@@ -13,16 +13,36 @@ const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight:
 const DAY_MS = 86_400_000;
 export const SPEED_SERIES = 'speed';
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The line's points: each record at its time, and a break (a null value) in the first minute
+ * without a record. Drawing straight on across a stretch without records would show the vehicle
+ * slowly moving while it stood parked.
+ */
+export function speedLine(points: readonly SpeedReport[]): [number, number | null][] {
+  const line: [number, number | null][] = [];
+  let lastMinute: number | undefined;
+  for (const p of points) {
+    if (!p.time) continue;
+    const t = p.time.getTime();
+    const minute = Math.floor(t / MINUTE_MS);
+    if (lastMinute !== undefined && minute > lastMinute + 1) line.push([(lastMinute + 1) * MINUTE_MS, null]);
+    line.push([t, p.speed]);
+    lastMinute = minute;
+  }
+  return line;
+}
+
 /**
  * The whole speed chart of a day; points without a time have no place on the time axis.
  * `day` frames an empty answer: its 24 hours and a speed scale, so the chart still reads as one.
  */
 export function speedChartOption(points: readonly SpeedReport[], primary: string, day?: Date): EChartsCoreOption {
-  const data: [number, number][] = [];
-  for (const p of points) if (p.time) data.push([p.time.getTime(), p.speed]);
+  const data = speedLine(points);
   const empty = data.length === 0;
   let top = 0;
-  for (const [, v] of data) if (v > top) top = v;
+  for (const [, v] of data) if (v !== null && v > top) top = v;
   const dayStart = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : undefined;
   return {
     animation: false,
@@ -57,6 +77,7 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
         id: SPEED_SERIES,
         type: 'line',
         data,
+        connectNulls: false,
         // A day has more minutes than the phone has pixels across; zoomed in, every point is drawn.
         sampling: 'lttb',
         showSymbol: false,

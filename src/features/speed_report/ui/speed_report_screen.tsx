@@ -57,9 +57,26 @@ const SpeedHeader = observer(function SpeedHeader({ controller }: { controller: 
       </div>
       <div className="speed-header__max">
         <p className="speed-header__caption">{t('speed.max')}</p>
-        <p className="speed-header__value" data-testid="max-speed">{t('speed.value', { speed: localDigits(formatNumber(controller.maxSpeed)) })}</p>
+        <MaxSpeedValue controller={controller} />
       </div>
     </section>
+  );
+});
+
+/** The day's highest speed once it is known: a placeholder while loading, "---" when the load failed. */
+const MaxSpeedValue = observer(function MaxSpeedValue({ controller }: { controller: SpeedReportController }) {
+  const status = controller.speedReportState.status;
+  if (status === Status.LOADING || status === Status.IDEAL) {
+    return (
+      <p className="speed-header__value" data-testid="max-speed" role="status" aria-label={`${t('speed.max')}: ${t('common.loading')}`}>
+        <span className="speed-header__placeholder" />
+      </p>
+    );
+  }
+  return (
+    <p className="speed-header__value" data-testid="max-speed">
+      {status === Status.ERROR ? '---' : t('speed.value', { speed: localDigits(formatNumber(controller.maxSpeed)) })}
+    </p>
   );
 });
 
