@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { screenshot, signIn, startApp, type AppStack } from './harness';
 
 let app: AppStack;
@@ -15,6 +16,8 @@ const LIST = 'API/V1/Terminal/List';
 const countLine = (page: Page) => page.locator('.home-count');
 const rows = (page: Page) => page.locator('.terminal-row');
 const titles = (page: Page) => page.locator('.terminal-row__title').allTextContents();
+/** The first path of an icon of the icon set (an SVG data address), as the page draws it. */
+const firstPath = (icon: string) => /<path d=(['"])(.*?)\1/.exec(decodeURIComponent(icon.slice(icon.indexOf(',') + 1)))![2];
 
 /** The demo fleet carries a Basic device, so its warning opens with every load. */
 async function closeDeviceWarning(page: Page): Promise<void> {
@@ -152,7 +155,10 @@ describe('fleet list', () => {
     await signIn(page);
     await page.getByText('No Internet.').waitFor();
     await expect(page.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
-    expect(await page.locator('.error-panel .app-icon').getAttribute('class')).toBeTruthy();
+    // The no-connection picture, not the general error one: compare the drawn paths with the icon set's.
+    const drawn = await page.locator('.error-panel .app-icon svg').innerHTML();
+    expect(drawn).toContain(firstPath(cloudOfflineOutline));
+    expect(drawn).not.toContain(firstPath(alertCircleOutline));
     await screenshot(page, 'fleet-no-internet');
     await app.fleet.clearFaults();
     await page.getByRole('button', { name: 'Retry' }).click();

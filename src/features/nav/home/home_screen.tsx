@@ -164,8 +164,13 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
   }
 });
 
-/** Reads only the refreshing flag, so that the wrapper is handed a new configuration when it changes. */
-const RefreshArea = observer(function RefreshArea({ controller }: { controller: HomeController }) {
+/**
+ * Reads the refreshing flag and the list state, so that the wrapper is handed a new
+ * configuration whenever either changes. A pull whose load never turns the flag on (a pull on
+ * the loading placeholder, a load already running) would otherwise keep its spinner for good.
+ */
+export const RefreshArea = observer(function RefreshArea({ controller }: { controller: HomeController }) {
+  void controller.listState;
   return (
     <DeclarativeRefreshIndicator refreshing={controller.refreshing} onRefresh={() => void controller.getTerminalList()}>
       <ListStateView controller={controller} />
@@ -173,10 +178,12 @@ const RefreshArea = observer(function RefreshArea({ controller }: { controller: 
   );
 });
 
-const CountLine = observer(function CountLine({ controller }: { controller: HomeController }) {
+export const CountLine = observer(function CountLine({ controller }: { controller: HomeController }) {
+  // While the first load runs nothing is counted yet: "(0)" would read as an empty fleet.
+  const loading = controller.listState.status === ListStatus.loading;
   return (
-    <h2 className="home-count text-title-medium" aria-live="polite">
-      {t('home.count', { count: localDigits(controller.shownCount) })}
+    <h2 className="home-count text-title-medium" aria-live="polite" aria-busy={loading}>
+      {t('home.count', { count: loading ? '…' : localDigits(controller.shownCount) })}
     </h2>
   );
 });
