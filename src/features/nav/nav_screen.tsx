@@ -3,6 +3,7 @@ import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DioClient } from '../../core/network/dio_client';
 import type { ScreenProps } from '../../core/navigation/navigation';
+import { useRoute } from '../../core/navigation/route_context';
 import { registry } from '../../core/state/registry';
 import { platform } from '../../platform/platform';
 import { HomeController } from './home/home_controller';
@@ -36,18 +37,19 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
   const [shell] = useState(registerShellControllers);
   const [selected, setSelected] = useState(0);
   const mounted = useRef(false);
+  const route = useRoute();
   const started = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      shell.onShellShown(() => mounted.current);
+      shell.onShellShown(() => mounted.current, route);
     }
     return () => {
       mounted.current = false;
     };
-  }, [shell]);
+  }, [shell, route]);
 
   return (
     <div className="nav-screen" data-testid="NavScreen">

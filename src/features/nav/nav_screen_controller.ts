@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import type { DioClient } from '../../core/network/dio_client';
+import { navigation, type RouteEntry } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { isAdDialogDue, isRatingDue, saveAdDialogTime, saveRatingTime } from './prompts/prompt_times';
 import { submitRating } from './prompts/rating_command';
@@ -7,6 +8,17 @@ import { launchLink, startAdDialogFlow, startRatingFlow } from './prompts/shell_
 import { startStarAnimation } from './prompts/star_animation';
 
 /** The shell's controller: owns the state of the two engagement prompts. */
+/**
+ * The shell is on screen only while it is what the user sees: the top of the stack with no
+ * dialog over it. A vehicle screen pushed above it, or any dialog (the device warning, the
+ * other prompt), means a prompt would cover something else, and a tap meant for that would
+ * land on the prompt.
+ */
+export function shellIsSeen(shell: RouteEntry | undefined): boolean {
+  if (navigation.isDialogOpen) return false;
+  return shell === undefined || navigation.top === shell;
+}
+
 export class NavScreenController {
   /** The rating chosen in the rating prompt. */
   rating = 5;
@@ -27,9 +39,10 @@ export class NavScreenController {
    * Runs once per shell, when it first appears. The prompts start from here and must check
    * `isMounted()` before showing anything, since they wait a minute or more first.
    */
-  onShellShown(isMounted: () => boolean): void {
-    void this.initializeRating(isMounted);
-    void this.initializeDialogAd(isMounted);
+  onShellShown(isMounted: () => boolean, shell?: RouteEntry): void {
+    const onScreen = () => isMounted() && shellIsSeen(shell);
+    void this.initializeRating(onScreen);
+    void this.initializeDialogAd(onScreen);
   }
 
   canShowAdDialog(): boolean {

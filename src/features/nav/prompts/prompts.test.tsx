@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../../app/hosts';
 import { DioClient } from '../../../core/network/dio_client';
-import { navigation } from '../../../core/navigation/navigation';
+import { navigation, type RouteEntry } from '../../../core/navigation/navigation';
 import { registry } from '../../../core/state/registry';
 import type { HttpRequest, HttpTransport } from '../../../platform/http_transport';
 import { StoreKeys } from '../../../platform/kv_store';
@@ -146,12 +146,12 @@ it.each([
 });
 
 describe('the two flows on the shell', () => {
-  function shell(answer: (req: HttpRequest) => unknown) {
+  function shell(answer: (req: HttpRequest) => unknown, entry?: RouteEntry) {
     const fake = fakeTransport(answer);
     p = testPlatform({ http: fake.transport, store: p.store });
     const controller = registry.put(NavScreenController, () => new NavScreenController(DioClient.createForTest(fake.transport), p.store));
     let mounted = true;
-    controller.onShellShown(() => mounted);
+    controller.onShellShown(() => mounted, entry);
     return { controller, sent: fake.sent, leave: () => ((mounted = false), registry.delete(NavScreenController)) };
   }
 
@@ -162,6 +162,19 @@ describe('the two flows on the shell', () => {
     await vi.advanceTimersByTimeAsync(5 * MIN);
     expect(sent).toHaveLength(0);
     expect(navigation.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['a screen pushed over the shell', () => void navigation.push('terminalDetails', {})],
+    ['the device warning open over it', () => void navigation.showDialog(() => null, { label: 'Device warning' })],
+  ])('%s: neither prompt shows, and the promotion is not even asked for', async (_n, cover) => {
+    navigation.replaceAll('nav');
+    const { sent } = shell(() => adAnswer(), navigation.top);
+    await vi.advanceTimersByTimeAsync(30 * 1000);
+    cover();
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    expect(sent).toHaveLength(0);
+    expect(navigation.dialogs.map((d) => d.options.label).filter((l) => l !== 'Device warning')).toEqual([]);
   });
 
   it('signing out between the sheet and the dialog stops the dialog', async () => {
