@@ -33,7 +33,7 @@ async function violations(page: Page): Promise<string[]> {
 async function englishLeft(page: Page, extra: RegExp[] = []): Promise<string[]> {
   const texts = await page.evaluate(() => {
     // Server data and names of other languages are marked so.
-    const skip = '[aria-hidden="true"], [inert], [translate="no"], [lang="en"]';
+    const skip = '[aria-hidden="true"], [inert], [translate="no"], [lang="en"], .maplibregl-ctrl-attrib-inner';
     const out: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -159,6 +159,24 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.locator('.segment__item').nth(1).click();
     await page.getByTestId('distance-chart').waitFor();
     await f.check('distance-chart-monthly');
+    expect(f.all).toEqual({});
+    await context.close();
+  });
+
+  it('live view with its layer menu', async () => {
+    const { page, context } = await app.open({ storage: mode.storage });
+    const f = new Findings(page, mode);
+    await signInToList(page);
+    await openLiveView(page);
+    await page.getByTestId('speed-value').waitFor();
+    await expect.poll(() => page.getByTestId('speed-value').textContent(), { timeout: 15_000 }).not.toBe('---');
+    // The vehicle's name is in the screen's and its buttons' names.
+    const vehicle = [/^(Office|Car)$/];
+    await f.check('live-view', vehicle);
+    await page.locator('.live-screen__top-right .live-fab').nth(1).click();
+    await page.getByRole('menu').waitFor();
+    await f.check('live-view-layer-menu', vehicle);
+    await page.keyboard.press('Escape');
     expect(f.all).toEqual({});
     await context.close();
   });

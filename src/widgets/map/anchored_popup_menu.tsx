@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { t } from '../../core/i18n/i18n';
 
 export interface AnchoredPopupMenuProps {
   /** The element the menu points at; the menu opens below it, its right edge on the anchor's. */
@@ -56,7 +57,7 @@ export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, labe
   if (!open || !anchor || !place) return null;
   return createPortal(
     <div className="popup-menu-layer">
-      <button type="button" className="popup-menu-layer__backdrop" aria-label="Close menu" onClick={onDismiss} />
+      <button type="button" className="popup-menu-layer__backdrop" aria-label={t('map.closeMenu')} onClick={onDismiss} />
       <div
         className={`popup-menu ${className ?? ''}`}
         role="menu"

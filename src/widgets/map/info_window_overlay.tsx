@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { LatLng, MapHandle } from './map_types';
+import { t } from '../../core/i18n/i18n';
 
 export const INFO_WINDOW_WIDTH = 280;
 export const INFO_WINDOW_HEIGHT = 140;
@@ -42,12 +43,12 @@ export function InfoWindowOverlay({ handle, position, onClose, label, children }
 
   if (!handle || !position) return null;
   return (
-    <div ref={ref} className="info-window" role="dialog" aria-label={label ?? 'Details'} data-testid="info-window">
+    <div ref={ref} className="info-window" role="dialog" aria-label={label ?? t('map.details')} data-testid="info-window">
       <div className="info-window__pointer" aria-hidden="true" />
       <div className="info-window__card">
         <div className="info-window__body">{children}</div>
         {onClose && (
-          <button type="button" className="info-window__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="info-window__close" aria-label={t('common.close')} onClick={onClose}>
             <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
               <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
             </svg>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../utils/log';
 import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
 import type { MapEngine } from './maplibre_engine';
+import { t } from '../../core/i18n/i18n';
 import './map.css';
 
 export interface MapViewProps {
@@ -129,7 +130,7 @@ export function MapView(props: MapViewProps) {
           type="button"
           className="app-map__compass"
           style={{ top: offset.top, left: offset.left }}
-          aria-label="Compass: turn the map north up"
+          aria-label={t('map.compass')}
           onClick={() => engineRef.current?.resetNorth()}
         >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" style={{ transform: `rotate(${-compass.bearing}deg)` }}>

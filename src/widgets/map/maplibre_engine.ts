@@ -4,6 +4,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoJSONSource, Map as MaplibreMap, MapLayerMouseEvent, StyleSpecification } from 'maplibre-gl';
 import { Capacitor } from '@capacitor/core';
 import { resolveServiceAddress, settings } from '../../core/config/settings';
+import { t } from '../../core/i18n/i18n';
 import { appearance } from '../../core/theme/appearance';
 import { debugLog } from '../../utils/log';
 import { LatLng, type LatLngBounds } from '../../utils/lat_lng';
@@ -554,6 +555,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
   const map = new maplibregl.Map({
     container: o.container,
     style: basemapUrl(appearance.dark),
+    locale: { 'Map.Title': t('map.title'), 'AttributionControl.ToggleAttribution': t('map.toggleAttribution') },
     center: [cam.target.longitude, cam.target.latitude],
     zoom: cam.zoom,
     bearing: cam.bearing,

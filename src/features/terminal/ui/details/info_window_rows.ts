@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+import { formatDisplayDate, localDigits } from '../../../../core/i18n/format';
+import { t } from '../../../../core/i18n/i18n';
 import { DEALER_CODE } from '../../../../core/config/settings';
 import { formatRounded2 } from '../../../../utils/number_format';
 import type { TerminalDetails } from '../../model/terminal_details';
@@ -13,11 +14,11 @@ export function infoWindowRows(d: TerminalDetails): [string, string][] {
   const accOn = d.accOnChangeTime;
   const velocity = d.TerminalDataVelocityLast;
   return [
-    ['Nearby of: ', `${d.GeoLocationName ?? ABSENT}(${formatRounded2(d.getLandMarkDistance)} km)`],
-    ['VRN: ', `${d.CarrierName !== undefined ? `${d.CarrierName}, ` : ''}${d.CarrierRegistrationNumber ?? ABSENT}`],
-    ['Code: ', `${DEALER_CODE} ${d.TerminalAssignmentCode ?? ABSENT}`],
-    ['Time: ', time ? format(time, INFO_TIME_PATTERN) : 'Not found'],
-    ['Speed/Engine: ', `${velocity === undefined ? ABSENT : velocity.substring(0, 4)} KM/H / ${d.isEngineOn ? 'ON' : 'OFF'}`],
-    ['Last Eng. On: ', accOn ? format(accOn, INFO_TIME_PATTERN) : 'Not found !'],
+    [t('info.nearby'), `${d.GeoLocationName ?? ABSENT}(${localDigits(formatRounded2(d.getLandMarkDistance))} km)`],
+    [t('info.vrn'), `${d.CarrierName !== undefined ? `${d.CarrierName}, ` : ''}${d.CarrierRegistrationNumber ?? ABSENT}`],
+    [t('info.code'), `${DEALER_CODE} ${d.TerminalAssignmentCode ?? ABSENT}`],
+    [t('info.time'), time ? formatDisplayDate(time, INFO_TIME_PATTERN) : t('distance.notFound')],
+    [t('info.speedEngine'), t('info.speedValue', { speed: velocity === undefined ? ABSENT : localDigits(velocity.substring(0, 4)), engine: d.isEngineOn ? t('live.on') : t('live.off') })],
+    [t('info.lastEngOn'), accOn ? formatDisplayDate(accOn, INFO_TIME_PATTERN) : t('info.notFoundBang')],
   ];
 }

@@ -1,3 +1,6 @@
+import { localDigits } from '../../../../core/i18n/format';
+import { t, type TextKey } from '../../../../core/i18n/i18n';
+
 const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
@@ -21,28 +24,29 @@ function monthsBetween(a: Date, b: Date): number {
 }
 
 function words(ms: number, earlier: Date, later: Date): string {
+  const n = (key: TextKey, count: number) => t(key, { count: localDigits(count) });
   const seconds = ms / S;
-  if (seconds < 45) return 'a few seconds';
-  if (seconds < 90) return 'a minute';
+  if (seconds < 45) return t('rel.seconds');
+  if (seconds < 90) return t('rel.minute');
   const minutes = ms / M;
-  if (minutes < 45) return `${Math.round(minutes)} minutes`;
-  if (minutes < 90) return 'an hour';
+  if (minutes < 45) return n('rel.minutes', Math.round(minutes));
+  if (minutes < 90) return t('rel.hour');
   const hours = ms / H;
-  if (hours < 24) return `${Math.round(hours)} hours`;
-  if (hours < 48) return 'a day';
+  if (hours < 24) return n('rel.hours', Math.round(hours));
+  if (hours < 48) return t('rel.day');
   const days = ms / D;
-  if (days < 30) return `${Math.round(days)} days`;
-  if (days < 60) return 'a month';
+  if (days < 30) return n('rel.days', Math.round(days));
+  if (days < 60) return t('rel.month');
   const months = monthsBetween(earlier, later);
-  if (days < 365) return `${Math.round(months)} months`;
+  if (days < 365) return n('rel.months', Math.round(months));
   const years = months / 12;
-  if (years < 2) return 'a year';
-  return `${Math.round(years)} years`;
+  if (years < 2) return t('rel.year');
+  return n('rel.years', Math.round(years));
 }
 
-/** English relative-time words: "3 hours ago", "in a minute". */
+/** Relative-time words in the chosen language: "3 hours ago", "in a minute". */
 export function relativeTime(time: Date, now: Date): string {
   const diff = now.getTime() - time.getTime();
-  if (diff > 0) return `${words(diff, time, now)} ago`;
-  return `in ${words(-diff, now, time)}`;
+  if (diff > 0) return t('rel.ago', { time: words(diff, time, now) });
+  return t('rel.in', { time: words(-diff, now, time) });
 }

@@ -40,6 +40,8 @@ import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
 import { relativeTime } from './relative_time';
 import { TerminalDetailsController } from '../../terminal_details_controller';
+import { localDigits } from '../../../../core/i18n/format';
+import { t } from '../../../../core/i18n/i18n';
 import './terminal_details.css';
 
 export interface TerminalDetailsArgs {
@@ -99,17 +101,17 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
   const nextArgs = () => ({ terminalId: terminal.terminalId ?? controller.terminalId, terminal: terminal.toJson() });
 
   return (
-    <main className="live-screen" aria-label={`Live view of ${terminal.vehicleTitle}`} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
+    <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
       <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} handleRef={handleRef} />
 
       <div className="live-screen__top-left">
-        <button type="button" className="live-fab" aria-label="Back" onClick={() => navigation.pop()}>
+        <button type="button" className="live-fab" aria-label={t('auth.back')} onClick={() => navigation.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
       </div>
       <div className="live-screen__top-right">
         <MyLocationButton controller={controller} isShown={() => alive.current} />
-        <button type="button" ref={layerButton} className="live-fab" aria-label="Map layers" aria-haspopup="menu" onClick={() => controller.showMapLayerMenu()}>
+        <button type="button" ref={layerButton} className="live-fab" aria-label={t('live.mapLayers')} aria-haspopup="menu" onClick={() => controller.showMapLayerMenu()}>
           <IonIcon icon={layersOutline} aria-hidden="true" />
         </button>
       </div>
@@ -118,15 +120,15 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
       <div className="live-screen__bottom">
         <div className="live-actions">
           <RefreshButton controller={controller} />
-          <button type="button" className="live-fab" aria-label="Directions in the map app" onClick={() => void controller.navigateToMapApp()}>
+          <button type="button" className="live-fab" aria-label={t('live.directions')} onClick={() => void controller.navigateToMapApp()}>
             <IonIcon icon={navigate} aria-hidden="true" />
           </button>
         </div>
         <DetailCard controller={controller} terminal={terminal} />
-        <div className={`live-chips ${platform().os === 'ios' ? 'live-chips--ios' : ''}`} role="toolbar" aria-label="Reports">
-          <Chip icon={barChart} label="Distance" onClick={() => navigation.replace(Routes.distanceReport, { ...nextArgs(), type: 'daily' })} />
-          <Chip icon={speedometer} label="Speed" onClick={() => navigation.replace(Routes.speedReport, nextArgs())} />
-          <Chip icon={analytics} label="Route Analysis" onClick={() => navigation.replace(Routes.routeAnalysis, nextArgs())} />
+        <div className={`live-chips ${platform().os === 'ios' ? 'live-chips--ios' : ''}`} role="toolbar" aria-label={t('live.reports')}>
+          <Chip icon={barChart} label={t('live.distance')} onClick={() => navigation.replace(Routes.distanceReport, { ...nextArgs(), type: 'daily' })} />
+          <Chip icon={speedometer} label={t('live.speed')} onClick={() => navigation.replace(Routes.speedReport, nextArgs())} />
+          <Chip icon={analytics} label={t('live.routeAnalysis')} onClick={() => navigation.replace(Routes.routeAnalysis, nextArgs())} />
         </div>
       </div>
     </main>
@@ -146,7 +148,7 @@ const LiveMap = observer(function LiveMap({
 }) {
   return (
     <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
-      <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label="Vehicle details">
+      <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label={t('live.vehicleDetails')}>
         <InfoWindowContent controller={controller} />
       </InfoWindowOverlay>
     </MapView>
@@ -177,19 +179,22 @@ const RefreshButton = observer(function RefreshButton({ controller }: { controll
   const loading = state === Status.LOADING;
   const badge = state !== Status.ERROR && state !== Status.LOADING && controller.refreshScheduled;
   return (
-    <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? 'Refreshing' : 'Refresh now'} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
-      {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
-      <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" aria-label={badge ? `Next refresh in ${controller.countDownValue} seconds` : undefined} aria-hidden={!badge}>
-        {controller.countDownValue}
+    // The badge sits beside the button rather than in it, so that the button's name is just what it does.
+    <span className="live-fab-wrap">
+      <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? t('live.refreshing') : t('live.refreshNow')} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
+        {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+      </button>
+      <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" role="timer" aria-label={badge ? t('live.nextRefresh', { seconds: localDigits(controller.countDownValue) }) : undefined} aria-hidden={!badge}>
+        {localDigits(controller.countDownValue)}
       </span>
-    </button>
+    </span>
   );
 });
 
 const MyLocationButton = observer(function MyLocationButton({ controller, isShown }: { controller: TerminalDetailsController; isShown: () => boolean }) {
   const loading = controller.currentLocationState === Status.LOADING;
   return (
-    <button type="button" className="live-fab" aria-label="My location" aria-busy={loading} onClick={() => void getMyCurrentLocation(controller, isShown)}>
+    <button type="button" className="live-fab" aria-label={t('live.myLocation')} aria-busy={loading} onClick={() => void getMyCurrentLocation(controller, isShown)}>
       {loading ? <Spinner color="black" /> : <IonIcon icon={locate} aria-hidden="true" />}
     </button>
   );
@@ -203,11 +208,11 @@ export function getMyCurrentLocation(controller: TerminalDetailsController, isSh
 const askForLocation: PermissionAsk = (state, onAction, onClosed) => {
   switch (state) {
     case LocationStatus.SERVICE_DISABLE:
-      return permissionDialog('Location services are disabled.', 'Please enable the location service from app settings', 'Go to settings', onAction, onClosed);
+      return permissionDialog(t('live.serviceDisabled'), t('live.serviceDisabledText'), t('live.goToSettings'), onAction, onClosed);
     case LocationStatus.PERMISSION_DENIED:
-      return permissionDialog('Location permissions are denied', 'Location permissions are require to use this app. Please accept location permissions', 'Ok', onAction, onClosed);
+      return permissionDialog(t('live.permissionDenied'), t('live.permissionDeniedText'), t('live.ok'), onAction, onClosed);
     case LocationStatus.DENIED_PERMANENTLY:
-      return permissionDialog('Location permissions are permanently denied, we cannot request permissions', 'Please accept location permission from app setting', 'Open Settings', onAction, onClosed);
+      return permissionDialog(t('live.permanentlyDenied'), t('live.permanentlyDeniedText'), t('live.openSettings'), onAction, onClosed);
   }
 };
 
@@ -219,7 +224,7 @@ function permissionDialog(title: string, text: string, actionLabel: string, onAc
         <p className="dialog-text">{text}</p>
         <div className="dialog-actions">
           <button type="button" className="live-text-button" onClick={() => close()}>
-            Close
+            {t('warning.close')}
           </button>
           <button
             type="button"
@@ -253,10 +258,10 @@ const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controll
     );
   };
   return (
-    <AnchoredPopupMenu anchor={anchor.current} open={controller.layerMenuOpen} width={170} height={100} onDismiss={dismiss} label="Map layers">
+    <AnchoredPopupMenu anchor={anchor.current} open={controller.layerMenuOpen} width={170} height={100} onDismiss={dismiss} label={t('live.mapLayers')}>
       <div className="layer-menu">
-        {choice(MapLayer.normal, 'assets/images/normal_layer.png', 'Normal')}
-        {choice(MapLayer.traffic, 'assets/images/traffic_layer.png', 'Traffic')}
+        {choice(MapLayer.normal, 'assets/images/normal_layer.png', t('live.normal'))}
+        {choice(MapLayer.traffic, 'assets/images/traffic_layer.png', t('live.traffic'))}
       </div>
     </AnchoredPopupMenu>
   );
@@ -286,7 +291,7 @@ function openDeviceWarning(): void {
         <DeviceWarningWidget onClose={() => navigation.handleBack()} />
       </div>
     ),
-    { dismissible: true, label: 'Device warning' },
+    { dismissible: true, label: t('warning.label') },
   );
 }
 
@@ -299,42 +304,42 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
     placeLine = (
       <span className="live-wait" role="status">
         <IonSpinner name="circular" className="live-wait__spinner" aria-hidden="true" />
-        Please wait..
+        {t('live.pleaseWait')}
       </span>
     );
   } else if (!details) {
-    placeLine = <span className="live-card__strong">{tracking === Status.LOADING ? 'Loading..' : '---'}</span>;
+    placeLine = <span className="live-card__strong">{tracking === Status.LOADING ? t('live.loading') : '---'}</span>;
   } else if (place.status === Status.SUCCESS) {
-    placeLine = <span className="live-card__strong">Nearby of {place.data}</span>;
+    placeLine = <span className="live-card__strong">{t('live.nearbyOf', { place: place.data ?? '' })}</span>;
   } else {
     placeLine = (
       <button type="button" className="live-nearby" onClick={stopThen(() => void controller.getGoogleLocationFromLastLatLng())}>
         <IonIcon icon={location} aria-hidden="true" />
-        See Nearby Location
+        {t('live.seeNearby')}
       </button>
     );
   }
   let updateLine = '---';
-  if (!details && tracking === Status.LOADING) updateLine = 'Loading..';
+  if (!details && tracking === Status.LOADING) updateLine = t('live.loading');
   else if (details) {
     const time = details.timeLast;
-    updateLine = `Last update ${time ? relativeTime(time, new Date()) : 'Not found'}`;
+    updateLine = t('live.lastUpdate', { time: time ? relativeTime(time, new Date()) : t('distance.notFound') });
   }
 
   return (
-    <section className="live-card" aria-label="Vehicle">
+    <section className="live-card" aria-label={t('live.vehicle')}>
       <div className="live-card__entry" onClick={() => controller.moveToLastTrailPoint()}>
-        <button type="button" className="live-card__main" aria-label={`${terminal.vehicleTitle}: show on the map`}>
+        <button type="button" className="live-card__main" aria-label={t('live.showOnMap', { vehicle: terminal.vehicleTitle })}>
           <img className="live-card__asset" src={terminal.getTerminalAsset()} alt="" width={55} height={55} />
         </button>
         <div className="live-card__text">
-          <h1 className="live-card__title">
+          <h1 className="live-card__title" translate="no">
             {terminal.vehicleTitle}
           </h1>
           <div className="live-card__code">
-            <span>{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
+            <span translate="no">{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
             {terminal.deviceType === 'Basic' && (
-              <button type="button" className="live-card__dot" aria-label="Device warning" onClick={stopThen(openDeviceWarning)}>
+              <button type="button" className="live-card__dot" aria-label={t('warning.label')} onClick={stopThen(openDeviceWarning)}>
                 <IonIcon icon={ellipse} aria-hidden="true" />
               </button>
             )}
@@ -345,27 +350,27 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
           </div>
         </div>
         <div className="live-card__help">
-          <button type="button" className="live-help" aria-label="Help: call the vehicle help line" onClick={stopThen(() => void HelplineService.callHelpLine(settings.vehicleHelpline))}>
+          <button type="button" className="live-help" aria-label={t('live.helpLabel')} onClick={stopThen(() => void HelplineService.callHelpLine(settings.vehicleHelpline))}>
             <IonIcon icon={call} aria-hidden="true" />
           </button>
           <span className="live-help__word" aria-hidden="true">
-            Help
+            {t('live.help')}
           </span>
         </div>
       </div>
       <div className="live-figures">
-        <Figure caption="Travel (KM)">
+        <Figure caption={t('live.travel')}>
           <TravelValue controller={controller} />
         </Figure>
         <span className="live-figures__rule" aria-hidden="true" />
-        <Figure caption="Engine">
+        <Figure caption={t('live.engine')}>
           <EngineValue controller={controller} />
         </Figure>
         <span className="live-figures__rule" aria-hidden="true" />
-        <Figure caption="Speed(KM/H)">
+        <Figure caption={t('live.speedKmh')}>
           <span className="live-figure__value">
             <IonIcon icon={speedometer} className="live-figure__icon" aria-hidden="true" />
-            <span data-testid="speed-value">{!details ? '---' : details.isEngineOn ? formatRounded2(details.getSpeed) : '0.0'}</span>
+            <span data-testid="speed-value">{!details ? '---' : localDigits(details.isEngineOn ? formatRounded2(details.getSpeed) : '0.0')}</span>
           </span>
         </Figure>
       </div>
@@ -384,15 +389,15 @@ function Figure({ caption, children }: { caption: string; children: ReactNode })
 
 const TravelValue = observer(function TravelValue({ controller }: { controller: TerminalDetailsController }) {
   const state = controller.todayTravelStateRecord;
-  if (state.status === Status.LOADING) return <span className="live-progress" role="progressbar" aria-label="Loading today's travel" />;
+  if (state.status === Status.LOADING) return <span className="live-progress" role="progressbar" aria-label={t('live.loadingTravel')} />;
   let text: string | undefined;
   if (state.status === Status.ERROR) text = '---';
   else if (state.status === Status.SUCCESS && controller.terminalDataMinutely) text = formatRounded2(controller.terminalDataMinutely.getDistanceInKm);
   return (
-    <button type="button" className="live-figure__value live-figure__tap" onClick={() => void controller.getTravelData()} aria-label={text === undefined ? "Load today's travel" : `Today's travel ${text} km, tap to refresh`}>
+    <button type="button" className="live-figure__value live-figure__tap" onClick={() => void controller.getTravelData()} aria-label={text === undefined ? t('live.loadTravel') : t('live.travelLabel', { km: localDigits(text) })}>
       {text !== undefined && (
         <span className="live-figure__text" data-testid="travel-value">
-          {text}
+          {localDigits(text)}
         </span>
       )}
       <IonIcon icon={refresh} className="live-figure__refresh" aria-hidden="true" />
@@ -408,13 +413,13 @@ const EngineValue = observer(function EngineValue({ controller }: { controller: 
   if (d) {
     if (d.isEngineOn && d.getSpeed === 0) {
       icon = moon;
-      word = 'Idle';
+      word = t('live.idle');
       tone = 'idle';
     } else if (d.isEngineOn) {
-      word = 'ON';
+      word = t('live.on');
       tone = 'on';
     } else {
-      word = 'OFF';
+      word = t('live.off');
       tone = 'off';
     }
   }
