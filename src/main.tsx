@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   // Fetch the start screen's code while the tree starts.
   void screenLoaders[app.startRoute()]?.().catch(() => undefined);
   installBrowserBack();
+  platform().hardwareBack?.(() => navigation.handleBack());
   createRoot(document.getElementById('root')!).render(app.build());
   configLoading();
   // The phone shells carry their files inside the app; only the web build needs the worker.

@@ -1,11 +1,10 @@
 import { IonApp } from '../widgets/kit';
 import { useEffect } from 'react';
 import { APP_TITLE } from '../core/config/settings';
-import { DioClient } from '../core/network/dio_client';
 import { navigation, Routes } from '../core/navigation/navigation';
-import { registry } from '../core/state/registry';
-import { AuthController } from '../features/auth/auth_controller';
+import { provideSession } from '../core/session/session';
 import { platform } from '../platform/platform';
+import { authController, type AuthController } from '../features/auth/auth_controller';
 import { AppErrorBoundary } from './error_boundary';
 import { BannerHost, DialogHost, LoadingHost, NavigationHost, ToastHost } from './hosts';
 import { useUpdatePrompt } from './update_prompt';
@@ -15,8 +14,8 @@ export class MyApp {
   readonly authController: AuthController;
 
   constructor() {
-    const client = DioClient.instance;
-    this.authController = registry.put(AuthController, () => new AuthController(client, platform().store));
+    this.authController = authController();
+    provideSession(authController);
   }
 
   /** The start screen: the shell when a session is stored, else sign-in. No request is made. */

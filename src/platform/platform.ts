@@ -22,6 +22,8 @@ export interface Platform {
   location: DeviceLocation;
   phone: PhoneCaller;
   files: FileSharer;
+  /** Hands each press of the phone's own back button to `handleBack`; absent where there is none. */
+  hardwareBack?: (handleBack: () => boolean) => void;
 }
 
 let current: Platform | undefined;

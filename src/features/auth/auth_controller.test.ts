@@ -93,11 +93,13 @@ describe('sign-out and signing in again', () => {
     await p.secure.write(StoreKeys.username, 'demo');
     await p.secure.write(StoreKeys.password, 'demo1234');
     for (const key of Object.values(StoreKeys)) p.store.write(key, 'x');
-    // Only its release is checked here, so a stand-in of the kind serves.
-    registry.put(HomeController, () => ({ onClose: () => undefined }) as unknown as HomeController);
-    registry.put(ProfileController, () => new ProfileController(p.store, p.appVersion));
-    registry.put(NavScreenController, () => new NavScreenController(auth.dioClient, p.store));
     navigation.replaceAll(Routes.nav);
+    // Registered as the shell registers them, in its route's scope. Only their release is checked
+    // here, so a stand-in of the home kind serves.
+    const shellScope = navigation.top!.scope;
+    registry.put(HomeController, () => ({ onClose: () => undefined }) as unknown as HomeController, shellScope);
+    registry.put(ProfileController, () => new ProfileController(p.store, p.appVersion), shellScope);
+    registry.put(NavScreenController, () => new NavScreenController(auth.dioClient, p.store), shellScope);
 
     auth.logout();
 

@@ -1,19 +1,17 @@
 import { createElement } from 'react';
 import { isSuccess, optObject, optText, readError, requireObject, type ErrorRecord } from '../../core/model/error';
-import type { DioClient, Fields } from '../../core/network/dio_client';
+import { DioClient, type Fields } from '../../core/network/dio_client';
 import { failureText } from '../../core/network/dio_exception';
 import { t } from '../../core/i18n/i18n';
 import { Scripts } from '../../core/network/commands';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { registry } from '../../core/state/registry';
+import type { Session } from '../../core/session/session';
 import { StoreKeys, type KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
 import { EasyLoading } from '../../utils/loading';
 import { debugLog } from '../../utils/log';
 import { Toast } from '../../utils/toast';
-import { HomeController } from '../nav/home/home_controller';
-import { NavScreenController } from '../nav/nav_screen_controller';
-import { ProfileController } from '../nav/profile/profile_controller';
 import { LogoutDialog } from './logout_dialog';
 import { LoginResponse, rawUserOf } from './model/login_response';
 
@@ -45,8 +43,13 @@ export function sessionCookieOf(setCookies: readonly string[]): string | undefin
   return pair.includes('=') && !pair.startsWith('=') ? pair : undefined;
 }
 
+/** The registered account controller; the first use registers one on the shared client. */
+export function authController(): AuthController {
+  return registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store));
+}
+
 /** The account controller: the session lives in the store, not here. */
-export class AuthController {
+export class AuthController implements Session {
   constructor(
     readonly dioClient: DioClient,
     readonly store: KeyValueStore,
@@ -105,9 +108,7 @@ export class AuthController {
   logout({ closeDialog }: { closeDialog?: () => void } = {}): void {
     closeDialog?.();
     for (const key of SESSION_KEYS) this.store.remove(key);
-    registry.delete(HomeController);
-    registry.delete(ProfileController);
-    registry.delete(NavScreenController);
+    // The shell's controllers live in the shell route's scope: leaving it releases them.
     navigation.replaceAll(Routes.login);
   }
 

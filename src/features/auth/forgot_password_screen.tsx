@@ -1,10 +1,7 @@
 import { IonButton } from '../../widgets/kit';
 import { useState, type FormEvent } from 'react';
-import { DioClient } from '../../core/network/dio_client';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
-import { registry } from '../../core/state/registry';
-import { platform } from '../../platform/platform';
-import { AuthController } from './auth_controller';
+import { authController } from './auth_controller';
 import { BackAppBar, closeKeyboard, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { validateUsername } from './validation';
@@ -12,7 +9,7 @@ import { t } from '../../core/i18n/i18n';
 import './auth.css';
 
 export function ForgotPasswordScreen(_props: ScreenProps) {
-  const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
+  const [auth] = useState(authController);
   const [username, setUsername] = useState('');
   const [error, setError] = useState<string>();
   const oneInFlight = useOneInFlight();

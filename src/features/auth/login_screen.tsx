@@ -1,14 +1,12 @@
 import { IonButton } from '../../widgets/kit';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes, type ScreenProps } from '../../core/navigation/navigation';
-import { registry } from '../../core/state/registry';
 import { StoreKeys } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/log';
 import { Toast } from '../../utils/toast';
 import { LottieView } from '../../widgets/lottie_view';
-import { AuthController } from './auth_controller';
+import { authController } from './auth_controller';
 import { closeKeyboard, EyeButton, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { validateLogin, type LoginForm } from './validation';
@@ -34,7 +32,7 @@ async function rememberCredentials(remember: boolean, username: string, password
 
 export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
   const prefilled = typeof args.username === 'string' ? args.username.trim() : '';
-  const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
+  const [auth] = useState(authController);
   const [form, setForm] = useState<LoginForm>({ username: prefilled, password: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, string>>>({});
   const [obscured, setObscured] = useState(true);

@@ -1,10 +1,8 @@
 import { IonButton } from '../../widgets/kit';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
-import { DioClient } from '../../core/network/dio_client';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
-import { platform } from '../../platform/platform';
-import { AuthController } from './auth_controller';
+import { authController } from './auth_controller';
 import { BackAppBar, EyeButton, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { OtpCountdown } from './otp_countdown';
@@ -33,7 +31,7 @@ const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { c
 export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; token?: unknown }>) {
   const username = typeof args.username === 'string' ? args.username : '';
   // A private controller: this screen's commands need no shared state.
-  const [auth] = useState(() => new AuthController(DioClient.instance, platform().store));
+  const [auth] = useState(authController);
   const [countdown] = useState(() => new OtpCountdown());
   const [token, setToken] = useState(typeof args.token === 'string' ? args.token : '');
   const [form, setForm] = useState<ResetForm>({ otp: '', newPassword: '', confirmPassword: '' });

@@ -9,6 +9,7 @@ import { testPlatform } from '../../platform/platform';
 import { Status } from '../../utils/resource_ui_state';
 import { REDIRECT, RequestFailure } from '../../core/network/dio_exception';
 import { DistanceReportController } from './distance_report_controller';
+import { distanceChartLabels } from './ui/distance_chart';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
 import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
 
@@ -122,6 +123,10 @@ describe('loads of the two types', () => {
 });
 
 describe('distance chart zoom', () => {
+  it('switches the labels with a flag alone, no data or style', () => {
+    expect(distanceChartLabels(true)).toEqual({ series: [{ id: 'distance', label: { show: true } }] });
+  });
+
   it.each([
     [1, 'keep'],
     [0.8, 'hide'],

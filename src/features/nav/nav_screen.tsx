@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DioClient } from '../../core/network/dio_client';
 import type { ScreenProps } from '../../core/navigation/navigation';
 import { useRoute } from '../../core/navigation/route_context';
-import { registry } from '../../core/state/registry';
+import { registry, type RegistryScope } from '../../core/state/registry';
 import { platform } from '../../platform/platform';
 import { HomeController } from './home/home_controller';
 import { HomeScreen } from './home/home_screen';
@@ -21,23 +21,23 @@ const TABS = [
 ] as const;
 
 /**
- * Creates the shell's controllers, in this order, outside any route's scope: only sign-out
- * releases them, so that they outlive the vehicle screens pushed above the shell.
+ * Creates the shell's controllers, in this order, in the shell route's scope: they outlive the
+ * vehicle screens pushed above the shell, and go when the stack is replaced (sign-out).
  */
-function registerShellControllers(): NavScreenController {
+function registerShellControllers(scope: RegistryScope | undefined): NavScreenController {
   const client = DioClient.instance;
   const { store, appVersion } = platform();
-  const shell = registry.put(NavScreenController, () => new NavScreenController(client, store));
-  registry.put(HomeController, () => new HomeController(client, store));
-  registry.put(ProfileController, () => new ProfileController(store, appVersion));
+  const shell = registry.put(NavScreenController, () => new NavScreenController(client, store), scope);
+  registry.put(HomeController, () => new HomeController(client, store), scope);
+  registry.put(ProfileController, () => new ProfileController(store, appVersion), scope);
   return shell;
 }
 
 export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
-  const [shell] = useState(registerShellControllers);
+  const route = useRoute();
+  const [shell] = useState(() => registerShellControllers(route?.scope));
   const [selected, setSelected] = useState(0);
   const mounted = useRef(false);
-  const route = useRoute();
   const started = useRef(false);
 
   useEffect(() => {

@@ -18,7 +18,7 @@ import { RouteAnalysisResponse, type TerminalState, type VehicleRouteEvent } fro
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';
 import type { RouteEvent } from './model/route_event';
-import { askToSignInAgain, isStaleSession, signInAgain } from '../auth/stale_session';
+import { askToSignInAgain, isStaleSession, signInAgain } from '../../widgets/session/stale_session';
 import { ReplaySpeedSetting } from './replay/replay_speed';
 import { RouteEventMarkers } from './route_event_markers';
 import { RouteIcons } from './route_icons';

@@ -6,6 +6,7 @@ import { StoreKeys } from '../../platform/kv_store';
 import { Status } from '../../utils/resource_ui_state';
 import { SpeedDataMinutely, SpeedReportResponse } from './dto/speed_report_response';
 import { speedZoomReaction } from './model/speed_zoom';
+import { speedChartDetails } from './ui/speed_chart';
 import { toSpeedReport } from './model/speed_report';
 import { SpeedReportController, speedReportFields } from './speed_report_controller';
 import { speedChartOption, speedLine } from './ui/speed_chart';
@@ -136,6 +137,10 @@ describe('leaving', () => {
 });
 
 describe('speed chart zoom', () => {
+  it('switches markers and labels with flags alone, no data or style', () => {
+    expect(speedChartDetails(true, false)).toEqual({ series: [{ id: 'speed', showSymbol: true, label: { show: false } }] });
+  });
+
   it.each([
     [1, 'keep'],
     [0.999, 'hide'],

@@ -22,7 +22,7 @@ import { TerminalAggregatedDataResponse } from './dto/terminal_aggregated_data_r
 import { TerminalDataMinutely } from './model/terminal_data_minutely';
 import { TerminalDetails } from './model/terminal_details';
 import { parseDecimal } from './model/decimal_text';
-import { LoginAgainPanel } from './ui/details/login_again_panel';
+import { LoginAgainPanel } from '../../widgets/session/login_again_panel';
 
 export const REFRESH_MS = 10_000;
 export const COUNTDOWN_START = 9;

@@ -11,7 +11,6 @@ import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Settings } from '../../core/config/settings';
-import { navigation } from '../../core/navigation/navigation';
 import { appearance } from '../../core/theme/appearance';
 import { KeyValueStore } from '../kv_store';
 import type { Platform } from '../platform';
@@ -21,7 +20,7 @@ import { NativeHttpTransport } from './native_http_transport';
 import { PhoneCall } from './phone_call_plugin';
 import { PreferencesBackend } from './preferences_backend';
 
-/** The phone's adapters, with the system bars styled and the hardware back button connected. */
+/** The phone's adapters, with the system bars styled. */
 export async function nativePlatform(s: Settings): Promise<Platform> {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const links = new NativeLinkLauncher(AppLauncher);
@@ -31,11 +30,11 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
 
   await styleSystemBars(StatusBar, os, appearance.dark);
   appearance.onChange((dark) => void styleSystemBars(StatusBar, os, dark));
-  installHardwareBack(App, () => navigation.handleBack());
 
   return {
     os,
     isNative: true,
+    hardwareBack: (handleBack) => installHardwareBack(App, handleBack),
     store: new KeyValueStore(new PreferencesBackend(Preferences)),
     secure: new KeychainSecureStore(SecureStorage),
     http: new NativeHttpTransport(CapacitorHttp, bases, CapacitorCookies),

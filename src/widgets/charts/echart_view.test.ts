@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { speedChartDetails } from '../../features/speed_report/ui/speed_chart';
-import { distanceChartLabels } from '../../features/distance_report/ui/distance_chart';
 import { frameThrottle, zoomFactorOf, ZOOM_X, ZOOM_Y } from './echart_view';
 
 describe('zoom steps', () => {
@@ -25,10 +23,5 @@ describe('zoom steps', () => {
   it('reads the time axis window from a pinch batch, whatever the order', () => {
     expect(zoomFactorOf({ batch: [{ dataZoomId: ZOOM_Y, start: 0, end: 100 }, { dataZoomId: ZOOM_X, start: 40, end: 45 }] })).toBeCloseTo(0.05);
     expect(zoomFactorOf({ dataZoomId: ZOOM_Y, start: 10, end: 20 })).toBeUndefined();
-  });
-
-  it('switches details with flags alone, no data or style', () => {
-    expect(speedChartDetails(true, false)).toEqual({ series: [{ id: 'speed', showSymbol: true, label: { show: false } }] });
-    expect(distanceChartLabels(true)).toEqual({ series: [{ id: 'distance', label: { show: true } }] });
   });
 });

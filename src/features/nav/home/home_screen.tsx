@@ -13,7 +13,7 @@ import { showToast } from '../../../utils/toast';
 import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomListLoadingWidget } from '../../../widgets/custom_list_loading_widget';
 import { DeclarativeRefreshIndicator } from '../../../widgets/declarative_refresh_indicator';
-import { AuthController } from '../../auth/auth_controller';
+import { session } from '../../../core/session/session';
 import { Terminal, TerminalStatus } from '../../terminal/model/terminal';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
@@ -57,8 +57,7 @@ export async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
 
 /** After an expired session: sign in again with the remembered credentials, then reload. */
 export async function loginInAgain(controller: HomeController): Promise<void> {
-  const auth = registry.tryFind(AuthController) ?? registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store));
-  if (await auth.signInAgain()) await controller.getTerminalList();
+  if (await session().signInAgain()) await controller.getTerminalList();
 }
 
 function onTerminalTap(terminal: Terminal): void {

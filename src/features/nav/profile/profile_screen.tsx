@@ -7,18 +7,16 @@ import { localDigits } from '../../../core/i18n/format';
 import { chooseLanguage, LANGUAGES, locale, t } from '../../../core/i18n/i18n';
 import { appearance, type AppearanceMode } from '../../../core/theme/appearance';
 import { showChoiceDialog } from '../../../widgets/choice_dialog';
-import { DioClient } from '../../../core/network/dio_client';
 import { registry } from '../../../core/state/registry';
 import { platform } from '../../../platform/platform';
 import { HelplineService } from '../../../service/helpline_service';
-import { AuthController } from '../../auth/auth_controller';
+import { session } from '../../../core/session/session';
 import { ProfileController } from './profile_controller';
 import './profile.css';
 
 /** The "Account" tab. */
 export const ProfileScreen = observer(function ProfileScreen() {
   const [controller] = useState(() => registry.put(ProfileController, () => new ProfileController(platform().store, platform().appVersion)));
-  const [auth] = useState(() => registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store)));
   const user = controller.user;
 
   return (
@@ -48,7 +46,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <SettingsGroup />
 
       <div className="card card--flat profile-group">
-        <button type="button" className="profile-row profile-row--action profile-row--danger" onClick={() => auth.logoutDialog()}>
+        <button type="button" className="profile-row profile-row--action profile-row--danger" onClick={() => session().logoutDialog()}>
           <span className="profile-row__title">{t('profile.logout')}</span>
           <IonIcon icon={logOutOutline} className="profile-row__icon" aria-hidden="true" />
         </button>

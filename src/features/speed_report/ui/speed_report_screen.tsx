@@ -5,7 +5,7 @@ import { DioClient } from '../../../core/network/dio_client';
 import type { ScreenProps } from '../../../core/navigation/navigation';
 import { useBackHandler, useController } from '../../../core/navigation/route_context';
 import { platform } from '../../../platform/platform';
-import { LoadFailurePanel } from '../../auth/stale_session_panel';
+import { LoadFailurePanel } from '../../../widgets/session/stale_session_panel';
 import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';

@@ -1,5 +1,5 @@
 import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
-import { relativeTime } from '../../../terminal/ui/details/relative_time';
+import { relativeTime } from '../../../../utils/relative_time';
 import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatNumber, formatRounded2 } from '../../../../utils/number_format';
 import { TerminalDetails } from '../../model/terminal_details';
 import { infoWindowRows } from './info_window_rows';
-import { relativeTime } from './relative_time';
+import { relativeTime } from '../../../../utils/relative_time';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const S = 1000;

@@ -20,7 +20,6 @@ import { DEALER_CODE, settings } from '../../../../core/config/settings';
 import { DioClient } from '../../../../core/network/dio_client';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
 import { useController } from '../../../../core/navigation/route_context';
-import { registry } from '../../../../core/state/registry';
 import { platform } from '../../../../platform/platform';
 import { HelplineService } from '../../../../service/helpline_service';
 import { LocationService, LocationStatus, type PermissionAsk } from '../../../../service/location_service';
@@ -34,11 +33,11 @@ import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
 import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { MapView } from '../../../../widgets/map/map_view';
-import { AuthController } from '../../../auth/auth_controller';
+import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
-import { relativeTime } from './relative_time';
+import { relativeTime } from '../../../../utils/relative_time';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
@@ -78,7 +77,7 @@ function makeController(args: Partial<TerminalDetailsArgs>): TerminalDetailsCont
     store: p.store,
     http: p.http,
     location: p.location,
-    auth: () => registry.tryFind(AuthController) ?? registry.put(AuthController, () => new AuthController(DioClient.instance, p.store)),
+    auth: session,
   });
 }
 

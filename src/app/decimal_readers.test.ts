@@ -5,8 +5,8 @@ import { TerminalState } from '../features/route_analysis/dto/route_analysis_res
 import { TerminalDetails } from '../features/terminal/model/terminal_details';
 import { Terminal } from '../features/terminal/model/terminal';
 import { readDecimal } from '../widgets/charts/report_time';
-import { finiteDecimal } from './decimal';
-import { coordinateFromText } from './lat_lng';
+import { finiteDecimal } from '../utils/decimal';
+import { coordinateFromText } from '../utils/lat_lng';
 
 // Every reader of server numbers goes through the one strict reader; each is asked the same texts.
 const readers: [string, (t: string) => number | undefined][] = [

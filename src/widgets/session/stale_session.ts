@@ -1,11 +1,8 @@
 import { createElement } from 'react';
-import { DioClient } from '../../core/network/dio_client';
 import { REDIRECT } from '../../core/network/dio_exception';
 import { navigation } from '../../core/navigation/navigation';
-import { registry } from '../../core/state/registry';
-import { platform } from '../../platform/platform';
-import { LoginAgainPanel } from '../terminal/ui/details/login_again_panel';
-import { AuthController } from './auth_controller';
+import { session } from '../../core/session/session';
+import { LoginAgainPanel } from './login_again_panel';
 
 /**
  * The fleet server ends a session without telling the app; the failures it then gives are
@@ -20,8 +17,7 @@ export function isStaleSession(message: string | undefined): boolean {
 
 /** Signs in again with the remembered credentials (or signs out when there are none). */
 export function signInAgain(): Promise<boolean> {
-  const auth = registry.tryFind(AuthController) ?? registry.put(AuthController, () => new AuthController(DioClient.instance, platform().store));
-  return auth.signInAgain();
+  return session().signInAgain();
 }
 
 /**

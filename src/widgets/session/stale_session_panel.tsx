@@ -1,6 +1,6 @@
 import { alertCircleOutline } from 'ionicons/icons';
-import { CustomErrorWidget } from '../../widgets/custom_error_widget';
-import { LoginAgainPanel } from '../terminal/ui/details/login_again_panel';
+import { CustomErrorWidget } from '../custom_error_widget';
+import { LoginAgainPanel } from './login_again_panel';
 import { isStaleSession, signInAgain } from './stale_session';
 
 /**

@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { CustomErrorWidget } from '../../../../widgets/custom_error_widget';
+import { CustomErrorWidget } from '../custom_error_widget';
 
 export const SESSION_EXPIRED_TEXT = 'Your login session has been expired';
 

@@ -1,0 +1,2 @@
+/** How a card or label writes a value that is not there. */
+export const ABSENT = '---';
