@@ -24,5 +24,7 @@ export default defineConfig({
       },
     ],
     testTimeout: 20000,
+    // Suites that start a simulator build its world first (about a second and a half each).
+    hookTimeout: 30000,
   },
 });
