@@ -14,7 +14,7 @@ import { ClusteredMarkerData, type ClusteredSink } from '../src/widgets/map/laye
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
-const SIZES = [1_000, 10_000, 100_000] as const;
+const SIZES = (process.env.FLEET_BENCH_QUICK ? [1_000] : [1_000, 10_000, 100_000]) as readonly number[];
 const TYPES = ['Car', 'CNG', 'Bike', 'Van', 'Lorry', 'Pick up', '3Wheeler LPG'];
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -119,10 +119,10 @@ async function switchToMap(page: Page): Promise<number> {
         const t0 = performance.now();
         button.click();
         const check = () => {
-          const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { clusteredGroup(id: string, o: unknown): { rendered(): Drawn } } }) | null;
-          const r = el?.mapHandle?.clusteredGroup('fleet', {}).rendered();
+          const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { findClusteredGroup(id: string): { rendered(): Drawn } | undefined } }) | null;
+          const r = el?.mapHandle?.findClusteredGroup('fleet')?.rendered();
           if (r && r.bubbles.length + r.markers.length > 0) resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 30_000) reject(new Error('the map never drew'));
+          else if (performance.now() - t0 > 30_000) reject(new Error(`the map never drew: ${el ? (el.mapHandle ? JSON.stringify(r) : 'no handle') : 'no map element'}`));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -137,7 +137,7 @@ async function frames(page: Page, kind: 'pan' | 'zoom'): Promise<number[]> {
     ({ sel, kind }) =>
       new Promise<number[]>((resolve) => {
         type Cam = { target: { latitude: number; longitude: number }; zoom: number };
-        const el = document.querySelector(sel) as HTMLElement & { mapHandle: { getCameraPosition(): Cam; animateCamera(c: Partial<Cam>, ms: number): Promise<void> } };
+        const el = document.querySelector(sel) as HTMLElement & { mapHandle: { getCameraPosition(): Cam; animateCamera(c: Partial<Cam>, ms: number): Promise<void>; moveCamera(c: Partial<Cam>): void } };
         const h = el.mapHandle;
         const c = h.getCameraPosition();
         const deltas: number[] = [];
@@ -155,6 +155,8 @@ async function frames(page: Page, kind: 'pan' | 'zoom'): Promise<number[]> {
         const target = kind === 'pan' ? { target: { latitude: c.target.latitude + 0.12, longitude: c.target.longitude + 0.15 } } : { zoom: c.zoom + 3 };
         void h.animateCamera(target, 3000).then(() => {
           on = false;
+          // Back where it was, so that the next figure starts from the same view.
+          h.moveCamera({ target: c.target, zoom: c.zoom });
           resolve(deltas);
         });
       }),
@@ -172,47 +174,49 @@ async function browserFigures(report: Report): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
   });
   try {
-    const firstShow: number[] = [];
-    const reShow: number[] = [];
-    const pan: number[] = [];
-    const zoom: number[] = [];
-    const panP95: number[] = [];
-    const zoomP95: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      // The bench runs through tsx, which names inner functions with a helper the page lacks.
-      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      const page = await context.newPage();
-      await page.goto(stack.webUrl);
-      await page.getByPlaceholder('Username').fill('fleet10k');
-      await page.getByPlaceholder('Password').fill('fleet10k');
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.locator('.home-count', { hasText: 'Vehicle List (10000)' }).waitFor({ timeout: 60_000 });
-      const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
-      await warning.waitFor({ timeout: 10_000 }).then(() => warning.click(), () => undefined);
-      await page.waitForTimeout(500);
-      firstShow.push(await switchToMap(page));
-      await page.waitForTimeout(1000);
-      const p = await frames(page, 'pan');
-      const z = await frames(page, 'zoom');
-      pan.push(...p);
-      zoom.push(...z);
-      panP95.push(p95(p));
-      zoomP95.push(p95(z));
-      for (let k = 0; k < 3; k++) {
-        await page.getByRole('radio', { name: 'Show as list' }).click();
-        await page.waitForTimeout(300);
-        reShow.push(await switchToMap(page));
-        await page.waitForTimeout(300);
+    // The demo fleet (12 vehicles) beside fleet10k: what the engine and basemap cost on their own.
+    const accounts = [
+      { user: 'demo', password: 'demo1234', count: 'Vehicle List (12)', label: 'demo (12)' },
+      { user: 'fleet10k', password: 'fleet10k', count: 'Vehicle List (10000)', label: 'fleet10k' },
+    ];
+    const firstMedian: Record<string, number> = {};
+    for (const account of accounts) {
+      const firstShow: number[] = [];
+      const reShow: number[] = [];
+      const panP95: number[] = [];
+      const zoomP95: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        // The bench runs through tsx, which names inner functions with a helper the page lacks.
+        await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+        const page = await context.newPage();
+        await page.goto(stack.webUrl);
+        await page.getByPlaceholder('Username').fill(account.user);
+        await page.getByPlaceholder('Password').fill(account.password);
+        await page.getByRole('button', { name: 'Login' }).click();
+        await page.locator('.home-count', { hasText: account.count }).waitFor({ timeout: 60_000 });
+        const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+        await warning.waitFor({ timeout: 10_000 }).then(() => warning.click(), () => undefined);
+        await page.waitForTimeout(500);
+        firstShow.push(await switchToMap(page));
+        await page.waitForTimeout(1000);
+        panP95.push(p95(await frames(page, 'pan')));
+        zoomP95.push(p95(await frames(page, 'zoom')));
+        for (let k = 0; k < 3; k++) {
+          await page.getByRole('radio', { name: 'Show as list' }).click();
+          await page.waitForTimeout(300);
+          reShow.push(await switchToMap(page));
+          await page.waitForTimeout(300);
+        }
+        await context.close();
       }
-      await context.close();
+      report(`fleet map in Chromium, ${account.label}: switch to map drawn (first time)`, 'ms', firstShow);
+      report(`fleet map in Chromium, ${account.label}: switch to map drawn (again)`, 'ms', reShow);
+      report(`fleet map in Chromium, ${account.label}: 3-s pan, p95 frame per run`, 'ms', panP95);
+      report(`fleet map in Chromium, ${account.label}: 3-s zoom, p95 frame per run`, 'ms', zoomP95);
+      firstMedian[account.user] = median(firstShow);
     }
-    report('fleet map in Chromium, fleet10k: switch to map drawn (first time)', 'ms', firstShow);
-    report('fleet map in Chromium, fleet10k: switch to map drawn (again)', 'ms', reShow);
-    report('fleet map in Chromium, fleet10k: 3-s pan, p95 frame per run', 'ms', panP95);
-    report('fleet map in Chromium, fleet10k: 3-s zoom, p95 frame per run', 'ms', zoomP95);
-    report('fleet map in Chromium, fleet10k: pan frames, median', 'ms', [median(pan)]);
-    report('fleet map in Chromium, fleet10k: zoom frames, median', 'ms', [median(zoom)]);
+    report('fleet map in Chromium: first switch fleet10k : demo', 'x', [firstMedian.fleet10k! / firstMedian.demo!]);
   } finally {
     await browser.close();
     await stack.stop();

@@ -18,10 +18,10 @@ const MAP = '[data-testid=fleet-map] [data-testid=map-view]';
 /** What the fleet map draws now, in page pixels. */
 async function drawn(page: Page): Promise<Drawn> {
   return page.evaluate((sel) => {
-    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { clusteredGroup(id: string, o: unknown): { rendered(): Drawn } } }) | null;
+    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { findClusteredGroup(id: string): { rendered(): Drawn } | undefined } }) | null;
     if (!el?.mapHandle) return { bubbles: [], markers: [] };
     const box = el.getBoundingClientRect();
-    const r = el.mapHandle.clusteredGroup('fleet', {}).rendered();
+    const r = el.mapHandle.findClusteredGroup('fleet')?.rendered() ?? { bubbles: [], markers: [] };
     const shift = <T extends { x: number; y: number }>(p: T) => ({ ...p, x: p.x + box.left, y: p.y + box.top });
     return { bubbles: r.bubbles.map(shift), markers: r.markers.map(shift) };
   }, MAP);

@@ -7,6 +7,7 @@ type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
 type UpdateDataInput = Parameters<GeoJSONSource['updateData']>[0];
 
 const BUBBLE_PREFIX = 'app-cluster-bubble:';
+const MARKER_PREFIX = 'app-cluster-marker:';
 /** Half of the 44 px tap target. */
 const TAP_SLOP_PX = 22;
 const ALERT_RED = '#f44336';
@@ -46,23 +47,47 @@ function bubbleImage(label: string): ImageData | undefined {
   return ctx.getImageData(0, 0, d, d);
 }
 
+/** A vehicle's picture on a white disc with a blue ring, red and thicker for an alert. */
+function markerImage(picture: CanvasImageSource & { width: number; height: number }, iconWidth: number, alert: boolean): ImageData | undefined {
+  const scale = 2;
+  const d = Math.round(iconWidth * 1.3) * scale;
+  const canvas = document.createElement('canvas');
+  canvas.width = d;
+  canvas.height = d;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return undefined;
+  const r = d / 2;
+  const stroke = (alert ? 3 : 1.5) * scale;
+  ctx.beginPath();
+  ctx.arc(r, r, r - stroke / 2 - 0.5, 0, Math.PI * 2);
+  ctx.fillStyle = '#ffffff';
+  ctx.fill();
+  ctx.lineWidth = stroke;
+  ctx.strokeStyle = alert ? ALERT_RED : RING_BLUE;
+  ctx.stroke();
+  const w = iconWidth * scale;
+  const h = (picture.height / picture.width) * w;
+  ctx.drawImage(picture, r - w / 2, r - h / 2, w, h);
+  return ctx.getImageData(0, 0, d, d);
+}
+
 /**
- * Builds a clustered marker group on a MapLibre map. The data goes to the source at once: the map
- * asks `loadIcon` for each picture it lacks when it lays the markers out, so that ten thousand
- * points are being clustered while their six pictures arrive.
+ * Builds a clustered marker group on a MapLibre map. The data goes to the source at once; each
+ * marker image (a picture from `loadPicture` on its ring) is made when the data first names it,
+ * and the map waits for it when it lays the markers out, so that ten thousand points are being
+ * clustered while their few pictures arrive.
  */
 export function createClusterGroup(
   map: MaplibreMap,
   groupId: string,
   options: ClusterGroupOptions,
-  loadIcon: (icon: string) => Promise<void>,
+  loadPicture: (path: string) => Promise<CanvasImageSource & { width: number; height: number }>,
   isDestroyed: () => boolean,
 ): ClusteredGroup {
   const sourceId = `app-cluster-${groupId}`;
-  const bubbles = `${sourceId}-bubbles`;
-  const rings = `${sourceId}-rings`;
-  const pictures = `${sourceId}-pictures`;
-  const ringRadius = Math.round(options.iconWidth * 0.62);
+  // One symbol layer draws bubbles and markers alike: a single GPU program, which a software
+  // renderer has to compile only once, and one layer to hit-test.
+  const symbols = `${sourceId}-symbols`;
 
   map.addSource(sourceId, {
     type: 'geojson',
@@ -73,55 +98,54 @@ export function createClusterGroup(
   });
   const isCluster: ExpressionSpecification = ['has', 'point_count'];
   map.addLayer({
-    id: rings,
-    type: 'circle',
-    source: sourceId,
-    filter: ['!', isCluster],
-    paint: {
-      'circle-radius': ringRadius,
-      'circle-color': '#ffffff',
-      'circle-opacity': ['case', ['get', 'faded'], 0.6, 1],
-      'circle-stroke-width': ['case', ['get', 'alert'], 3, 1.5],
-      'circle-stroke-color': ['case', ['get', 'alert'], ALERT_RED, RING_BLUE],
-      'circle-stroke-opacity': ['case', ['get', 'faded'], 0.5, 1],
-      'circle-pitch-alignment': 'map',
-    },
-  });
-  map.addLayer({
-    id: pictures,
+    id: symbols,
     type: 'symbol',
     source: sourceId,
-    filter: ['!', isCluster],
     layout: {
-      'icon-image': ['get', 'icon'],
+      'icon-image': [
+        'case',
+        isCluster,
+        ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
+        ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
+      ],
       'icon-allow-overlap': true,
       'icon-ignore-placement': true,
       // Upright: the list carries no heading to turn the picture by.
       'icon-rotation-alignment': 'viewport',
     },
-    paint: { 'icon-opacity': ['case', ['get', 'faded'], 0.45, 1] },
-  });
-  map.addLayer({
-    id: bubbles,
-    type: 'symbol',
-    source: sourceId,
-    filter: isCluster,
-    layout: {
-      'icon-image': ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-    },
+    paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
   });
 
-  /** The pictures this group's markers name: the only ones its resolver loads. */
-  const pictureIds = new Set<string>();
-  // Bubbles are drawn the first time a count is needed; the map asks before it draws the layer.
+  /** Marker images being made, by image id. */
+  const making = new Map<string, Promise<void>>();
+  const makeMarker = (id: string): Promise<void> => {
+    let job = making.get(id);
+    if (!job) {
+      const rest = id.slice(MARKER_PREFIX.length);
+      const bar = rest.indexOf('|');
+      const alert = rest.slice(0, bar) === 'alert';
+      job = loadPicture(rest.slice(bar + 1))
+        .then((picture) => {
+          if (isDestroyed() || map.hasImage(id)) return;
+          const img = markerImage(picture, options.iconWidth, alert);
+          if (img) map.addImage(id, img, { pixelRatio: 2 });
+        })
+        .catch((e) => {
+          making.delete(id);
+          debugLog('Marker picture could not be loaded:', e);
+        });
+      making.set(id, job);
+    }
+    return job;
+  };
   map.setMissingStyleImageResolver(async (id) => {
     if (map.hasImage(id)) return;
-    if (!id.startsWith(BUBBLE_PREFIX)) {
-      if (pictureIds.has(id)) await loadIcon(id).catch((e) => debugLog('Marker picture could not be loaded:', e));
+    if (id.startsWith(MARKER_PREFIX)) {
+      await makeMarker(id);
       return;
     }
+    if (!id.startsWith(BUBBLE_PREFIX)) return;
+    // Bubbles are drawn the first time a count is needed.
     const img = bubbleImage(id.slice(BUBBLE_PREFIX.length));
     if (img) map.addImage(id, img, { pixelRatio: 2 });
   });
@@ -138,10 +162,10 @@ export function createClusterGroup(
   };
 
   const onClick = (e: MapMouseEvent) => {
-    if (listeners.size === 0 || !map.getLayer(bubbles)) return;
+    if (listeners.size === 0 || !map.getLayer(symbols)) return;
     const { x, y } = e.point;
     const box: [[number, number], [number, number]] = [[x - TAP_SLOP_PX, y - TAP_SLOP_PX], [x + TAP_SLOP_PX, y + TAP_SLOP_PX]];
-    const hits = map.queryRenderedFeatures(box, { layers: [bubbles, pictures] });
+    const hits = map.queryRenderedFeatures(box, { layers: [symbols] });
     if (hits.length === 0) return;
     const located = hits.map((f) => ({ f, p: pointOf(f) })).filter((h) => h.p !== undefined) as { f: MapGeoJSONFeature; p: [number, number] }[];
     if (located.length === 0) return;
@@ -169,30 +193,29 @@ export function createClusterGroup(
   map.on('click', onClick);
   const pointer = () => (map.getCanvas().style.cursor = 'pointer');
   const plain = () => (map.getCanvas().style.cursor = '');
-  for (const layer of [bubbles, pictures]) {
-    map.on('mouseenter', layer, pointer);
-    map.on('mouseleave', layer, plain);
-  }
+  map.on('mouseenter', symbols, pointer);
+  map.on('mouseleave', symbols, plain);
 
   const source = () => map.getSource(sourceId) as GeoJSONSource | undefined;
-  // Loading starts with the data, so the pictures are usually there before the first tile needs them.
-  const want = (icon: string) => {
-    if (pictureIds.has(icon)) return;
-    pictureIds.add(icon);
-    void loadIcon(icon).catch((e) => debugLog('Marker picture could not be loaded:', e));
-  };
+  // Making starts with the data, so the pictures are usually there before the first tile needs them.
+  const want = (icon: string, alert: boolean) => void makeMarker(`${MARKER_PREFIX}${alert ? 'alert|' : 'plain|'}${icon}`);
 
   return {
     maxZoom: map.getMaxZoom(),
     setData(features) {
       if (isDestroyed()) return;
-      for (const f of features) want(f.properties.icon);
+      const kinds = new Set<string>();
+      for (const f of features) {
+        const key = `${f.properties.alert ? 1 : 0}${f.properties.icon}`;
+        if (kinds.has(key)) continue;
+        kinds.add(key);
+        want(f.properties.icon, f.properties.alert);
+      }
       void source()?.setData({ type: 'FeatureCollection', features } as SetDataInput);
     },
     updateData(diff) {
       if (isDestroyed()) return;
-      for (const f of diff.add ?? []) want(f.properties.icon);
-      for (const u of diff.update ?? []) for (const p of u.addOrUpdateProperties ?? []) if (p.key === 'icon') want(String(p.value));
+      for (const f of diff.add ?? []) want(f.properties.icon, f.properties.alert);
       void source()?.updateData(diff as unknown as UpdateDataInput);
     },
     onTap(listener) {
@@ -211,10 +234,10 @@ export function createClusterGroup(
     },
     rendered() {
       const out: ReturnType<ClusteredGroup['rendered']> = { bubbles: [], markers: [] };
-      if (!map.getLayer(bubbles)) return out;
+      if (!map.getLayer(symbols)) return out;
       // A feature near a tile edge comes back once per tile.
       const seen = new Set<string>();
-      for (const f of map.queryRenderedFeatures({ layers: [bubbles, pictures] })) {
+      for (const f of map.queryRenderedFeatures({ layers: [symbols] })) {
         const p = pointOf(f);
         const key = `${String((f.properties as Record<string, unknown>).cluster_id ?? '')}:${String(f.id ?? '')}`;
         if (!p || seen.has(key)) continue;
@@ -231,7 +254,7 @@ export function createClusterGroup(
       map.off('click', onClick);
       if (isDestroyed()) return;
       map.setMissingStyleImageResolver(null);
-      for (const layer of [bubbles, pictures, rings]) if (map.getLayer(layer)) map.removeLayer(layer);
+      if (map.getLayer(symbols)) map.removeLayer(symbols);
       if (map.getSource(sourceId)) map.removeSource(sourceId);
     },
   };

@@ -181,6 +181,8 @@ export interface MapHandle {
 
   /** Creates the clustered marker group `groupId` (once; a second call gives the same group). */
   clusteredGroup(groupId: string, options: ClusterGroupOptions): ClusteredGroup;
+  /** The clustered group `groupId` if it was created: for checks and tests, which must not create it. */
+  findClusteredGroup(groupId: string): ClusteredGroup | undefined;
 
   setPolyline(id: string, options: PolylineOptions): void;
   extendPolyline(id: string, points: readonly LatLng[]): void;

@@ -322,6 +322,10 @@ class MapLibreHandle implements MapHandle {
     });
   }
 
+  findClusteredGroup(groupId: string): ClusteredGroup | undefined {
+    return this.clusterGroups.get(groupId);
+  }
+
   clusteredGroup(groupId: string, options: ClusterGroupOptions): ClusteredGroup {
     const known = this.clusterGroups.get(groupId);
     if (known) return known;
@@ -329,10 +333,7 @@ class MapLibreHandle implements MapHandle {
       this.map,
       groupId,
       options,
-      (icon) => {
-        if (!this.iconWidths.has(icon)) this.iconWidths.set(icon, options.iconWidth);
-        return this.loadIcon(icon);
-      },
+      (path) => this.map.loadImage(resolveAgainstPage(path)).then(({ data }) => data),
       () => this.destroyed,
     );
     const remove = group.remove;

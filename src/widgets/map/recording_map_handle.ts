@@ -137,6 +137,11 @@ export class RecordingMapHandle implements MapHandle {
     g.data.clear();
   }
 
+  findClusteredGroup(groupId: string): RecordedClusterGroup | undefined {
+    const g = this.clusterGroups.get(groupId);
+    return g && !g.removed ? g : undefined;
+  }
+
   clusteredGroup(groupId: string, options: ClusterGroupOptions): RecordedClusterGroup {
     let g = this.clusterGroups.get(groupId);
     if (!g || g.removed) this.clusterGroups.set(groupId, (g = new RecordedClusterGroup(options)));

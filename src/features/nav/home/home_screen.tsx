@@ -208,20 +208,30 @@ const ListNotice = observer(function ListNotice({ controller }: { controller: Ho
   );
 });
 
-/** The list, or the same vehicles on a map, as the switch says. */
+/**
+ * The list, or the same vehicles on a map, as the switch says. Once shown, the map stays built
+ * behind the list, so that switching back is instant and keeps its camera.
+ */
 const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
-  if (fleetMap.view !== 'map') {
-    return (
-      <>
-        <ListNotice controller={controller} />
-        <RefreshArea controller={controller} />
-      </>
-    );
-  }
+  const onMap = fleetMap.view === 'map';
+  const mapBuilt = useRef(false);
+  if (onMap) mapBuilt.current = true;
   return (
-    <Suspense fallback={<CustomListLoadingWidget length={10} />}>
-      <FleetMapPane controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />
-    </Suspense>
+    <>
+      {!onMap && (
+        <>
+          <ListNotice controller={controller} />
+          <RefreshArea controller={controller} />
+        </>
+      )}
+      {mapBuilt.current && (
+        <div className={`home-map-slot${onMap ? '' : ' home-map-slot--hidden'}`} aria-hidden={onMap ? undefined : true}>
+          <Suspense fallback={<CustomListLoadingWidget length={10} />}>
+            <FleetMapPane controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />
+          </Suspense>
+        </div>
+      )}
+    </>
   );
 });
 

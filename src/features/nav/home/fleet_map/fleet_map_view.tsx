@@ -178,8 +178,9 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
 
   // Asked again only while this map is what the user sees: the top screen, the app in front.
   useEffect(() => {
-    const update = () => controller.setVisible(document.visibilityState === 'visible' && (route === undefined || navigation.top === route));
-    const stop = reaction(() => navigation.top, update, { fireImmediately: true });
+    const update = () =>
+      controller.setVisible(controller.view === 'map' && document.visibilityState === 'visible' && (route === undefined || navigation.top === route));
+    const stop = reaction(() => [navigation.top, controller.view], update, { fireImmediately: true });
     document.addEventListener('visibilitychange', update);
     return () => {
       stop();
