@@ -1,5 +1,5 @@
-import { localDigits } from '../../../../core/i18n/format';
-import { t, type TextKey } from '../../../../core/i18n/i18n';
+import { localDigits } from '../core/i18n/format';
+import { t, type TextKey } from '../core/i18n/i18n';
 
 const S = 1000;
 const M = 60 * S;
