@@ -80,4 +80,41 @@ describe('installed web app', () => {
     expect(await notice(page).count()).toBe(0);
     await context.close();
   });
+
+  it('the live view says a refresh failed, dims its figures and retries, until a good refresh clears it', async () => {
+    await app.fleet.clearFaults();
+    const { page, context } = await app.open();
+    await signIn(page);
+    await page.getByTestId('HomeScreen').waitFor();
+    await closeDeviceWarning(page);
+    await page.locator('.terminal-row', { hasText: '(Advanced)' }).first().click();
+    const card = page.locator('.live-card');
+    await expect.poll(() => card.locator('.live-card__update').textContent(), { timeout: 20_000 }).toMatch(/^Last update /);
+    const failure = page.getByTestId('live-failure');
+
+    // No connection: the words, the age of what is shown, the dimmed figures and the retrying mark.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Refresh now' }).click();
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe('Connection lost');
+    expect(await card.locator('.live-card__update').textContent()).toMatch(/^Connection lost · Last update /);
+    expect(await card.getAttribute('class')).toContain('live-card--stale');
+    await page.getByTestId('retrying-mark').waitFor();
+    expect(await page.getByTestId('countdown-badge').count()).toBe(0);
+    await screenshot(page, 'live-connection-lost');
+
+    // An error answer shows its own text.
+    await context.setOffline(false);
+    await app.fleet.fault({ script: 'API/V1/Terminal/GetForLiveLocation', kind: 'status', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Refresh now' }).click();
+    await expect.poll(() => failure.textContent()).not.toBe('Connection lost');
+    expect(await failure.textContent()).toBeTruthy();
+
+    // The next refresh on its own clock is good: everything clears.
+    await failure.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await card.getAttribute('class')).not.toContain('live-card--stale');
+    expect(await page.getByTestId('retrying-mark').count()).toBe(0);
+    await page.getByTestId('countdown-badge').waitFor({ state: 'attached' });
+    await context.close();
+  });
 });

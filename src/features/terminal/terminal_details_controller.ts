@@ -57,6 +57,11 @@ export class TerminalDetailsController {
   /** A next refresh is on the clock; without one the countdown badge would be a number that never moves. */
   refreshScheduled = false;
   terminalTrackingStateRecord: ResourceUiState = ResourceUiState.ideal();
+  /**
+   * Why the latest refresh failed, kept through the retries that follow (they show as loading)
+   * and cleared by the next good refresh: the figures on screen are then not live.
+   */
+  refreshFailure: string | undefined = undefined;
   todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
   googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
   currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
@@ -94,6 +99,7 @@ export class TerminalDetailsController {
       countDownValue: observable,
       refreshScheduled: observable,
       terminalTrackingStateRecord: observableRef,
+      refreshFailure: observable,
       todayTravelStateRecord: observableRef,
       googleLocationState: observableRef,
       currentLocationStateRecord: observableRef,
@@ -133,6 +139,8 @@ export class TerminalDetailsController {
 
   private setTracking(state: ResourceUiState): void {
     this.terminalTrackingStateRecord = state;
+    if (state.status === Status.SUCCESS) this.refreshFailure = undefined;
+    else if (state.status === Status.ERROR) this.refreshFailure = state.message ?? '';
   }
 
   // ---- map creation and icons

@@ -13,11 +13,13 @@ import {
   navigate,
   refresh,
   speedometer,
+  sync as syncIcon,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { DEALER_CODE, settings } from '../../../../core/config/settings';
 import { DioClient } from '../../../../core/network/dio_client';
+import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
 import { useController } from '../../../../core/navigation/route_context';
 import { platform } from '../../../../platform/platform';
@@ -177,15 +179,23 @@ const RefreshButton = observer(function RefreshButton({ controller }: { controll
   const state = controller.terminalTrackingState;
   const loading = state === Status.LOADING;
   const badge = state !== Status.ERROR && state !== Status.LOADING && controller.refreshScheduled;
+  // After a failed refresh the countdown would promise a live answer; a mark says it is retrying.
+  const retrying = controller.refreshFailure !== undefined;
   return (
     // The badge sits beside the button rather than in it, so that the button's name is just what it does.
     <span className="live-fab-wrap">
       <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? t('live.refreshing') : t('live.refreshNow')} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
         {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
       </button>
-      <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" role="timer" aria-label={badge ? t('live.nextRefresh', { seconds: localDigits(controller.countDownValue) }) : undefined} aria-hidden={!badge}>
-        {localDigits(controller.countDownValue)}
-      </span>
+      {retrying ? (
+        <span className="live-badge live-badge--retry" data-testid="retrying-mark" role="img" aria-label={t('live.retrying')}>
+          <IonIcon icon={syncIcon} aria-hidden="true" />
+        </span>
+      ) : (
+        <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" role="timer" aria-label={badge ? t('live.nextRefresh', { seconds: localDigits(controller.countDownValue) }) : undefined} aria-hidden={!badge}>
+          {localDigits(controller.countDownValue)}
+        </span>
+      )}
     </span>
   );
 });
@@ -318,15 +328,25 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
       </button>
     );
   }
-  let updateLine = '---';
-  if (!details && tracking === Status.LOADING) updateLine = t('live.loading');
-  else if (details) {
-    const time = details.timeLast;
-    updateLine = t('live.lastUpdate', { time: time ? relativeTime(time, new Date()) : t('distance.notFound') });
-  }
+  let updateLine: ReactNode = '---';
+  const failure = controller.refreshFailure;
+  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? relativeTime(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
+  if (failure !== undefined) {
+    // Never old figures passed off as live: say why, and how old they are.
+    const word = failure === NO_INTERNET || failure === '' || (typeof navigator !== 'undefined' && navigator.onLine === false) ? t('live.connectionLost') : failure;
+    updateLine = (
+      <>
+        <span className="live-card__failure" data-testid="live-failure">
+          {word}
+        </span>
+        {lastUpdate && ` · ${lastUpdate}`}
+      </>
+    );
+  } else if (!details && tracking === Status.LOADING) updateLine = t('live.loading');
+  else if (lastUpdate) updateLine = lastUpdate;
 
   return (
-    <section className="live-card" aria-label={t('live.vehicle')}>
+    <section className={`live-card${failure !== undefined ? ' live-card--stale' : ''}`} aria-label={t('live.vehicle')}>
       <div className="live-card__entry" onClick={() => controller.moveToLastTrailPoint()}>
         <button type="button" className="live-card__main" aria-label={t('live.showOnMap', { vehicle: terminal.vehicleTitle })}>
           <img className="live-card__asset" src={terminal.getTerminalAsset()} alt="" width={55} height={55} />
