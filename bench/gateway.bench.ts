@@ -17,7 +17,7 @@ function multipart(fields: Record<string, string>): string {
 
 interface Answer { status: number; headers: http.IncomingHttpHeaders; body: string }
 
-function post(base: string, fields: Record<string, string>, o: { cookie?: string; localAddress?: string; agent?: http.Agent } = {}): Promise<Answer> {
+function post(base: string, fields: Record<string, string>, o: { cookie?: string; localAddress?: string; agent?: http.Agent; timeoutMs?: number } = {}): Promise<Answer> {
   const { hostname, port } = new URL(base);
   const body = multipart(fields);
   return new Promise((resolve, reject) => {
@@ -31,7 +31,7 @@ function post(base: string, fields: Record<string, string>, o: { cookie?: string
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
       res.on('error', reject);
     });
-    req.setTimeout(60_000, () => req.destroy(new Error('timed out')));
+    req.setTimeout(o.timeoutMs ?? 60_000, () => req.destroy(new Error('timed out')));
     req.on('error', reject);
     req.end(body);
   });
@@ -76,10 +76,10 @@ export async function run(report: Report): Promise<void> {
     const aggregates = Promise.all(ids.map((id) => post(base, {
       _Script: 'API/V1/TerminalDataMinutely/Aggregate', TerminalID: id, GroupLevel: '3',
       TerminalDataMinutelyTimeFrom: `${addDays(today, -399)} 00:00:00`, TerminalDataMinutelyTimeTo: `${today} 23:59:59`,
-    }, { cookie }))).finally(() => { running = false; });
+    }, { cookie, timeoutMs: 240_000 }))).finally(() => { running = false; });
     const underLoad: number[] = [];
     const started = performance.now();
-    while ((running || underLoad.length < 20) && performance.now() - started < 60_000) {
+    while ((running || underLoad.length < 20) && performance.now() - started < 240_000) {
       underLoad.push(await list());
       await sleep(100);
     }

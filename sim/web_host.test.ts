@@ -233,7 +233,7 @@ describe('web host', () => {
       });
       await new Promise<void>((resolve) => slowUpstream.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(slowUpstream.address() as AddressInfo).port}`;
-      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 1000, maxConnectionsPerClient: 70 });
+      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 3000, maxConnectionsPerClient: 70 });
     });
     afterAll(async () => {
       await limited?.close();
@@ -276,8 +276,11 @@ describe('web host', () => {
 
     it('bounds the connections of one client without turning others away', async () => {
       const held = Array.from({ length: 75 }, () => trickle('127.0.0.3'));
+      const ended: (RawAnswer | Error)[] = [];
+      for (const h of held) void h.answer.then((a) => ended.push(a));
       try {
-        await new Promise((r) => setTimeout(r, 100));
+        // The refused ones end at once; the others only at the deadline.
+        await expect.poll(() => ended.length, { timeout: 2500 }).toBe(5);
         expect((await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x'), localAddress: '127.0.0.4' })).status).toBe(200);
         const answers = await Promise.all(held.map((h) => h.answer));
         // A refused client may see the 503 or, still writing, a reset connection.

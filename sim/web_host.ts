@@ -370,7 +370,9 @@ function limitConnectionsPerClient(server: http.Server, max: number): void {
     const client = socket.remoteAddress ?? '';
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
-      socket.write(TOO_MANY_CONNECTIONS, () => socket.destroy());
+      // Ended rather than reset, so that the client reads the answer; gone for good soon after.
+      socket.end(TOO_MANY_CONNECTIONS);
+      setTimeout(() => socket.destroy(), 2000).unref();
       return;
     }
     open.set(client, count);
