@@ -1,6 +1,7 @@
 import { debugLog } from '../../../utils/log';
 import type { ClusterGroupOptions, ClusterTap, ClusteredGroup, MapHandle } from '../map_types';
 import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker } from './clustered_marker_data';
+import { LayerBase } from './map_layer';
 
 export interface ClusteredLayerEvents {
   /** One marker was tapped. */
@@ -19,8 +20,7 @@ export const SPOT_LIST_LIMIT = 50;
  * A new list is sent as the change from the last one. A tap on a bubble zooms in until it splits,
  * or, when the markers share one spot, lists them; a tap on a marker names it.
  */
-export class ClusteredMarkerLayer {
-  private map: MapHandle | undefined;
+export class ClusteredMarkerLayer extends LayerBase {
   private group: ClusteredGroup | undefined;
   private data: ClusteredMarkerData | undefined;
   private markers: readonly ClusteredMarker[] = [];
@@ -30,12 +30,16 @@ export class ClusteredMarkerLayer {
     readonly groupId: string,
     private readonly options: ClusterGroupOptions,
     private readonly events: ClusteredLayerEvents,
-  ) {}
+  ) {
+    super();
+  }
 
-  /** Draws what the layer holds on `map`, and every later change. */
-  attach(map: MapHandle): void {
+  override attach(map: MapHandle): void {
     this.detach();
-    this.map = map;
+    super.attach(map);
+  }
+
+  protected draw(map: MapHandle): void {
     const group = map.clusteredGroup(this.groupId, this.options);
     this.group = group;
     this.data = new ClusteredMarkerData(group);
@@ -43,11 +47,10 @@ export class ClusteredMarkerLayer {
     this.stopTaps = group.onTap((tap) => void this.onTap(tap).catch((e) => debugLog('Cluster tap failed:', e)));
   }
 
-  /** Stops drawing; the layer keeps what it holds for the next map. */
-  detach(): void {
+  override detach(): void {
+    super.detach();
     this.stopTaps?.();
     this.stopTaps = undefined;
-    this.map = undefined;
     this.group = undefined;
     this.data = undefined;
   }

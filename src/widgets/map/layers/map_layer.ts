@@ -14,7 +14,8 @@
  *   `StepLayer`          markers that are only ever appended (the live view's steps);
  *   `TrailLayer`         one line that is set whole or extended at its end (a trail, a day's route);
  *   `KindMarkerLayer`    markers prepared by kind, of which the kinds asked for are shown (events);
- *   `CategoryLineLayer`  one line coloured stretch by stretch from a category (a route by speed).
+ *   `CategoryLineLayer`  one line coloured stretch by stretch from a category (a route by speed);
+ *   `ClusteredMarkerLayer` many markers that merge into numbered bubbles (the whole fleet).
  *
  * Adding a layer: extend `LayerBase`, keep the state in the object, draw the whole state in
  * `draw(map)` and send each later change to `this.map` when it is set. Give the constructor the id of
