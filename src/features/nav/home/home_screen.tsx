@@ -76,7 +76,17 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
     >
       <img className="terminal-row__icon" src={terminal.getTerminalAsset()} alt="" width={45} height={45} loading="lazy" decoding="async" />
       <span className="terminal-row__text">
-        <span className="terminal-row__title text-title-medium" translate="no">{title || '—'}</span>
+        <span className="terminal-row__title text-title-medium" translate="no">
+          {title ? (
+            <>
+              {/* A registration number is read as one word: it never breaks at its hyphens. */}
+              <span className="terminal-row__registration">{terminal.carrierRegistrationNumber ?? ''}</span>
+              {title.slice((terminal.carrierRegistrationNumber ?? '').length)}
+            </>
+          ) : (
+            '—'
+          )}
+        </span>
         <span className="terminal-row__subtitle">
           <span className="terminal-row__code text-body-medium" translate="no">{code}</span>
           {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
