@@ -64,6 +64,25 @@ function onTerminalTap(terminal: Terminal): void {
   openVehicle(terminal, (t) => void moveToTerminalDetails(t));
 }
 
+/** The number part of a registration ("CHA-55-8787" of "DHAKA METRO-CHA-55-8787"): class, series and number. */
+const REGISTRATION_NUMBER = /[^\s-]+-\d+-\d+$/;
+
+/**
+ * A registration with its number part kept whole: the area name in front may wrap, the number
+ * never breaks at its hyphens (a line ending in "55-" with "8787" below reads as two numbers).
+ */
+export function Registration({ text }: { text: string }) {
+  const number = REGISTRATION_NUMBER.exec(text);
+  if (!number) return <>{text}</>;
+  const head = text.slice(0, number.index);
+  return (
+    <>
+      {head}
+      <span className="terminal-row__registration">{number[0]}</span>
+    </>
+  );
+}
+
 function TerminalRow({ terminal }: { terminal: Terminal }) {
   const ok = terminal.terminalStatus === TerminalStatus.ok;
   const title = terminal.vehicleTitle;
@@ -79,8 +98,7 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
         <span className="terminal-row__title text-title-medium" translate="no">
           {title ? (
             <>
-              {/* A registration number is read as one word: it never breaks at its hyphens. */}
-              <span className="terminal-row__registration">{terminal.carrierRegistrationNumber ?? ''}</span>
+              <Registration text={terminal.carrierRegistrationNumber ?? ''} />
               {title.slice((terminal.carrierRegistrationNumber ?? '').length)}
             </>
           ) : (
