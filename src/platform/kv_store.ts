@@ -13,18 +13,12 @@ export interface KeyValueBackend {
 
 export class KeyValueStore {
   private entries = new Map<string, string>();
-  private opened = false;
 
   constructor(private readonly backend: KeyValueBackend) {}
 
   async open(): Promise<void> {
     const all = await this.backend.loadAll();
     this.entries = new Map(Object.entries(all));
-    this.opened = true;
-  }
-
-  get isOpen(): boolean {
-    return this.opened;
   }
 
   /** The decoded value, or undefined when absent or not valid JSON (which is logged). */

@@ -6,10 +6,6 @@ export enum Status {
   ERROR = 'ERROR',
 }
 
-export function statusText(status: Status): string {
-  return `Status.${status}`;
-}
-
 /** Immutable: a controller replaces the whole record at each change of a load. */
 export class ResourceUiState<T = unknown> {
   private constructor(
@@ -31,9 +27,5 @@ export class ResourceUiState<T = unknown> {
   }
   static error<T>(message: string): ResourceUiState<T> {
     return new ResourceUiState<T>(Status.ERROR, undefined, message);
-  }
-
-  get isLoading(): boolean {
-    return this.status === Status.LOADING;
   }
 }

@@ -8,11 +8,8 @@ import { Terminal } from '../terminal/model/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
 import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
+import { failureText } from '../../core/network/dio_exception';
 import { liveViewArgs } from '../../core/navigation/live_view_args';
-
-function messageOf(e: unknown): string {
-  return e instanceof globalThis.Error ? e.message : String(e);
-}
 
 /** The distance of each hour of a day or each day of a month, and what the screen lets the user choose. */
 export class DistanceReportController {
@@ -46,7 +43,7 @@ export class DistanceReportController {
     try {
       this.terminal = Terminal.fromJson(args.terminal);
     } catch (e) {
-      this.vehicleFailure = messageOf(e);
+      this.vehicleFailure = failureText(e);
     }
     const now = new Date();
     this.dailyDateTime = now;
@@ -166,7 +163,7 @@ export class DistanceReportController {
           }
         } catch (e) {
           // The total keeps what was added before the unreadable record.
-          this.setLoad(type, ResourceUiState.error(messageOf(e)), total);
+          this.setLoad(type, ResourceUiState.error(failureText(e)), total);
           return;
         }
         next = ResourceUiState.success(points);
@@ -175,7 +172,7 @@ export class DistanceReportController {
       }
     } catch (e) {
       if (mine !== this.latest[type] || this.closed) return;
-      next = ResourceUiState.error(messageOf(e));
+      next = ResourceUiState.error(failureText(e));
     }
     this.setLoad(type, next, total);
   }

@@ -10,6 +10,7 @@ import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
+import { failureText } from '../../core/network/dio_exception';
 import { liveViewArgs } from '../../core/navigation/live_view_args';
 
 /** The minutely list command of one calendar day (local time). */
@@ -21,10 +22,6 @@ export function speedReportFields(date: Date, terminalId: string): Fields {
     ['TerminalDataMinutelyTimeTo', `${day} 23:59:59`],
     ['TerminalID', terminalId],
   ];
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof globalThis.Error ? e.message : String(e);
 }
 
 /** The speed of each minute of one day, and the day's highest speed. */
@@ -50,7 +47,7 @@ export class SpeedReportController {
     try {
       this.terminal = Terminal.fromJson(args.terminal);
     } catch (e) {
-      this.vehicleFailure = messageOf(e);
+      this.vehicleFailure = failureText(e);
     }
     makeObservable<SpeedReportController, '_maxSpeed' | '_state' | 'setState'>(this, {
       _maxSpeed: observable,
@@ -105,7 +102,7 @@ export class SpeedReportController {
     } catch (e) {
       if (mine !== this.generation || this.closed) return;
       max = 0;
-      next = ResourceUiState.error(messageOf(e));
+      next = ResourceUiState.error(failureText(e));
     }
     this.loadingDay = undefined;
     this.setState(next, max);

@@ -104,16 +104,6 @@ export class MarkerGroupData {
     return [...this.byId.values()];
   }
 
-  find(id: string): MapMarker | undefined {
-    return this.byId.get(id);
-  }
-
-  icons(): Set<string> {
-    const out = new Set<string>();
-    for (const m of this.byId.values()) out.add(m.icon);
-    return out;
-  }
-
   set(markers: readonly MapMarker[]): void {
     this.byId.clear();
     for (const m of markers) this.byId.set(m.id, m);

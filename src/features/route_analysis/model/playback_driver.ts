@@ -50,9 +50,6 @@ export class PlaybackDriver {
     return this._value;
   }
 
-  get status(): DriverStatus {
-    return this._status;
-  }
 
   get isAnimating(): boolean {
     return this.frameId !== undefined;

@@ -1,3 +1,4 @@
+import { ABSENT } from '../../../utils/absent';
 import { FormatFailure } from '../../../core/model/error';
 import { finiteDecimal } from '../../../utils/decimal';
 import type { GeoLocation, VehicleRouteEvent } from '../dto/route_analysis_response';
@@ -141,7 +142,7 @@ export function getGeoLocation(places: readonly GeoLocation[], id: string | unde
 }
 
 /** How a card writes a value the record does not have. */
-export const ABSENT = '---';
+export { ABSENT };
 
 /** A value of the card as text; an absent or null value is written as `ABSENT`. */
 export function shown(value: unknown): string {

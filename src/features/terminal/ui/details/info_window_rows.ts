@@ -1,11 +1,12 @@
 import { formatDisplayDate, localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
+import { ABSENT } from '../../../../utils/absent';
 import { DEALER_CODE } from '../../../../core/config/settings';
 import { formatRounded2 } from '../../../../utils/number_format';
 import type { TerminalDetails } from '../../model/terminal_details';
 
 /** How an absent value inside a composed row is written. */
-export const ABSENT = '---';
+export { ABSENT };
 export const INFO_TIME_PATTERN = 'MMM do yyyy, h:mm:ss a';
 
 /** The six rows of the vehicle's info window: caption and value. */
