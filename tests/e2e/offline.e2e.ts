@@ -74,8 +74,9 @@ describe('installed web app', () => {
     await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing'), { timeout: 15_000 }).toBe('false');
 
     // And a pull refreshes from the server.
+    await app.fleet.clearRequests();
     await pull(page);
-    await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing')).toBe('true');
+    await expect.poll(async () => (await app.fleet.requests()).filter((r) => r.script === 'API/V1/Terminal/List').length, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing'), { timeout: 15_000 }).toBe('false');
     expect(await notice(page).count()).toBe(0);
     await context.close();
