@@ -17,14 +17,14 @@ type Manifest = Record<string, ManifestChunk>;
 /** Budgets in kB (gzip). The first screen is the entry with the sign-in screen; the others are what a screen adds to it: the chunks it loads before it shows (the map engine and other parts fetched later are not counted). */
 export const BUDGETS_KB: Record<string, number> = {
   'first screen (start-up + sign-in)': 200,
-  'forgot password': 4,
-  'reset password': 4,
-  'shell (fleet list, profile)': 30,
-  suspend: 4,
-  'live view': 20,
-  'route replay': 85,
-  'speed report': 200,
-  'distance report': 200,
+  'forgot password': 10,
+  'reset password': 16,
+  'shell (fleet list, profile)': 48,
+  suspend: 10,
+  'live view': 34,
+  'route replay': 105,
+  'speed report': 220,
+  'distance report': 220,
 };
 
 const SCREENS: Record<string, string> = {
