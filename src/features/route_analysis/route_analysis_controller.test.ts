@@ -338,6 +338,12 @@ describe('playback', () => {
     expect(c.animState).toBe(AnimState.PLAY);
   });
 
+  it('fits the box of every point, its corners from the extremes anywhere in the route', async () => {
+    const { map } = await loaded([point(0, { lat: 23.72, lng: 90.41 }), point(1, { lat: 23.7, lng: 90.46 }), point(2, { lat: 23.75, lng: 90.4 }), point(3, { lat: 23.71, lng: 90.42 })]);
+    const fit = map.cameraMoves.find((m) => m.kind === 'fit')!;
+    expect(fit.bounds).toEqual({ southwest: new LatLng(23.7, 90.4), northeast: new LatLng(23.75, 90.46) });
+  });
+
   it('fits a box across the 180° meridian and follows within it', async () => {
     const { c, map } = await loaded([point(0, { lat: 10, lng: 179.5 }), point(1, { lat: 10, lng: -179.5 }), point(2, { lat: 10, lng: 190 })]);
     expect(c.terminalStates[2].getLatLng()).toEqual(new LatLng(10, -170));
