@@ -162,7 +162,7 @@ describe('catalogs', () => {
 
   it('Bengali writes no Latin words of its own', () => {
     // Units and codes the app shows in Latin letters in either language.
-    const allowed = new Set(['km', 'km/h', 'km/hr', 'KPX', 'OTP', 'AM', 'PM']);
+    const allowed = new Set(['km', 'km/h', 'km/hr', 'KPX', 'OTP', 'GPX', 'AM', 'PM']);
     for (const [key, text] of Object.entries(bn)) {
       // Sample inputs ("user1234") are examples of what is typed, not words.
       const words = text.replace(/\{\{\s*\w+\s*\}\}/g, '').replace(/\S*\d\S*/g, '').match(/[A-Za-z][A-Za-z/]*/g) ?? [];

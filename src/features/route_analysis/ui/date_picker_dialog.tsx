@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import type { DatePicker } from '../route_analysis_controller';
+import { locale, t } from '../../../core/i18n/i18n';
 
 /** "yyyy-MM-dd" as a local midnight. */
 export function localDay(text: string): Date | undefined {
@@ -45,6 +46,7 @@ function Calendar({ value, min, max, onChange }: { value: string; min: string; m
     const el = ref.current as (DatetimeElement & { min?: string; max?: string; preferWheel?: boolean; presentation?: string }) | null;
     if (!el) return;
     el.presentation = 'date';
+    (el as { locale?: string }).locale = locale.language === 'bn' ? 'bn-BD' : 'en-US';
     el.preferWheel = false;
     el.min = min;
     el.max = max;
@@ -60,10 +62,10 @@ function DatePickerPanel({ initial, first, last, close }: { initial: Date; first
       <Calendar value={value} min={format(first, 'yyyy-MM-dd')} max={format(last, 'yyyy-MM-dd')} onChange={setValue} />
       <div className="dialog-actions">
         <button type="button" className="route-date-picker__button" onClick={() => close(undefined)}>
-          Cancel
+          {t('common.cancel')}
         </button>
         <button type="button" className="route-date-picker__button" onClick={() => close(localDay(value))}>
-          OK
+          {t('route.ok')}
         </button>
       </div>
     </div>
@@ -75,7 +77,7 @@ export const showDatePicker: DatePicker = (initial, first, last) =>
   navigation
     .showDialog<Date>((close) => <DatePickerPanel initial={initial} first={first} last={last} close={close} />, {
       dismissible: true,
-      label: 'Select date',
+      label: t('route.selectDate'),
       panelClass: 'route-date-picker__panel',
     })
     .result;

@@ -14,6 +14,8 @@ import type { RouteReplay } from '../replay/route_replay';
 import { speedBandLegend } from '../replay/speed_bands';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
+import { localDigits } from '../../../core/i18n/format';
+import { t } from '../../../core/i18n/i18n';
 
 /** The theme's primary colour, read where the chart is drawn so that it follows the theme. */
 function primaryColour(): string {
@@ -31,7 +33,7 @@ export const ReplaySpeedButton = observer(function ReplaySpeedButton({ c, replay
     <button
       type="button"
       className="route-control route-speed"
-      aria-label="Replay speed"
+      aria-label={`${c.replaySpeed.text}, ${t('route.replaySpeed')}`}
       aria-disabled={blocked !== undefined}
       aria-description={blocked ?? c.replaySpeed.text}
       title={blocked}
@@ -97,7 +99,7 @@ export const SpeedStripView = observer(function SpeedStripView({ c, replay }: { 
       ref={host}
       className="speed-strip"
       role="img"
-      aria-label={`Speed over the day, top ${Math.round(strip.topKmH)} km/h; tap to move the replay there`}
+      aria-label={t('replay.speedStrip', { speed: localDigits(Math.round(strip.topKmH)) })}
       data-testid="speed-strip"
       onPointerDown={(e) => {
         const r = e.currentTarget.getBoundingClientRect();
@@ -166,14 +168,14 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
 export const DaySummaryLine = observer(function DaySummaryLine({ replay }: { replay: RouteReplay }) {
   const s = replay.summary;
   if (!s || replay.c.infoWindowController.card) return null;
-  const line = `${distanceText(s.distanceM)} · ${shortDurationText(s.drivingMs)} driving${s.topSpeedKmH !== undefined ? ` · top ${Math.round(s.topSpeedKmH)} km/h` : ''}`;
+  const line = localDigits(`${distanceText(s.distanceM)} · ${t('replay.driving', { time: shortDurationText(s.drivingMs) })}${s.topSpeedKmH !== undefined ? ` · ${t('replay.top', { speed: Math.round(s.topSpeedKmH) })}` : ''}`);
   const open = () => {
     const summary = replay.summary;
     if (!summary) return;
-    navigation.showDialog((close) => <DaySummarySheet summary={summary} close={() => close()} />, { dismissible: true, sheet: true, label: 'The day in numbers', panelClass: 'day-sheet-panel' });
+    navigation.showDialog((close) => <DaySummarySheet summary={summary} close={() => close()} />, { dismissible: true, sheet: true, label: t('replay.dayInNumbers'), panelClass: 'day-sheet-panel' });
   };
   return (
-    <button type="button" className="route-card day-line text-body-small" aria-label={`Day summary: ${line}`} aria-haspopup="dialog" onClick={open} data-testid="day-summary">
+    <button type="button" className="route-card day-line text-body-small" aria-label={t('replay.daySummary', { line })} aria-haspopup="dialog" onClick={open} data-testid="day-summary">
       {line}
     </button>
   );
@@ -190,22 +192,22 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
       return;
     }
     const r = await replay.exportGpx();
-    if (!r.ok) Toast.errorToast('Export GPX', r.message);
+    if (!r.ok) Toast.errorToast(t('replay.export'), r.message);
     else if (r.outcome === 'downloaded') Toast.successToast('Export GPX', `${r.fileName} saved`);
   };
   return (
     <>
-      <button type="button" ref={layers} className="route-round-button route-analysis__layers" aria-label="Map layers" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
+      <button type="button" ref={layers} className="route-round-button route-analysis__layers" aria-label={t('live.mapLayers')} aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
         <IonIcon icon={layersOutline} aria-hidden="true" />
       </button>
-      <button type="button" className="route-round-button route-analysis__export" aria-label="Export GPX" aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
+      <button type="button" className="route-round-button route-analysis__export" aria-label={t('replay.export')} aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
         <IonIcon icon={shareOutline} aria-hidden="true" />
       </button>
-      <AnchoredPopupMenu anchor={layers.current} open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label="Map layers">
+      <AnchoredPopupMenu anchor={layers.current} open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label={t('live.mapLayers')}>
         <div className="route-layer-menu" role="menu">
           <button type="button" role="menuitemcheckbox" aria-checked={replay.speedColours} className="route-layer-menu__item" onClick={() => replay.toggleSpeedColours()}>
             <span className={`route-layer-menu__box${replay.speedColours ? ' route-layer-menu__box--on' : ''}`} aria-hidden="true" />
-            Speed colours
+            {t('replay.speedColours')}
           </button>
         </div>
       </AnchoredPopupMenu>

@@ -1,5 +1,4 @@
 import { IonIcon } from '../../../widgets/kit';
-import { format } from 'date-fns';
 import { arrowBack, filter, pause, play, playBack, playForward, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -21,6 +20,8 @@ import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
+import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
+import { localText, t } from '../../../core/i18n/i18n';
 import './route_analysis_screen.css';
 import './replay_widgets.css';
 
@@ -31,12 +32,12 @@ const GESTURES = { rotate: false, tilt: false, scroll: true, zoom: true };
 /** "05 Mar | 02:15 PM" for a point's time; nothing when it has none. */
 export function tooltipText(time: string | undefined): string {
   const at = readDateTime(time);
-  return at ? `${format(at, 'dd MMM')} | ${format(at, 'hh:mm a')}` : '';
+  return at ? `${formatDisplayDate(at, 'dd MMM')} | ${formatDisplayDate(at, 'hh:mm a')}` : '';
 }
 
 function clockText(time: string | undefined): string {
   const at = readDateTime(time);
-  return at ? format(at, 'hh:mm a') : ABSENT;
+  return at ? formatDisplayDate(at, 'hh:mm a') : ABSENT;
 }
 
 export function RouteAnalysisScreen({ args }: ScreenProps) {
@@ -81,7 +82,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const showEventSelectDialog = () => {
     navigation.showDialog(
       (close) => <EventSelectDialog onSelect={(events, all) => c.onEventSelect(events, all)} routeEvents={c.routeEvents} isSelectAll={c.isSelectAllEvent} close={() => close()} />,
-      { dismissible: true, label: 'Select Event', panelClass: 'event-dialog__panel' },
+      { dismissible: true, label: t('route.selectEvent'), panelClass: 'event-dialog__panel' },
     );
   };
   const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
@@ -100,11 +101,11 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
             setHandle(h);
           }}
         >
-          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label="Event details">
+          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')}>
             <div className="route-info">
               {card?.rows.map((row, i) => (
                 <div key={i} className="route-info__row">
-                  <span className="route-info__caption">{row.caption}</span>
+                  <span className="route-info__caption">{localText(row.caption)}</span>
                   <span className="route-info__value">{row.value}</span>
                 </div>
               ))}
@@ -117,17 +118,17 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
 
       <Fade shown={panelOpen} durationMs={500} className="route-analysis__vehicle-card">
         <div className="route-card route-card--title">
-          <div className="route-title text-label-large">{c.terminal.vehicleTitle}</div>
-          <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
+          <div className="route-title text-label-large" translate="no">{c.terminal.vehicleTitle}</div>
+          <div className="route-code text-body-small" translate="no">{c.terminal.vehicleCode}</div>
         </div>
         <DaySummaryLine replay={replay} />
       </Fade>
 
-      <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? 'Close playback' : 'Back'} onClick={back}>
+      <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? t('route.closePlayback') : t('auth.back')} onClick={back}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       {state === Status.SUCCESS && (
-        <button type="button" className="route-round-button route-analysis__filter" aria-label="Filter events" onClick={showEventSelectDialog}>
+        <button type="button" className="route-round-button route-analysis__filter" aria-label={t('route.filterEvents')} onClick={showEventSelectDialog}>
           <IonIcon icon={filter} aria-hidden="true" />
         </button>
       )}
@@ -160,10 +161,10 @@ function LoadingPanel() {
   const [fact] = useState(() => randomFact());
   return (
     <div className="route-loading" role="status" aria-live="polite">
-      <h2 className="text-title-large">Did you know ?</h2>
-      <p className="route-loading__fact text-body-medium">{fact}</p>
-      <LottieView src="assets/json/route.json" className="route-loading__animation" label="Preparing the route" />
-      <p className="text-body-small">Preparing route analytics. It may take couple of minutes.</p>
+      <h2 className="text-title-large">{t('route.didYouKnow')}</h2>
+      <p className="route-loading__fact text-body-medium">{localText(fact)}</p>
+      <LottieView src="assets/json/route.json" className="route-loading__animation" label={t('route.preparing')} />
+      <p className="text-body-small">{t('route.preparingText')}</p>
     </div>
   );
 }
@@ -196,8 +197,8 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
             step={1}
             value={index}
             style={{ '--fill': `${share * 100}%` } as CSSProperties}
-            aria-label="Route point"
-            aria-valuetext={tip || `Point ${index + 1} of ${n}`}
+            aria-label={t('route.point')}
+            aria-valuetext={tip || t('route.pointOf', { index: localDigits(index + 1), count: localDigits(n) })}
             onChange={(e) => c.updateSliderValue(Number(e.target.value))}
           />
         </div>
@@ -207,19 +208,19 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
         </div>
       </div>
       <div className="route-controls">
-        <button type="button" className="route-control" aria-label="First point" onClick={() => c.moveToFirst()}>
+        <button type="button" className="route-control" aria-label={t('route.first')} onClick={() => c.moveToFirst()}>
           <IonIcon icon={playSkipBack} aria-hidden="true" />
         </button>
-        <button type="button" className="route-control" aria-label="Step back" onClick={() => c.fastBackward()}>
+        <button type="button" className="route-control" aria-label={t('route.stepBack')} onClick={() => c.fastBackward()}>
           <IonIcon icon={playBack} aria-hidden="true" />
         </button>
-        <button type="button" className="route-control route-control--main" aria-label={playing ? 'Pause' : 'Play'} onClick={() => (playing ? c.pauseRoute() : c.playRoute())}>
+        <button type="button" className="route-control route-control--main" aria-label={playing ? t('route.pause') : t('route.play')} onClick={() => (playing ? c.pauseRoute() : c.playRoute())}>
           <IonIcon icon={playing ? pause : play} aria-hidden="true" />
         </button>
-        <button type="button" className="route-control" aria-label="Step forward" onClick={() => c.fastForward()}>
+        <button type="button" className="route-control" aria-label={t('route.stepForward')} onClick={() => c.fastForward()}>
           <IonIcon icon={playForward} aria-hidden="true" />
         </button>
-        <button type="button" className="route-control" aria-label="Last point" onClick={() => c.moveToLast()}>
+        <button type="button" className="route-control" aria-label={t('route.last')} onClick={() => c.moveToLast()}>
           <IonIcon icon={playSkipForward} aria-hidden="true" />
         </button>
         <ReplaySpeedButton c={c} replay={replay} />
@@ -233,9 +234,9 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
   const state = c.fetchDataState;
   return (
     <div className="route-card route-bar">
-      <button type="button" className="route-date-tile" aria-label={`Change day, ${format(day, 'd MMMM yyyy')}`} onClick={() => void c.openDatePicker()}>
-        <span className="route-date-tile__day">{format(day, 'd')}</span>
-        <span className="route-date-tile__month text-body-small">{format(day, 'MMM')}</span>
+      <button type="button" className="route-date-tile" aria-label={`${formatDisplayDate(day, 'd MMM')}, ${t('route.changeDay', { day: formatDisplayDate(day, 'd MMMM yyyy') })}`} onClick={() => void c.openDatePicker()}>
+        <span className="route-date-tile__day">{formatDisplayDate(day, 'd')}</span>{' '}
+        <span className="route-date-tile__month text-body-small">{formatDisplayDate(day, 'MMM')}</span>
       </button>
       <img className="route-bar__icon" src={c.terminal.getTerminalAsset()} alt="" width={50} height={50} />
       <div className="route-bar__texts">
@@ -243,11 +244,11 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
         <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
       </div>
       {state === Status.SUCCESS ? (
-        <button type="button" className="route-bar__action" aria-label="Play route" onClick={() => c.toggleControllerVisibility()}>
+        <button type="button" className="route-bar__action" aria-label={t('route.playRoute')} onClick={() => c.toggleControllerVisibility()}>
           <IonIcon icon={play} aria-hidden="true" />
         </button>
       ) : (
-        <button type="button" className="route-bar__action" aria-label="Reload route" disabled={state === Status.LOADING} onClick={() => void c.getRouteAnalysisData(c.dateTime)}>
+        <button type="button" className="route-bar__action" aria-label={t('route.reload')} disabled={state === Status.LOADING} onClick={() => void c.getRouteAnalysisData(c.dateTime)}>
           <IonIcon icon={refresh} aria-hidden="true" />
         </button>
       )}

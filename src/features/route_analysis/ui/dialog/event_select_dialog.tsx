@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { freshRouteEvents, type RouteEvent } from '../../model/route_event';
+import { localText, t } from '../../../../core/i18n/i18n';
 
 export interface EventChoices {
   events: RouteEvent[];
@@ -36,7 +37,7 @@ export function EventSelectDialog({ onSelect, routeEvents, isSelectAll, close }:
     <div className="event-dialog">
       <label className="event-dialog__all text-title-large">
         <input type="checkbox" checked={choices.isSelectAll} onChange={(e) => setChoices((c) => selectAllEventToggle(c, e.target.checked))} />
-        <span>Select Event</span>
+        <span>{t('route.selectEvent')}</span>
       </label>
       <ul className="event-dialog__list">
         {choices.events.map((event, i) => (
@@ -44,14 +45,14 @@ export function EventSelectDialog({ onSelect, routeEvents, isSelectAll, close }:
             <label className="event-dialog__row">
               <input type="checkbox" checked={event.isSelected} onChange={() => setChoices((c) => eventToggle(c, i))} />
               <img src={event.icon} alt="" width={20} height={20} />
-              <span className="text-label-large">{event.title}</span>
+              <span className="text-label-large">{localText(event.title)}</span>
             </label>
           </li>
         ))}
       </ul>
       <div className="event-dialog__actions">
         <button type="button" className="event-dialog__close" onClick={close}>
-          Close
+          {t('warning.close')}
         </button>
         <button
           type="button"
@@ -61,7 +62,7 @@ export function EventSelectDialog({ onSelect, routeEvents, isSelectAll, close }:
             close();
           }}
         >
-          Add Event
+          {t('route.addEvent')}
         </button>
       </div>
     </div>
