@@ -9,7 +9,6 @@ import { LatLng } from '../../utils/lat_lng';
 import { Status } from '../../utils/resource_ui_state';
 import { notices } from '../../utils/toast';
 import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
-import { LocationService } from '../../service/location_service';
 import { Groups, TRAIL_ID } from './live_track';
 import { ARROW_MARKER, START_POINT_MARKER, TerminalDetailsController } from './terminal_details_controller';
 
@@ -103,11 +102,12 @@ describe('the live cycle', () => {
       [START_POINT_MARKER, ll(P).latitude, ll(P).longitude],
       [ARROW_MARKER, ll(Q).latitude, ll(Q).longitude],
     ]);
-    expect(steps[0].rotation).toBeCloseTo(LocationService.calculateRotation(ll(P), ll(Q)), 9);
-    expect(steps[1].rotation).toBeCloseTo(LocationService.calculateRotation(ll(Q), ll(R)), 9);
+    // Initial great-circle bearings P→Q and Q→R, worked out by hand.
+    expect(steps[0].rotation).toBeCloseTo(24.599606, 5);
+    expect(steps[1].rotation).toBeCloseTo(61.362703, 5);
     const vehicle = map.markers(Groups.vehicle)[0];
     expect([vehicle.position.latitude, vehicle.position.longitude]).toEqual([ll(R).latitude, ll(R).longitude]);
-    expect(vehicle.rotation).toBeCloseTo(LocationService.calculateRotation(ll(Q), ll(R)), 9);
+    expect(vehicle.rotation).toBeCloseTo(61.362703, 5);
     expect(map.camera).toMatchObject({ zoom: 16, bearing: 0, tilt: 0 });
   });
 

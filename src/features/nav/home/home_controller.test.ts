@@ -13,9 +13,7 @@ import { NodeHttpTransport } from '../../../platform/node_http_transport';
 import { testPlatform, type Platform } from '../../../platform/platform';
 import { notices } from '../../../utils/toast';
 import { AuthController } from '../../auth/auth_controller';
-import { Terminal } from '../../terminal/model/terminal';
 import { HomeController, ListStatus, SLOW_LOAD_TEXT } from './home_controller';
-import { sort } from './terminal_sort';
 import { ControlClient } from '../../../../sim/shared/control_client';
 
 const LIST = 'API/V1/Terminal/List';
@@ -77,9 +75,16 @@ describe('loading the list from the server', () => {
     expect(seen).toEqual(['loading:-:0:false', 'success:12:12:true', 'success:12:12:false']);
 
     const cached = p.store.read<unknown[]>(StoreKeys.cacheTerminalList)!;
-    const sorted = sort(cached.map((e) => Terminal.fromJson(e)));
-    expect(cached.map((e) => (e as { TerminalID: string }).TerminalID)).toEqual(sorted.map((t) => t.terminalId));
-    expect(home.fullList.map((t) => t.terminalId)).toEqual(sorted.map((t) => t.terminalId));
+    // Newest report first, unreadable times last: checked on the raw texts, not with the app's sort.
+    const reportedAt = (e: unknown) => {
+      const text = (e as { TerminalDataTimeLast?: unknown }).TerminalDataTimeLast;
+      const ms = typeof text === 'string' ? Date.parse(text.replace(' ', 'T')) : Number.NaN;
+      return Number.isNaN(ms) ? -Infinity : ms;
+    };
+    const times = cached.map(reportedAt);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(new Set(times).size).toBeGreaterThan(2);
+    expect(home.fullList.map((t) => t.terminalId)).toEqual(cached.map((e) => (e as { TerminalID: string }).TerminalID));
     // The demo fleet has a Basic device: its warning is open.
     expect(navigation.dialogs).toHaveLength(1);
     home.onClose();
