@@ -13,9 +13,17 @@ describe('screen texts', () => {
     expect(tooltipText(time)).toBe(text);
   });
 
-  it('draws every one of the seventeen facts', () => {
+  it('draws every one of the seventeen facts, each as often, with the texts as the system writes them', () => {
     expect(facts).toHaveLength(17);
-    expect(randomFact(() => 0)).toBe(facts[0]);
+    expect(new Set(facts).size).toBe(17);
+    // The places where a retyped text goes wrong: curly apostrophes, the odd figures, the order.
+    expect(facts[0]).toBe('The world\u2019s first speeding ticket was issued in 1902');
+    expect(facts[1]).toBe('1 in 4 cars on the UK\u2019s road were made in China');
+    expect(facts[15]).toBe('The highest total mileage clocked by a single car is 2,850,000 million miles');
+    expect(facts[16]).toBe('The Hennessey Venom GT is the world\u2019s fastest production car');
+    for (const f of facts) expect(f).not.toMatch(/'|\s$|^\s|\.$/);
+    const drawn = Array.from({ length: 17 }, (_, i) => randomFact(() => (i + 0.5) / 17));
+    expect(drawn).toEqual([...facts]);
     expect(randomFact(() => 0.9999999)).toBe(facts[16]);
   });
 });
