@@ -17,8 +17,20 @@ const adRequests = async () => (await app.ads.requests()).filter((r) => r.script
 async function openShell(): Promise<Page> {
   const { page } = await app.open({ clock: true });
   await signIn(page);
-  await page.getByTestId('NavScreen').waitFor();
+  await closeDeviceWarning(page);
   return page;
+}
+
+/**
+ * The demo fleet has an old "Basic" device, whose warning opens over the list whenever it loads.
+ * The prompts wait for the shell to be what the user sees, so the user closes it as they would.
+ */
+async function closeDeviceWarning(page: Page): Promise<void> {
+  await page.getByTestId('NavScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' });
+  await warning.waitFor();
+  await warning.getByRole('button', { name: 'Close' }).click();
+  await warning.waitFor({ state: 'detached' });
 }
 
 describe('engagement prompts', () => {
@@ -81,7 +93,7 @@ describe('engagement prompts', () => {
     expect(await stored(page, 'last_rating_showed_time')).toBeNull();
 
     await page.reload();
-    await page.getByTestId('NavScreen').waitFor();
+    await closeDeviceWarning(page);
     await page.clock.fastForward('02:10');
     await page.getByTestId('RatingSheet').waitFor();
     await screenshot(page, 'prompts-next-shell');
@@ -94,8 +106,6 @@ describe('engagement prompts', () => {
     await app.ads.clearRequests();
     const page = await openShell();
     await page.clock.fastForward('00:30');
-    // The demo fleet has an old "Basic" device, whose warning comes up over the list first.
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByRole('button', { name: /logout/i }).click();
     await page.getByRole('button', { name: 'Yes' }).click();

@@ -40,9 +40,19 @@ export class NavScreenController {
    * `isMounted()` before showing anything, since they wait a minute or more first.
    */
   onShellShown(isMounted: () => boolean, shell?: RouteEntry): void {
-    const onScreen = () => isMounted() && shellIsSeen(shell);
-    void this.initializeRating(onScreen);
-    void this.initializeDialogAd(onScreen);
+    // The shell has just appeared, so each flow's first look finds it on screen even when its
+    // first list load opened the device warning in the same frame (the list's effects run before
+    // the shell's). Every later look asks whether anything covers it.
+    const onScreen = () => {
+      let looked = false;
+      return () => {
+        const first = !looked;
+        looked = true;
+        return isMounted() && (first || shellIsSeen(shell));
+      };
+    };
+    void this.initializeRating(onScreen());
+    void this.initializeDialogAd(onScreen());
   }
 
   canShowAdDialog(): boolean {

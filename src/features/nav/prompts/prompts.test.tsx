@@ -177,6 +177,17 @@ describe('the two flows on the shell', () => {
     expect(navigation.dialogs.map((d) => d.options.label).filter((l) => l !== 'Device warning')).toEqual([]);
   });
 
+  it('a device warning opened with the first list load, then closed, still lets the rating come at 60 s', async () => {
+    navigation.replaceAll('nav');
+    const entry = navigation.top;
+    void navigation.showDialog(() => null, { label: 'Device warning' });
+    shell(() => adAnswer(), entry);
+    await vi.advanceTimersByTimeAsync(30 * 1000);
+    navigation.closeTopDialog();
+    await vi.advanceTimersByTimeAsync(30 * 1000);
+    expect(navigation.dialogs.map((d) => d.options.label)).toHaveLength(1);
+  });
+
   it('signing out between the sheet and the dialog stops the dialog', async () => {
     const { sent, leave } = shell(() => adAnswer());
     await vi.advanceTimersByTimeAsync(60 * 1000);
