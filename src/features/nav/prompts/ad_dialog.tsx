@@ -3,6 +3,7 @@ import { alertCircleOutline, close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import type { Advertisement } from './advertisement';
+import { t } from '../../../core/i18n/i18n';
 import './prompts.css';
 
 export interface AdDialogProps {
@@ -18,7 +19,7 @@ export function AdDialog({ ad, onOpenLink, onClose }: AdDialogProps) {
   const [picture, setPicture] = useState<PictureState>('loading');
   return (
     <div className="ad-dialog" data-testid="AdDialog">
-      <button type="button" className="ad-dialog__picture" aria-label="Open the promotion" onClick={() => onOpenLink(ad.linkUrl)}>
+      <button type="button" className="ad-dialog__picture" aria-label={t('ad.open')} onClick={() => onOpenLink(ad.linkUrl)}>
         {picture !== 'failed' && (
           <img
             src={ad.pictureUrl}
@@ -36,7 +37,7 @@ export function AdDialog({ ad, onOpenLink, onClose }: AdDialogProps) {
           </span>
         )}
       </button>
-      <button type="button" className="ad-dialog__close" aria-label="Close" onClick={onClose}>
+      <button type="button" className="ad-dialog__close" aria-label={t('common.close')} onClick={onClose}>
         <span className="ad-dialog__close-disc">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </span>
@@ -61,7 +62,7 @@ export async function showAdDialog(ad: Advertisement, handlers: { onOpenLink(url
         }}
       />
     ),
-    { dismissible: false, closeOnBack: true, backdrop: 'blur', label: 'Promotion', panelClass: 'ad-dialog-panel' },
+    { dismissible: false, closeOnBack: true, backdrop: 'blur', label: t('ad.label'), panelClass: 'ad-dialog-panel' },
   );
   await result;
 }

@@ -5,6 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type KeyboardEvent } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import { isStarAnimationDone, STAR_COUNT } from './star_animation';
+import { localDigits } from '../../../core/i18n/format';
+import { t } from '../../../core/i18n/i18n';
 import './prompts.css';
 
 /** What the sheet reads and writes: the controller's chosen rating and animated star value. */
@@ -54,7 +56,7 @@ function StarPicker({ value, onPick }: { value: number; onPick(stars: number): v
     buttons.current[next - 1]?.focus();
   };
   return (
-    <div className="rating-stars" role="radiogroup" aria-label="Rating" onKeyDown={onKeyDown}>
+    <div className="rating-stars" role="radiogroup" aria-label={t('rating.rating')} onKeyDown={onKeyDown}>
       {STARS.map((i) => (
         <button
           key={i}
@@ -64,7 +66,7 @@ function StarPicker({ value, onPick }: { value: number; onPick(stars: number): v
           type="button"
           role="radio"
           aria-checked={chosen === i + 1}
-          aria-label={i === 0 ? '1 star' : `${i + 1} stars`}
+          aria-label={i === 0 ? t('rating.oneStar') : t('rating.stars', { count: localDigits(i + 1) })}
           tabIndex={chosen === i + 1 ? 0 : -1}
           className="rating-stars__cell rating-stars__button"
           onClick={() => onPick(i + 1)}
@@ -80,11 +82,11 @@ export const RatingSheet = observer(function RatingSheet({ model, onClose, onSub
   const done = isStarAnimationDone(model.starValue);
   return (
     <div className="rating-sheet" data-testid="RatingSheet">
-      <button type="button" className="rating-sheet__close icon-button" aria-label="Close" onClick={onClose}>
+      <button type="button" className="rating-sheet__close icon-button" aria-label={t('common.close')} onClick={onClose}>
         <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
-      <h2 className="rating-sheet__title">How was your experience ?</h2>
-      <p className="rating-sheet__line">Rate Your Experience about this app</p>
+      <h2 className="rating-sheet__title">{t('rating.title')}</h2>
+      <p className="rating-sheet__line">{t('rating.line')}</p>
       {done ? (
         <StarPicker
           value={model.rating}
@@ -98,7 +100,7 @@ export const RatingSheet = observer(function RatingSheet({ model, onClose, onSub
         <StarDisplay value={model.starValue} />
       )}
       <button type="button" className="rating-sheet__submit" onClick={onSubmit}>
-        Submit
+        {t('rating.submit')}
       </button>
     </div>
   );
@@ -117,7 +119,7 @@ export async function showRatingSheet(model: RatingSheetModel, onSubmit: () => v
         }}
       />
     ),
-    { dismissible: true, backdrop: 'blur', sheet: true, label: 'Rate this app', panelClass: 'rating-sheet-panel' },
+    { dismissible: true, backdrop: 'blur', sheet: true, label: t('rating.label'), panelClass: 'rating-sheet-panel' },
   );
   await result;
 }
