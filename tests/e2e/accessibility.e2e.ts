@@ -207,4 +207,23 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     expect(f.all).toEqual({});
     await context.close();
   });
+
+  it('rating sheet and promotional dialog', async () => {
+    const { page, context } = await app.open({ storage: mode.storage, clock: true });
+    const f = new Findings(page, mode);
+    await signInToList(page);
+    await page.clock.fastForward('01:01');
+    await page.getByTestId('RatingSheet').waitFor();
+    await page.clock.runFor(1700);
+    await f.check('rating-sheet');
+    await page.getByTestId('RatingSheet').locator('.rating-sheet__close').click();
+    await page.clock.fastForward('01:00');
+    const ad = page.getByTestId('AdDialog');
+    await ad.waitFor();
+    await expect.poll(() => ad.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.clock.runFor(300);
+    await f.check('promotional-dialog');
+    expect(f.all).toEqual({});
+    await context.close();
+  });
 });
