@@ -34,6 +34,19 @@ async function camera(page: Page): Promise<Camera> {
   }, MAP);
 }
 
+/** Waits until the camera has stopped (a bubble's zoom-in eases), so drawn positions hold for a tap. */
+async function cameraAtRest(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await camera(page));
+      const still = now === last;
+      last = now;
+      return still;
+    }, { interval: 250 })
+    .toBe(true);
+}
+
 async function signedInOnMap(user: string, password: string): Promise<{ page: Page; errors: string[] }> {
   await app.fleet.clearFaults();
   const { page } = await app.open();
@@ -87,6 +100,7 @@ describe('fleet map', () => {
     // A vehicle in order (not suspended, not the Basic device): its card, then its live view.
     const plain = ['860001', '860002', '860003', '860004', '860005', '860006'];
     await expect.poll(async () => (await drawn(page)).markers.some((m) => plain.includes(m.id))).toBe(true);
+    await cameraAtRest(page);
     const marker = (await drawn(page)).markers.find((m) => plain.includes(m.id))!;
     await page.mouse.click(marker.x, marker.y);
     const card = page.getByTestId('fleet-card');
