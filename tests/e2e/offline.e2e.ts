@@ -88,7 +88,8 @@ describe('installed web app', () => {
     await signIn(page);
     await page.getByTestId('HomeScreen').waitFor();
     await closeDeviceWarning(page);
-    await page.locator('.terminal-row', { hasText: '(Advanced)' }).first().click();
+    // A vehicle in order: the first "(Advanced)" row may be a suspended one, by the time of day.
+    await page.locator('.terminal-row', { hasText: 'Green CNG' }).first().click();
     const card = page.locator('.live-card');
     await expect.poll(() => card.locator('.live-card__update').textContent(), { timeout: 20_000 }).toMatch(/^Last update /);
     const failure = page.getByTestId('live-failure');
