@@ -8,17 +8,19 @@ import { addDays, formatLocalDate } from '../sim/shared/time';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
-async function timed(runs: number, f: () => Promise<void>): Promise<number[]> {
+/** The times of `runs` calls of `f`, each given its index. */
+export async function timed(runs: number, f: (i: number) => Promise<void> | void): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    await f();
+    await f(i);
     out.push(performance.now() - t);
   }
   return out;
 }
 
-async function signIn(base: string, name: string, password: string): Promise<string> {
+/** Signs in over HTTP and returns the session cookie. */
+export async function signIn(base: string, name: string, password: string): Promise<string> {
   const fd = new FormData();
   fd.append('_Script', 'API/V1/User/SignIn'); fd.append('UserSignInName', name); fd.append('UserEmail', name); fd.append('UserPassword', password);
   const r = await fetch(`${base}/`, { method: 'POST', body: fd });

@@ -7,31 +7,14 @@ import { gzipSync } from 'node:zlib';
 import { startFleetServer } from '../sim/fleet/server';
 import { roadNetwork } from '../sim/world/network';
 import { addDays, formatLocalDate } from '../sim/shared/time';
+import { signIn, timed } from './sim.bench';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
-
-async function timed(runs: number, f: (i: number) => Promise<void> | void): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await f(i);
-    out.push(performance.now() - t);
-  }
-  return out;
-}
 
 const tileAt = (z: number, lat: number, lng: number) => {
   const n = 2 ** z, r = (lat * Math.PI) / 180;
   return [((lng + 180) / 360) * n, ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n] as const;
 };
-
-async function signIn(base: string, name: string, password: string): Promise<string> {
-  const fd = new FormData();
-  fd.append('_Script', 'API/V1/User/SignIn'); fd.append('UserSignInName', name); fd.append('UserEmail', name); fd.append('UserPassword', password);
-  const r = await fetch(`${base}/`, { method: 'POST', body: fd });
-  await r.text();
-  return r.headers.get('set-cookie')!.split(';')[0]!;
-}
 
 export async function run(report: Report): Promise<void> {
   report('world generation of a fresh seed', 'ms', await timed(3, (i) => { roadNetwork(9000 + i); }));
