@@ -47,6 +47,43 @@ async function cameraAtRest(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Taps bubbles, largest first, until one of `ids` is drawn as a marker on the map; when a zoom shows none and has
+ * no untried bubble, goes back to the first camera and tries the next one there. A bubble at one spot lists its
+ * vehicles in a sheet, which is closed again.
+ */
+async function tapUntilDrawn(page: Page, ids: readonly string[]): Promise<{ id: string; x: number; y: number }> {
+  const box = (await page.locator(MAP).boundingBox())!;
+  const inside = (p: { x: number; y: number }) => p.x > box.x + 8 && p.x < box.x + box.width - 8 && p.y > box.y + 8 && p.y < box.y + box.height - 8;
+  await cameraAtRest(page);
+  const home = await camera(page);
+  const tried = new Set<string>();
+  for (let step = 0; step < 16; step++) {
+    await cameraAtRest(page);
+    const d = await drawn(page);
+    const found = d.markers.find((m) => ids.includes(m.id) && inside(m));
+    if (found) return found;
+    const here = JSON.stringify(await camera(page));
+    const next = d.bubbles
+      .filter(inside)
+      .sort((a, b) => b.count - a.count)
+      .find((b) => !tried.has(`${here}#${b.clusterId}`));
+    if (!next) {
+      await page.evaluate(([sel, cam]) => {
+        const el = document.querySelector(sel) as HTMLElement & { mapHandle: { moveCamera(c: unknown): void } };
+        el.mapHandle.moveCamera(cam);
+      }, [MAP, home] as const);
+      continue;
+    }
+    tried.add(`${here}#${next.clusterId}`);
+    await page.mouse.click(next.x, next.y);
+    const sheet = page.getByRole('dialog', { name: 'Vehicles here' });
+    if (await sheet.isVisible().catch(() => false)) await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+  }
+  throw new Error(`none of ${ids.join(', ')} could be brought out of its bubble`);
+}
+
 async function signedInOnMap(user: string, password: string): Promise<{ page: Page; errors: string[] }> {
   await app.fleet.clearFaults();
   const { page } = await app.open();
@@ -98,10 +135,9 @@ describe('fleet map', () => {
     }
 
     // A vehicle in order (not suspended, not the Basic device): its card, then its live view.
+    // The vehicles move, so which bubble holds one differs from run to run: look for one the way a user would.
     const plain = ['860001', '860002', '860003', '860004', '860005', '860006'];
-    await expect.poll(async () => (await drawn(page)).markers.some((m) => plain.includes(m.id))).toBe(true);
-    await cameraAtRest(page);
-    const marker = (await drawn(page)).markers.find((m) => plain.includes(m.id))!;
+    const marker = await tapUntilDrawn(page, plain);
     await page.mouse.click(marker.x, marker.y);
     const card = page.getByTestId('fleet-card');
     await card.waitFor();
