@@ -22,7 +22,7 @@ import { fleetMapControllerFor, type FleetMapController } from './fleet_map/flee
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
 import { openVehicle } from './vehicle_tap';
 import { localDigits } from '../../../core/i18n/format';
-import { t } from '../../../core/i18n/i18n';
+import { localText, t } from '../../../core/i18n/i18n';
 
 const FleetMapPane = lazy(() => import('./fleet_map/fleet_map_view'));
 
@@ -227,10 +227,10 @@ const ListNotice = observer(function ListNotice({ controller }: { controller: Ho
     <div className={`list-notice${offline ? ' list-notice--offline' : ''}`} role="status" data-testid="list-notice">
       <IonIcon className="list-notice__icon" icon={offline ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
       <p className="list-notice__text text-body-medium">
-        <strong>{offline ? 'You are offline.' : failure || 'Oops something went wrong!'}</strong> Showing the list as last loaded.
+        <strong>{offline ? t('home.offline') : localText(failure || 'Oops something went wrong!')}</strong> {t('home.lastLoaded')}
       </p>
       <button type="button" className="list-notice__action" onClick={() => void controller.refreshQuietly()}>
-        Retry
+        {t('common.retry')}
       </button>
     </div>
   );

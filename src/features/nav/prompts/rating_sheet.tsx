@@ -33,7 +33,7 @@ function Star({ fill }: { fill: number }) {
 /** The filling row: display only, quarter stars included. */
 function StarDisplay({ value }: { value: number }) {
   return (
-    <div className="rating-stars" role="img" aria-label={`${value} of ${STAR_COUNT} stars`} data-testid="rating-stars-display">
+    <div className="rating-stars" role="img" aria-label={t('rating.starsOf', { value: localDigits(value), count: localDigits(STAR_COUNT) })} data-testid="rating-stars-display">
       {STARS.map((i) => (
         <span key={i} className="rating-stars__cell">
           <Star fill={Math.min(1, Math.max(0, value - i))} />

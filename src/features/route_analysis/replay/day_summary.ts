@@ -1,6 +1,7 @@
 import type { TerminalState, VehicleRouteEvent } from '../dto/route_analysis_response';
 import { EVENT_KINDS, EventState, matchEvent } from '../model/route_event';
 import { haversineMetres, routeSeries, type RouteSeries } from './route_series';
+import { t } from '../../../core/i18n/i18n';
 
 export interface EventCount {
   state: EventState;
@@ -116,12 +117,12 @@ export function durationText(ms: number): string {
   const minutes = Math.round(ms / 60_000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h > 0 ? `${h} h ${String(m).padStart(2, '0')} min` : `${m} min`;
+  return h > 0 ? t('unit.hoursMinutes', { h, m: String(m).padStart(2, '0') }) : t('unit.minutes', { m });
 }
 
 /** Kilometres with one decimal. */
 export function distanceText(metres: number): string {
-  return `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
+  return t('unit.km', { km: (Math.round(metres / 100) / 10).toFixed(1) });
 }
 
 /** "1h 05m", "12m": the summary line's short form. */
@@ -129,5 +130,5 @@ export function shortDurationText(ms: number): string {
   const minutes = Math.round(ms / 60_000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h > 0 ? `${h}h ${String(m).padStart(2, '0')}m` : `${m}m`;
+  return h > 0 ? t('unit.hoursMinutesShort', { h, m: String(m).padStart(2, '0') }) : t('unit.minutesShort', { m });
 }

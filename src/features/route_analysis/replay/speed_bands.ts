@@ -1,5 +1,6 @@
 import type { CategoryStretch } from '../../../widgets/map/map_types';
 import type { RouteSeries } from './route_series';
+import { t } from '../../../core/i18n/i18n';
 
 export interface BandStretch extends CategoryStretch {
   category: SpeedBand;
@@ -21,10 +22,11 @@ export const SPEED_BAND_COLORS: Record<SpeedBand, string> = {
 
 export function speedBandLegend(limitKmH: number): { band: SpeedBand; label: string; color: string }[] {
   const out: { band: SpeedBand; label: string; color: string }[] = [];
-  if (limitKmH > 30) out.push({ band: 'slow', label: '≤ 30 km/h', color: SPEED_BAND_COLORS.slow });
-  if (limitKmH > 60) out.push({ band: 'medium', label: '≤ 60 km/h', color: SPEED_BAND_COLORS.medium });
-  out.push({ band: 'fast', label: `≤ ${limitKmH} km/h`, color: SPEED_BAND_COLORS.fast });
-  out.push({ band: 'over', label: `> ${limitKmH} km/h`, color: SPEED_BAND_COLORS.over });
+  const upTo = (speed: number) => `≤ ${t('speed.value', { speed })}`;
+  if (limitKmH > 30) out.push({ band: 'slow', label: upTo(30), color: SPEED_BAND_COLORS.slow });
+  if (limitKmH > 60) out.push({ band: 'medium', label: upTo(60), color: SPEED_BAND_COLORS.medium });
+  out.push({ band: 'fast', label: upTo(limitKmH), color: SPEED_BAND_COLORS.fast });
+  out.push({ band: 'over', label: `> ${t('speed.value', { speed: limitKmH })}`, color: SPEED_BAND_COLORS.over });
   return out;
 }
 

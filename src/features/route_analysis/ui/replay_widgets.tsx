@@ -14,8 +14,8 @@ import type { RouteReplay } from '../replay/route_replay';
 import { speedBandLegend } from '../replay/speed_bands';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
-import { localDigits } from '../../../core/i18n/format';
-import { t } from '../../../core/i18n/i18n';
+import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
+import { localText, t } from '../../../core/i18n/i18n';
 
 /** The theme's primary colour, read where the chart is drawn so that it follows the theme. */
 function primaryColour(): string {
@@ -121,22 +121,23 @@ export const SpeedStripView = observer(function SpeedStripView({ c, replay }: { 
 function topSpeedText(s: DaySummary): string {
   if (s.topSpeedKmH === undefined) return '---';
   const at = readDateTime(s.topSpeedTime);
-  return `${s.topSpeedKmH.toFixed(1)} km/h${at ? ` at ${format(at, 'hh:mm a')}` : ''}`;
+  const speed = s.topSpeedKmH.toFixed(1);
+  return at ? t('replay.topSpeedAt', { speed, time: formatDisplayDate(at, 'hh:mm a') }) : t('speed.value', { speed });
 }
 
 function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () => void }) {
   const rows: [string, string][] = [
-    ['Distance', distanceText(summary.distanceM)],
-    ['Driving', durationText(summary.drivingMs)],
-    ['Stopped', durationText(summary.stoppedMs)],
-    ['Idling', durationText(summary.idlingMs)],
-    ['Top speed', topSpeedText(summary)],
+    [t('replay.distance'), distanceText(summary.distanceM)],
+    [t('replay.drivingTime'), durationText(summary.drivingMs)],
+    [t('replay.stopped'), durationText(summary.stoppedMs)],
+    [t('replay.idling'), durationText(summary.idlingMs)],
+    [t('replay.topSpeed'), topSpeedText(summary)],
   ];
   return (
     <div className="day-sheet" data-testid="day-summary-sheet">
       <div className="day-sheet__head">
-        <h2 className="text-title-medium">The day in numbers</h2>
-        <button type="button" className="day-sheet__close" aria-label="Close" onClick={close}>
+        <h2 className="text-title-medium">{t('replay.dayInNumbers')}</h2>
+        <button type="button" className="day-sheet__close" aria-label={t('common.close')} onClick={close}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
@@ -144,16 +145,16 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
         {rows.map(([label, value]) => (
           <div key={label} className="day-sheet__row">
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>{localDigits(value)}</dd>
           </div>
         ))}
       </dl>
-      <h3 className="text-title-small day-sheet__events-title">Events</h3>
+      <h3 className="text-title-small day-sheet__events-title">{t('replay.events')}</h3>
       <ul className="day-sheet__events">
         {summary.events.map((e) => (
           <li key={e.state} className={e.count === 0 ? 'day-sheet__event--none' : undefined}>
-            <span>{e.title}</span>
-            <span className="day-sheet__count">{e.count}</span>
+            <span>{localText(e.title)}</span>
+            <span className="day-sheet__count">{localDigits(e.count)}</span>
           </li>
         ))}
       </ul>
@@ -193,7 +194,7 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
     }
     const r = await replay.exportGpx();
     if (!r.ok) Toast.errorToast(t('replay.export'), r.message);
-    else if (r.outcome === 'downloaded') Toast.successToast('Export GPX', `${r.fileName} saved`);
+    else if (r.outcome === 'downloaded') Toast.successToast(t('replay.export'), t('replay.saved', { file: r.fileName }));
   };
   return (
     <>
@@ -219,11 +220,11 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
 export const SpeedLegend = observer(function SpeedLegend({ replay }: { replay: RouteReplay }) {
   if (!replay.speedColours || !replay.hasRoute) return null;
   return (
-    <div className="route-card speed-legend" role="group" aria-label="Speed colours" data-testid="speed-legend">
+    <div className="route-card speed-legend" role="group" aria-label={t('replay.speedColours')} data-testid="speed-legend">
       {speedBandLegend(replay.limitKmH).map((b) => (
         <div key={b.band} className="speed-legend__row">
           <span className="speed-legend__swatch" style={{ background: b.color }} aria-hidden="true" />
-          <span>{b.label}</span>
+          <span>{localDigits(b.label)}</span>
         </div>
       ))}
     </div>

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localDigits } from '../../../core/i18n/format';
+import { localText, setLanguage } from '../../../core/i18n/i18n';
+import { distanceText, durationText, shortDurationText } from '../replay/day_summary';
+import { speedBandLegend } from '../replay/speed_bands';
 import { facts, randomFact } from './route_analysis_facts';
 import { tooltipText } from './route_analysis_screen';
 
@@ -25,5 +29,16 @@ describe('screen texts', () => {
     const drawn = Array.from({ length: 17 }, (_, i) => randomFact(() => (i + 0.5) / 17));
     expect(drawn).toEqual([...facts]);
     expect(randomFact(() => 0.9999999)).toBe(facts[16]);
+  });
+
+  describe('in Bengali', () => {
+    afterEach(() => setLanguage('en'));
+
+    it('every fact and the day\'s figures read in Bengali, with no Latin word left', async () => {
+      await setLanguage('bn');
+      const shown = [...facts.map(localText), ...[durationText(65 * 60_000), shortDurationText(65 * 60_000), distanceText(12_345)].map(localDigits), ...speedBandLegend(80).map((b) => localDigits(b.label))];
+      expect(shown.slice(facts.length)).toEqual(['১ ঘণ্টা ০৫ মিনিট', '১ ঘ ০৫ মি', '১২.৩ কিমি', '≤ ৩০ কিমি/ঘণ্টা', '≤ ৬০ কিমি/ঘণ্টা', '≤ ৮০ কিমি/ঘণ্টা', '> ৮০ কিমি/ঘণ্টা']);
+      for (const text of shown) expect(text, text).not.toMatch(/[A-Za-z]{2,}|[0-9]/);
+    });
   });
 });
