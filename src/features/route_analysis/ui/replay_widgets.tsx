@@ -1,5 +1,4 @@
 import { IonIcon } from '../../../widgets/kit';
-import { format } from 'date-fns';
 import { close as closeIcon, layersOutline, shareOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
