@@ -41,6 +41,11 @@ export function optArray(map: Json, key: string): unknown[] | undefined {
   return v;
 }
 
+/** Reads an optional list, each element with `read`; missing or null is absent. */
+export function listOf<T>(map: Json, key: string, read: (element: unknown) => T): T[] | undefined {
+  return optArray(map, key)?.map((e) => read(e));
+}
+
 export function requireObject(value: unknown, what = 'answer'): Json {
   if (!isJsonObject(value)) throw new FormatFailure(`Unexpected ${what}: expected an object`);
   return value;

@@ -1,4 +1,5 @@
-import { ErrorRecord, isJsonObject, optObject, readError, requireObject } from '../../../core/model/error';
+import { Answer } from '../../../core/model/answer';
+import { isJsonObject, optObject, readError, requireObject } from '../../../core/model/error';
 import { User } from './user';
 
 /** The `Response` member of the sign-in answer. */
@@ -17,23 +18,12 @@ export class LoginResponseBody {
 }
 
 /** The sign-in answer. */
-export class LoginResponse {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: LoginResponseBody,
-  ) {}
-
+export class LoginResponse extends Answer<LoginResponseBody> {
+  // Unlike the other answers, `Error` is read first and a `Response` of the wrong type is named by the body's reader.
   static fromJson(json: unknown): LoginResponse {
     const map = requireObject(json);
     const response = map.Response;
     return new LoginResponse(readError(map), response === undefined || response === null ? undefined : LoginResponseBody.fromJson(response));
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.Error !== undefined) out.Error = this.Error.toJson();
-    if (this.Response !== undefined) out.Response = this.Response.toJson();
-    return out;
   }
 }
 

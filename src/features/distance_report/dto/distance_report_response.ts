@@ -1,4 +1,6 @@
-import { ErrorRecord, optArray, optObject, optText, readError, requireObject } from '../../../core/model/error';
+import { Answer, readAnswer } from '../../../core/model/answer';
+import { listOf } from '../../../core/model/error';
+import { readTexts, writeTexts } from '../../../core/model/text_record';
 
 const KEYS = [
   'TerminalDataMinutelyTimeFrom',
@@ -38,19 +40,11 @@ abstract class DistanceRecord {
   }
 
   protected static readValues(json: unknown): Partial<Record<Key, string>> {
-    const map = requireObject(json, 'TerminalDataMinutely record');
-    const values: Partial<Record<Key, string>> = {};
-    for (const k of KEYS) {
-      const v = optText(map, k);
-      if (v !== undefined) values[k] = v;
-    }
-    return values;
+    return readTexts(json, KEYS, 'TerminalDataMinutely record');
   }
 
   toJson(): Record<Key, string | null> {
-    const out = {} as Record<Key, string | null>;
-    for (const k of KEYS) out[k] = this.values[k] ?? null;
-    return out;
+    return writeTexts(this.values, KEYS);
   }
 }
 
@@ -72,45 +66,29 @@ export class DistanceReportMonthly extends DistanceRecord {
 
 type RecordOf<T> = { fromJson(json: unknown): T };
 
-function readAnswer<T>(json: unknown, kind: RecordOf<T>): { error?: ErrorRecord; records?: T[]; hasResponse: boolean } {
-  const map = requireObject(json);
-  const response = optObject(map, 'Response');
-  return { error: readError(map), hasResponse: response !== undefined, records: response === undefined ? undefined : optArray(response, 'TerminalDataMinutely')?.map((r) => kind.fromJson(r)) };
-}
-
 /** The `Response` member of an aggregate answer. */
 export class DistanceReportResponseData<T extends DistanceRecord> {
   constructor(readonly TerminalDataMinutely?: T[]) {}
+
+  static reader<T extends DistanceRecord>(kind: RecordOf<T>): (json: Record<string, unknown>) => DistanceReportResponseData<T> {
+    return (json) => new DistanceReportResponseData(listOf(json, 'TerminalDataMinutely', (r) => kind.fromJson(r)));
+  }
+
   toJson(): Record<string, unknown> {
     return this.TerminalDataMinutely === undefined ? {} : { TerminalDataMinutely: this.TerminalDataMinutely.map((r) => r.toJson()) };
   }
 }
 
-abstract class DistanceAnswer<T extends DistanceRecord> {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: DistanceReportResponseData<T>,
-  ) {}
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.Error) out.Error = this.Error.toJson();
-    if (this.Response) out.Response = this.Response.toJson();
-    return out;
-  }
-}
-
 /** The answer of the daily (per hour) aggregate. */
-export class DistanceReportDailyResponse extends DistanceAnswer<DistanceReportDaily> {
+export class DistanceReportDailyResponse extends Answer<DistanceReportResponseData<DistanceReportDaily>> {
   static fromJson(json: unknown): DistanceReportDailyResponse {
-    const a = readAnswer(json, DistanceReportDaily);
-    return new DistanceReportDailyResponse(a.error, a.hasResponse ? new DistanceReportResponseData(a.records) : undefined);
+    return readAnswer(json, DistanceReportResponseData.reader(DistanceReportDaily), DistanceReportDailyResponse);
   }
 }
 
 /** The answer of the monthly (per day) aggregate. */
-export class DistanceReportMonthlyResponse extends DistanceAnswer<DistanceReportMonthly> {
+export class DistanceReportMonthlyResponse extends Answer<DistanceReportResponseData<DistanceReportMonthly>> {
   static fromJson(json: unknown): DistanceReportMonthlyResponse {
-    const a = readAnswer(json, DistanceReportMonthly);
-    return new DistanceReportMonthlyResponse(a.error, a.hasResponse ? new DistanceReportResponseData(a.records) : undefined);
+    return readAnswer(json, DistanceReportResponseData.reader(DistanceReportMonthly), DistanceReportMonthlyResponse);
   }
 }

@@ -1,4 +1,6 @@
-import { ErrorRecord, FormatFailure, isJsonObject, optArray, optObject, optText, readError, requireObject } from '../../../core/model/error';
+import { Answer, readAnswer } from '../../../core/model/answer';
+import { FormatFailure, isJsonObject, listOf, requireObject } from '../../../core/model/error';
+import { readTexts, writeTexts, type TextFields } from '../../../core/model/text_record';
 import { LatLng, coordinateFromText } from '../../../utils/lat_lng';
 import { Terminal } from '../../terminal/model/terminal';
 
@@ -8,11 +10,6 @@ type Json = Record<string, unknown>;
 function optAny(map: Json, key: string): unknown {
   const v = map[key];
   return v === undefined ? null : v;
-}
-
-function listOf<T>(map: Json, key: string, read: (element: unknown) => T): T[] | undefined {
-  const list = optArray(map, key);
-  return list?.map((e) => read(e));
 }
 
 function positionOf(latitude: string | undefined, longitude: string | undefined): LatLng {
@@ -39,24 +36,6 @@ const TERMINAL_STATE_KEYS = [
   'IsPitStopEnd',
   'MotionStateID',
 ] as const;
-
-type TextFields<K extends string> = { readonly [P in K]?: string };
-
-function readTexts<K extends string>(json: unknown, keys: readonly K[], what: string): TextFields<K> {
-  const map = requireObject(json, what);
-  const out: Partial<Record<K, string>> = {};
-  for (const key of keys) {
-    const v = optText(map, key);
-    if (v !== undefined) out[key] = v;
-  }
-  return out;
-}
-
-function writeTexts<K extends string>(record: TextFields<K>, keys: readonly K[]): Record<K, string | null> {
-  const out = {} as Record<K, string | null>;
-  for (const key of keys) out[key] = record[key] ?? null;
-  return out;
-}
 
 /** One route point. */
 export class TerminalState {
@@ -257,22 +236,8 @@ export class RouteResponse {
 }
 
 /** The whole answer of the route data command. */
-export class RouteAnalysisResponse {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: RouteResponse,
-  ) {}
-
+export class RouteAnalysisResponse extends Answer<RouteResponse> {
   static fromJson(json: unknown): RouteAnalysisResponse {
-    const map = requireObject(json);
-    const response = optObject(map, 'Response');
-    return new RouteAnalysisResponse(readError(map), response ? RouteResponse.fromJson(response) : undefined);
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.Error) out.Error = this.Error.toJson();
-    if (this.Response) out.Response = this.Response.toJson();
-    return out;
+    return readAnswer(json, RouteResponse.fromJson, RouteAnalysisResponse);
   }
 }

@@ -1,4 +1,6 @@
-import { ErrorRecord, optArray, optObject, optText, readError, requireObject } from '../../../core/model/error';
+import { Answer, readAnswer } from '../../../core/model/answer';
+import { listOf, requireObject } from '../../../core/model/error';
+import { readTexts, writeTexts } from '../../../core/model/text_record';
 
 const KEYS = [
   'TerminalDataMinutelyID',
@@ -43,19 +45,11 @@ export class SpeedDataMinutely {
   }
 
   static fromJson(json: unknown): SpeedDataMinutely {
-    const map = requireObject(json, 'TerminalDataMinutely record');
-    const values: Partial<Record<Key, string>> = {};
-    for (const k of KEYS) {
-      const v = optText(map, k);
-      if (v !== undefined) values[k] = v;
-    }
-    return new SpeedDataMinutely(values);
+    return new SpeedDataMinutely(readTexts(json, KEYS, 'TerminalDataMinutely record'));
   }
 
   toJson(): Record<Key, string | null> {
-    const out = {} as Record<Key, string | null>;
-    for (const k of KEYS) out[k] = this.values[k] ?? null;
-    return out;
+    return writeTexts(this.values, KEYS);
   }
 }
 
@@ -65,7 +59,7 @@ export class SpeedReportResponseData {
 
   static fromJson(json: unknown): SpeedReportResponseData {
     const map = requireObject(json, 'Response');
-    return new SpeedReportResponseData(optArray(map, 'TerminalDataMinutely')?.map(SpeedDataMinutely.fromJson));
+    return new SpeedReportResponseData(listOf(map, 'TerminalDataMinutely', SpeedDataMinutely.fromJson));
   }
 
   toJson(): Record<string, unknown> {
@@ -74,22 +68,8 @@ export class SpeedReportResponseData {
 }
 
 /** The whole minutely list answer. */
-export class SpeedReportResponse {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: SpeedReportResponseData,
-  ) {}
-
+export class SpeedReportResponse extends Answer<SpeedReportResponseData> {
   static fromJson(json: unknown): SpeedReportResponse {
-    const map = requireObject(json);
-    const response = optObject(map, 'Response');
-    return new SpeedReportResponse(readError(map), response === undefined ? undefined : SpeedReportResponseData.fromJson(response));
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.Error) out.Error = this.Error.toJson();
-    if (this.Response) out.Response = this.Response.toJson();
-    return out;
+    return readAnswer(json, SpeedReportResponseData.fromJson, SpeedReportResponse);
   }
 }

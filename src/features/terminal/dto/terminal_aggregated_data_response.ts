@@ -1,4 +1,5 @@
-import { ErrorRecord, optArray, optObject, readError, requireObject } from '../../../core/model/error';
+import { Answer, readAnswer } from '../../../core/model/answer';
+import { optArray, optObject, requireObject } from '../../../core/model/error';
 import { RecordCount } from '../model/record_count';
 import { TerminalDataMinutely } from '../model/terminal_data_minutely';
 
@@ -25,23 +26,9 @@ export class TerminalAggregatedDataResponseBody {
 }
 
 /** The whole answer of the aggregate command. */
-export class TerminalAggregatedDataResponse {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: TerminalAggregatedDataResponseBody,
-  ) {}
-
+export class TerminalAggregatedDataResponse extends Answer<TerminalAggregatedDataResponseBody> {
   static fromJson(json: unknown): TerminalAggregatedDataResponse {
-    const map = requireObject(json);
-    const response = optObject(map, 'Response');
-    return new TerminalAggregatedDataResponse(readError(map), response ? TerminalAggregatedDataResponseBody.fromJson(response) : undefined);
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      ...(this.Error ? { Error: this.Error.toJson() } : {}),
-      ...(this.Response ? { Response: this.Response.toJson() } : {}),
-    };
+    return readAnswer(json, TerminalAggregatedDataResponseBody.fromJson, TerminalAggregatedDataResponse);
   }
 
   /** The records of the answer; none when the list or the nested record is absent. */

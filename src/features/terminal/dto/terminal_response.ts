@@ -1,4 +1,5 @@
-import { ErrorRecord, isSuccess, optArray, optObject, readError, requireObject } from '../../../core/model/error';
+import { Answer, readAnswer } from '../../../core/model/answer';
+import { listOf, requireObject } from '../../../core/model/error';
 import { Terminal, type TerminalJson } from '../model/terminal';
 
 /** The terminal-list answer's `Response`: `Terminal` absent when the key is. */
@@ -7,8 +8,7 @@ export class TerminalListResponse {
 
   static fromJson(json: unknown): TerminalListResponse {
     const map = requireObject(json, 'Response');
-    const list = optArray(map, 'Terminal');
-    return new TerminalListResponse(list?.map((e) => Terminal.fromJson(e)));
+    return new TerminalListResponse(listOf(map, 'Terminal', (e) => Terminal.fromJson(e)));
   }
 
   toJson(): { Terminal?: TerminalJson[] } {
@@ -17,31 +17,13 @@ export class TerminalListResponse {
 }
 
 /** The whole answer of the terminal-list command. */
-export class TerminalResponse {
-  constructor(
-    readonly Error?: ErrorRecord,
-    readonly Response?: TerminalListResponse,
-  ) {}
-
+export class TerminalResponse extends Answer<TerminalListResponse> {
   static fromJson(json: unknown): TerminalResponse {
-    const map = requireObject(json);
-    const response = optObject(map, 'Response');
-    return new TerminalResponse(readError(map), response ? TerminalListResponse.fromJson(response) : undefined);
-  }
-
-  get isSuccess(): boolean {
-    return isSuccess(this.Error);
+    return readAnswer(json, TerminalListResponse.fromJson, TerminalResponse);
   }
 
   /** The vehicles of a successful answer; none when the list or the nested record is absent. */
   get terminals(): Terminal[] {
     return this.Response?.Terminal ?? [];
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.Error) out.Error = this.Error.toJson();
-    if (this.Response) out.Response = this.Response.toJson();
-    return out;
   }
 }
