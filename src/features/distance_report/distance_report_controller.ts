@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { isSuccess } from '../../core/model/error';
+import { AnswerGuard } from '../../core/state/answer_guard';
 import { sessionOptions } from '../../core/network/commands';
 import type { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
@@ -28,9 +29,8 @@ export class DistanceReportController {
   dailyDistanceReportState: ResourceUiState<DistanceReport[]> = ResourceUiState.ideal();
   monthlyDistanceReportState: ResourceUiState<DistanceReport[]> = ResourceUiState.ideal();
 
-  /** Per type, the number of the newest load: an older answer that arrives later is dropped. */
-  private readonly latest: Record<ReportType, number> = { [ReportType.daily]: 0, [ReportType.monthly]: 0 };
-  private closed = false;
+  /** Per type, only the newest load's answer is shown: an older one that arrives later is dropped. */
+  private readonly answers = new AnswerGuard<ReportType>();
 
   constructor(
     args: RouteArgs,
@@ -144,14 +144,14 @@ export class DistanceReportController {
    * total. The other type's data is never touched.
    */
   private async load(type: ReportType, date: Date): Promise<void> {
-    const mine = ++this.latest[type];
+    const isCurrent = this.answers.begin(type);
     this.setLoad(type, ResourceUiState.loading(), 0);
     let total = 0;
     let next: ResourceUiState<DistanceReport[]>;
     try {
       if (this.vehicleFailure !== undefined) throw new globalThis.Error(this.vehicleFailure);
       const body = await this.client.get(sessionOptions(this.store), distanceReportFields(type, date, this.terminalId));
-      if (mine !== this.latest[type] || this.closed) return;
+      if (!isCurrent()) return;
       const answer = type === ReportType.monthly ? DistanceReportMonthlyResponse.fromJson(body) : DistanceReportDailyResponse.fromJson(body);
       if (isSuccess(answer.Error)) {
         const points: DistanceReport[] = [];
@@ -171,7 +171,7 @@ export class DistanceReportController {
         next = ResourceUiState.error(answer.Error?.Description ?? '');
       }
     } catch (e) {
-      if (mine !== this.latest[type] || this.closed) return;
+      if (!isCurrent()) return;
       next = ResourceUiState.error(failureText(e));
     }
     this.setLoad(type, next, total);
@@ -184,6 +184,6 @@ export class DistanceReportController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.answers.close();
   }
 }

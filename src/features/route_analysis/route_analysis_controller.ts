@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSuccess } from '../../core/model/error';
+import { AnswerGuard } from '../../core/state/answer_guard';
 import { liveViewArgs } from '../../core/navigation/live_view_args';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { sessionOptions, Scripts } from '../../core/network/commands';
@@ -71,7 +72,8 @@ export class RouteAnalysisController {
   selectAllEvent = false;
   /** The events of the shown day, as the answer listed them. */
   dayEvents: readonly VehicleRouteEvent[] = [];
-  private closed = false;
+  /** A second day is refused while one loads, so only closing makes an answer stale. */
+  private readonly answers = new AnswerGuard();
   private pickerOpen = false;
 
   readonly infoWindowController = new InfoWindowController();
@@ -126,7 +128,7 @@ export class RouteAnalysisController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.answers.close();
     this.activeToast?.dismiss();
     this.activeToast = undefined;
     this.playback.dispose();
@@ -169,7 +171,7 @@ export class RouteAnalysisController {
     } finally {
       this.pickerOpen = false;
     }
-    if (this.closed) return;
+    if (this.answers.closed) return;
     if (picked && picked.getTime() !== this.selectedDate.getTime()) {
       await this.getRouteAnalysisData(picked);
       return;
@@ -179,6 +181,7 @@ export class RouteAnalysisController {
 
   async getRouteAnalysisData(date: Date): Promise<void> {
     if (this.routeDataState.status === Status.LOADING) return;
+    const isCurrent = this.answers.begin();
     this.activeToast?.dismiss();
     this.activeToast = undefined;
     this.clearInfoWindow();
@@ -200,14 +203,14 @@ export class RouteAnalysisController {
         ],
         { cancelToken: this.cancelToken },
       );
-      if (this.closed) return;
+      if (!isCurrent()) return;
       answer = RouteAnalysisResponse.fromJson(body);
       points = answer.Response?.Data;
       // A point that cannot be placed would break the line and every frame that reaches it:
       // take the whole answer as unreadable before anything on screen changes.
       if (points) for (const p of points) p.getLatLng();
     } catch (e) {
-      if (this.closed) return;
+      if (!isCurrent()) return;
       if (isStaleSession(failureText(e))) void this.onStaleSession(date, failureText(e));
       else this.showFailure(failureText(e));
       return;
@@ -236,11 +239,11 @@ export class RouteAnalysisController {
       runInAction(() => (this.routeEvents = []));
       this.events.prepare(answer.Response?.Event ?? [], answer.Response?.GeoLocation ?? [], route);
     } catch (e) {
-      if (this.closed) return;
+      if (!isCurrent()) return;
       this.showFailure(failureText(e));
       return;
     }
-    if (this.closed) return;
+    if (!isCurrent()) return;
     runInAction(() => (this.routeDataState = ResourceUiState.success()));
   }
 
@@ -255,8 +258,8 @@ export class RouteAnalysisController {
     this.loginDialog = dialog;
     const login = await dialog.login;
     this.loginDialog = undefined;
-    if (!login || this.closed) return;
-    if ((await this.signInAgain()) && !this.closed) await this.getRouteAnalysisData(date);
+    if (!login || this.answers.closed) return;
+    if ((await this.signInAgain()) && !this.answers.closed) await this.getRouteAnalysisData(date);
   }
 
   /** The red toast at the top; then the earlier route stays, or the load ends in ERROR. */

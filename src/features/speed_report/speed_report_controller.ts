@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isSuccess } from '../../core/model/error';
+import { AnswerGuard } from '../../core/state/answer_guard';
 import { Scripts, sessionOptions } from '../../core/network/commands';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
@@ -32,10 +33,9 @@ export class SpeedReportController {
   private readonly vehicleFailure?: string;
   private _maxSpeed = 0;
   private _state: ResourceUiState<SpeedReport[]> = ResourceUiState.ideal();
-  /** The day of the load under way, and a number that tells a later load's answer from an older one. */
+  /** The day of the load under way. */
   private loadingDay?: Date;
-  private generation = 0;
-  private closed = false;
+  private readonly answers = new AnswerGuard();
 
   constructor(
     args: RouteArgs,
@@ -82,7 +82,7 @@ export class SpeedReportController {
    */
   async onGetSpeedReport(date: Date): Promise<void> {
     if (this._state.status === Status.LOADING && this.loadingDay && DateOnlyCompare.isSameDate(this.loadingDay, date)) return;
-    const mine = ++this.generation;
+    const isCurrent = this.answers.begin();
     this.loadingDay = date;
     this.setState(ResourceUiState.loading(), 0);
     let next: ResourceUiState<SpeedReport[]>;
@@ -90,7 +90,7 @@ export class SpeedReportController {
     try {
       if (this.vehicleFailure !== undefined) throw new globalThis.Error(this.vehicleFailure);
       const body = await this.client.get(sessionOptions(this.store), speedReportFields(date, this.terminalId));
-      if (mine !== this.generation || this.closed) return;
+      if (!isCurrent()) return;
       const answer = SpeedReportResponse.fromJson(body);
       if (isSuccess(answer.Error)) {
         const points = (answer.Response?.TerminalDataMinutely ?? []).map(toSpeedReport);
@@ -100,7 +100,7 @@ export class SpeedReportController {
         next = answer.Error?.Description === undefined ? ResourceUiState.error('') : ResourceUiState.error(answer.Error.Description);
       }
     } catch (e) {
-      if (mine !== this.generation || this.closed) return;
+      if (!isCurrent()) return;
       max = 0;
       next = ResourceUiState.error(failureText(e));
     }
@@ -115,6 +115,6 @@ export class SpeedReportController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.answers.close();
   }
 }

@@ -6,6 +6,7 @@ import { navigation } from '../../core/navigation/navigation';
 import { CancelToken, DioClient } from '../../core/network/dio_client';
 import { REDIRECT, failureText } from '../../core/network/dio_exception';
 import { Scripts, sessionOptions } from '../../core/network/commands';
+import { AnswerGuard } from '../../core/state/answer_guard';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { KeyValueStore } from '../../platform/kv_store';
 import type { DeviceLocation } from '../../platform/ports';
@@ -87,7 +88,8 @@ export class TerminalDetailsController {
   private resolveMap!: (handle: MapHandle) => void;
   readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
   private loginDialog: { close: (value?: 'login') => void } | undefined;
-  private closed = false;
+  /** A refresh is refused while one runs, so only leaving the screen makes an answer stale. */
+  private readonly answers = new AnswerGuard();
 
   constructor(
     args: { terminalId?: unknown },
@@ -147,7 +149,7 @@ export class TerminalDetailsController {
 
   /** The map is there: keep its handle and start the cycle from the listed position. */
   onMapCreated(handle: MapHandle, latitude: string | undefined, longitude: string | undefined): Promise<void> {
-    if (this.closed) return Promise.resolve();
+    if (this.answers.closed) return Promise.resolve();
     this.map = handle;
     this.track.attach(handle);
     handle.setTrafficEnabled(this.mapLayer === MapLayer.traffic);
@@ -161,7 +163,7 @@ export class TerminalDetailsController {
       this.terminalMarker = await LocationService.generateMarkerFromAsset(CAR_MARKER, map);
       this.stepMarker = await LocationService.generateMarkerFromAsset(ARROW_MARKER, map);
       this.startPointMarker = await LocationService.generateMarkerFromAsset(START_POINT_MARKER, map);
-      if (this.closed) return;
+      if (this.answers.closed) return;
       this.showInitialMarker(latitude, longitude);
     } catch (e) {
       debugLog('Live view markers could not be made:', e);
@@ -178,7 +180,8 @@ export class TerminalDetailsController {
   // ---- the fetch cycle
 
   async getTerminalCurrentState(): Promise<void> {
-    if (this.closed || this.terminalTrackingState === Status.LOADING) return;
+    if (this.answers.closed || this.terminalTrackingState === Status.LOADING) return;
+    const isCurrent = this.answers.begin();
     this.cancelCountDownTimer();
     this.setTracking(ResourceUiState.loading());
     try {
@@ -186,7 +189,7 @@ export class TerminalDetailsController {
         options: sessionOptions(this.deps.store),
         cancelToken: this.liveCancelToken,
       });
-      if (this.closed) return;
+      if (!isCurrent()) return;
       if (!Array.isArray(res.data)) throw new FormatFailure('Unexpected live answer: expected a list');
       if (res.data.length > 0) {
         // A bad record fails the load here, not the screen.
@@ -197,7 +200,7 @@ export class TerminalDetailsController {
       this.startCountdownTimer();
       this.setTracking(ResourceUiState.success());
     } catch (e) {
-      if (this.closed) return;
+      if (!isCurrent()) return;
       const text = failureText(e);
       debugLog(`Live state failed: ${text}`);
       if (text === REDIRECT) this.loginAgainDialog();
@@ -269,7 +272,7 @@ export class TerminalDetailsController {
   async moveCamera(position: LatLng): Promise<void> {
     try {
       const map = await this.mapControllerCompleter;
-      if (this.closed) return;
+      if (this.answers.closed) return;
       await map.animateCamera({ target: position, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 }, CAMERA_ANIMATION_MS);
     } catch (e) {
       debugLog('Camera move failed:', e);
@@ -397,7 +400,7 @@ export class TerminalDetailsController {
     this.loginDialog = dialog;
     void dialog.result.then((value) => {
       this.loginDialog = undefined;
-      if (this.closed) return;
+      if (this.answers.closed) return;
       if (value === 'login') void this.loginInAgain();
       // The back gesture closes the dialog and leaves the screen too.
       else navigation.pop();
@@ -410,11 +413,11 @@ export class TerminalDetailsController {
 
   async loginInAgain(): Promise<void> {
     const ok = await this.deps.auth().signInAgain();
-    if (ok && !this.closed) await this.getTerminalCurrentState();
+    if (ok && !this.answers.closed) await this.getTerminalCurrentState();
   }
 
   onClose(): void {
-    this.closed = true;
+    this.answers.close();
     if (this.trackingTimer) clearInterval(this.trackingTimer);
     this.trackingTimer = undefined;
     runInAction(() => (this.refreshScheduled = false));

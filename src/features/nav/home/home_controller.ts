@@ -3,6 +3,7 @@ import type { CancelToken as CancelTokenType, DioClient } from '../../../core/ne
 import { CancelToken } from '../../../core/network/dio_client';
 import { failureText } from '../../../core/network/dio_exception';
 import { Scripts, sessionOptions } from '../../../core/network/commands';
+import { AnswerGuard } from '../../../core/state/answer_guard';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
 import { showToast, type ToastHandle } from '../../../utils/toast';
@@ -68,8 +69,8 @@ export class HomeController {
   private tickCount = 0;
   private toast?: ToastHandle;
   private cachedList: readonly Terminal[] = [];
-  private loadSeq = 0;
-  private closed = false;
+  /** A load or quiet refresh started later wins over an earlier one; sign-out ends them all. */
+  private readonly answers = new AnswerGuard();
   private index?: SearchIndex;
   /** The search the shown list answers; a quiet refresh applies it to the new list. */
   private shownQuery?: string;
@@ -94,8 +95,7 @@ export class HomeController {
 
   /** Released by sign-out: nothing may run or write afterwards. */
   onClose(): void {
-    this.closed = true;
-    this.loadSeq++;
+    this.answers.close();
     this.clear();
   }
 
@@ -109,12 +109,12 @@ export class HomeController {
 
   /** Loads the list; never fails: every outcome ends in a list state. */
   async getTerminalList(): Promise<void> {
-    if (this.closed) return;
-    const seq = ++this.loadSeq;
+    if (this.answers.closed) return;
+    const isCurrent = this.answers.begin();
     // A newer load owns the screen from now on; the older request is of no use any more.
     this.cancelRequest();
     const current = () => {
-      if (seq !== this.loadSeq) throw new Superseded();
+      if (!isCurrent()) throw new Superseded();
     };
 
     this.cachedList = [];
@@ -168,7 +168,7 @@ export class HomeController {
         refreshFailure: null,
       });
     } catch (e) {
-      if (e instanceof Superseded || seq !== this.loadSeq) return;
+      if (e instanceof Superseded || !isCurrent()) return;
       if (this.cachedList.length > 0) {
         debugLog(`Vehicle list load failed behind the cached list: ${failureText(e)}`);
         this.setState({ listState: TerminalListState.success(this.cachedList), refreshFailure: failureText(e) });
@@ -178,7 +178,7 @@ export class HomeController {
       }
     } finally {
       // The newest load owns the spinner, the ticker and the toast; an older one leaves them be.
-      if (seq === this.loadSeq || this.closed) {
+      if (isCurrent() || this.answers.closed) {
         this.loadRunning = false;
         runInAction(() => {
           this.refreshing = false;
@@ -197,8 +197,8 @@ export class HomeController {
    * loads.
    */
   async refreshQuietly(): Promise<void> {
-    if (this.closed || this.loadRunning) return;
-    const seq = ++this.loadSeq;
+    if (this.answers.closed || this.loadRunning) return;
+    const isCurrent = this.answers.begin();
     this.cancelRequest();
     const token = new CancelToken();
     this.cancelToken = token;
@@ -210,14 +210,14 @@ export class HomeController {
         ],
         { options: sessionOptions(this.store), cancelToken: token },
       );
-      if (seq !== this.loadSeq) return;
+      if (!isCurrent()) return;
       const answer = TerminalResponse.fromJson(res.data);
       if (!answer.isSuccess) {
         runInAction(() => (this.refreshFailure = answer.Error?.Description ?? ''));
         return;
       }
       const sorted = await this.sortByDate(answer.terminals);
-      if (seq !== this.loadSeq) return;
+      if (!isCurrent()) return;
       this.store.write(StoreKeys.cacheTerminalList, encodeTerminalCache(sorted));
       const query = this.shownQuery;
       this.setState({ fullList: sorted, refreshFailure: null });
@@ -229,7 +229,7 @@ export class HomeController {
       }
     } catch (e) {
       // Cancelled: the screen went away or a load took over; neither is a failure to show.
-      if (seq !== this.loadSeq || token.isCancelled) return;
+      if (!isCurrent() || token.isCancelled) return;
       debugLog(`Quiet vehicle list refresh failed: ${failureText(e)}`);
       runInAction(() => (this.refreshFailure = failureText(e)));
     }
