@@ -258,4 +258,27 @@ describe('route analysis', () => {
     await second.page.getByTestId('TerminalDetailsScreen').waitFor();
     await second.context.close();
   });
+
+  it('a first load that failed for want of a connection loads by itself once the browser is back online', async () => {
+    await app.fleet.clearFaults();
+    await app.fleet.clearRequests();
+    const { page, context } = await app.open();
+    await openLiveView(page);
+    await page.getByText('Route Analysis').click();
+    const screen = page.getByTestId('RouteAnalysisScreen');
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor();
+    await context.setOffline(true);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await pickDay(page, yesterday);
+    await expect.poll(() => screen.getAttribute('data-state'), { timeout: 15_000 }).toBe('ERROR');
+    expect((await app.fleet.requests()).filter((r) => r.script === ROUTE)).toHaveLength(0);
+
+    // No tap on "Reload route": the browser's coming back online is enough.
+    await context.setOffline(false);
+    await expect.poll(() => screen.getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
+    expect((await app.fleet.requests()).filter((r) => r.script === ROUTE)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Filter events' }).waitFor();
+    await context.close();
+  });
 });

@@ -10,6 +10,8 @@ import { readDateTime } from '../../../utils/date_reader';
 import { LatLng } from '../../../utils/lat_lng';
 import { Status } from '../../../utils/resource_ui_state';
 import { LottieView } from '../../../widgets/lottie_view';
+import { isStaleSession } from '../../../widgets/session/stale_session';
+import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel';
 import { InfoWindowOverlay } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
@@ -74,6 +76,8 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
   const card = c.infoWindowController.card;
+  // A first load that failed is asked again when the connection is back, as the other screens do.
+  useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.dateTime));
 
   const back = () => {
     if (c.visibleController) c.toggleControllerVisibility();
