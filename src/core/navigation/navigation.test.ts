@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registry } from '../state/registry';
+import { NavigationStack } from './navigation';
+
+describe('navigation stack', () => {
+  class ScreenController {
+    onClose = vi.fn();
+  }
+
+  it('releases the controllers a route registered when the route leaves', () => {
+    const nav = new NavigationStack();
+    nav.replaceAll('home');
+    nav.push('details');
+    const c = registry.put(ScreenController, () => new ScreenController(), nav.top!.scope);
+    expect(registry.isRegistered(ScreenController)).toBe(true);
+    nav.replace('report');
+    expect(registry.isRegistered(ScreenController)).toBe(false);
+    expect(c.onClose).toHaveBeenCalledOnce();
+  });
+
+  it('back closes a dialog first, then asks the top screen, then pops', () => {
+    const nav = new NavigationStack();
+    nav.replaceAll('home');
+    nav.push('details');
+    const handled = vi.fn(() => true);
+    nav.top!.backHandler = handled;
+    nav.showDialog(() => null, { dismissible: true });
+    expect(nav.isDialogOpen).toBe(true);
+    nav.handleBack();
+    expect(nav.isDialogOpen).toBe(false);
+    nav.handleBack();
+    expect(handled).toHaveBeenCalledOnce();
+    expect(nav.entries).toHaveLength(2);
+    nav.top!.backHandler = undefined;
+    nav.handleBack();
+    expect(nav.entries.map((e) => e.name)).toEqual(['home']);
+  });
+
+  it('a dialog that must not be dismissed stays on back', () => {
+    const nav = new NavigationStack();
+    nav.replaceAll('home');
+    nav.showDialog(() => null, { dismissible: false });
+    nav.handleBack();
+    expect(nav.isDialogOpen).toBe(true);
+  });
+});
