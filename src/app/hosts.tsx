@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { Suspense, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { IonSpinner } from '../widgets/kit';
 import { localText, t } from '../core/i18n/i18n';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
 import { EasyLoading } from '../utils/loading';
 import { notices } from '../utils/toast';
-import { LottieView } from '../widgets/lottie_view';
+import { afterFirstIdle, LottieView, prefetchAnimation } from '../widgets/lottie_view';
 
 function ScreenLoading() {
   return (
@@ -155,13 +155,17 @@ export const ToastHost = observer(function ToastHost() {
 });
 
 export const LoadingHost = observer(function LoadingHost() {
-  // The animation is mounted once, hidden, so that the first command already shows it.
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
+  // The animation and its player are fetched once the start-up is over, and drawn from the
+  // first command on: building it hidden at start would hold up the first screen.
+  const mounted = useRef(false);
+  if (EasyLoading.visible) mounted.current = true;
+  useEffect(() => {
+    void afterFirstIdle().then(() => prefetchAnimation(EasyLoading.settings.indicator));
+  }, []);
   if (!EasyLoading.configured) return null;
   return (
     <div className={`loading-overlay ${EasyLoading.visible ? 'loading-overlay--visible' : ''}`} data-testid="loading-overlay" aria-hidden={!EasyLoading.visible} style={{ background: EasyLoading.settings.veil }}>
-      {mounted && <LottieView src={EasyLoading.settings.indicator} paused={!EasyLoading.visible} className="loading-overlay__indicator" label={EasyLoading.visible ? t('common.loading') : undefined} />}
+      {mounted.current && <LottieView src={EasyLoading.settings.indicator} paused={!EasyLoading.visible} className="loading-overlay__indicator" label={EasyLoading.visible ? t('common.loading') : undefined} />}
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 const cache = new Map<string, Promise<unknown>>();
 
@@ -15,29 +15,62 @@ function loadAnimation(path: string): Promise<unknown> {
   return p;
 }
 
+const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+
+/** Fetches an animation and its player ahead of its first showing, without drawing anything. */
+export function prefetchAnimation(path: string): void {
+  void loadPlayer().catch(() => undefined);
+  void loadAnimation(path).catch(() => undefined);
+}
+
+/** Resolves once the browser has nothing else to do (or after a while on a browser that never says). */
+export function afterFirstIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 300);
+  });
+}
+
+const STILL_BOX: CSSProperties = { width: '100%', height: '100%' };
+
 type Player = { destroy(): void; play(): void; pause(): void; setSubframe(on: boolean): void };
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 /**
  * Plays a Lottie JSON animation from the app's assets (the light player: no eval). `paused` keeps
  * it loaded and drawn but still: a hidden animation costs no frames.
+ *
+ * `still`, the animation's first frame as SVG markup of our own, is shown at once and the player
+ * is only started once the page is idle: the screen is drawn and usable before the player's
+ * start-up, which is the heaviest work of a first visit, takes the main thread. Where motion is
+ * reduced the still is all there is to show, and the player is never loaded.
  */
-export function LottieView({ src, loop = true, paused = false, style, className, label }: { src: string; loop?: boolean; paused?: boolean; style?: CSSProperties; className?: string; label?: string }) {
+export function LottieView({ src, loop = true, paused = false, still, style, className, label }: { src: string; loop?: boolean; paused?: boolean; still?: string; style?: CSSProperties; className?: string; label?: string }) {
   const host = useRef<HTMLDivElement>(null);
+  const stillHost = useRef<HTMLDivElement>(null);
   const player = useRef<Player | undefined>(undefined);
   const pausedNow = useRef(paused);
   pausedNow.current = paused;
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let destroyed = false;
-    void Promise.all([import('lottie-web/build/player/lottie_light'), loadAnimation(src)])
+    if (still !== undefined && reducedMotion()) return undefined;
+    const ready = still === undefined ? Promise.resolve() : afterFirstIdle();
+    void ready
+      .then(() => (destroyed ? Promise.reject(new Error('gone')) : Promise.all([loadPlayer(), loadAnimation(src)])))
       .then(([mod, data]) => {
         if (destroyed || !host.current) return;
         const lottie = (mod as unknown as { default: typeof import('lottie-web').default }).default;
         const anim = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: false, animationData: structuredClone(data) }) as unknown as Player;
+        // The player has drawn the same first frame: the still goes before the next paint, so
+        // the two are never seen side by side.
+        if (stillHost.current) stillHost.current.style.display = 'none';
+        setDrawn(true);
         // At the file's own frame rate, not at every display frame: the same picture for less work.
         anim.setSubframe(false);
         player.current = anim;
-        const still = pausedNow.current || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-        if (!still) anim.play();
+        if (!pausedNow.current && !reducedMotion()) anim.play();
       })
       .catch(() => undefined);
     return () => {
@@ -45,12 +78,16 @@ export function LottieView({ src, loop = true, paused = false, style, className,
       player.current?.destroy();
       player.current = undefined;
     };
-  }, [src, loop]);
+  }, [src, loop, still]);
   useEffect(() => {
     const anim = player.current;
     if (!anim) return;
     if (paused) anim.pause();
     else anim.play();
   }, [paused]);
-  return <div ref={host} className={className} style={style} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+  return (
+    <div ref={host} className={className} style={style} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true}>
+      {still !== undefined && !drawn && <div ref={stillHost} style={STILL_BOX} dangerouslySetInnerHTML={{ __html: still }} />}
+    </div>
+  );
 }

@@ -12,6 +12,7 @@ import { useOneInFlight } from './one_in_flight';
 import { validateLogin, type LoginForm } from './validation';
 import { t } from '../../core/i18n/i18n';
 import './auth.css';
+import signInMapStill from './sign_in_map_still.svg?raw';
 
 /** Remembers the credentials, or forgets them, before the sign-in is sent. */
 async function rememberCredentials(remember: boolean, username: string, password: string): Promise<void> {
@@ -82,7 +83,7 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
   return (
     <main className="login-screen" data-testid="LoginScreen">
       <header className="login-header">
-        <LottieView src="assets/json/map.json" className="login-header__map" />
+        <LottieView src="assets/json/map.json" still={signInMapStill} className="login-header__map" />
         <img className="login-header__logo" src="assets/images/veldra_logo.png" alt={t('login.logo')} width={200} />
       </header>
       <form className="login-form" onSubmit={onLogin} noValidate>
