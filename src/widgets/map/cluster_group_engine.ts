@@ -116,6 +116,32 @@ export function createClusterGroup(
     paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
   });
 
+  // The chosen marker's halo: a circle under the pictures, lit by feature state so that choosing
+  // another vehicle repaints without laying the source out again. Added on the first choice, so
+  // a map where nothing was chosen compiles no circle program.
+  const halo = `${sourceId}-halo`;
+  let highlighted: number | undefined;
+  const addHalo = () => {
+    if (map.getLayer(halo)) return;
+    const on: ExpressionSpecification = ['boolean', ['feature-state', 'selected'], false];
+    map.addLayer(
+      {
+        id: halo,
+        type: 'circle',
+        source: sourceId,
+        filter: ['!', isCluster],
+        paint: {
+          'circle-radius': ['case', on, Math.round(options.iconWidth * 0.65) + 9, 0],
+          'circle-color': 'rgba(48, 49, 146, 0.22)',
+          'circle-stroke-width': ['case', on, 3, 0],
+          'circle-stroke-color': '#303192',
+          'circle-pitch-alignment': 'map',
+        },
+      },
+      symbols,
+    );
+  };
+
   /** Marker images being made, by image id. */
   const making = new Map<string, Promise<void>>();
   const makeMarker = (id: string): Promise<void> => {
@@ -218,6 +244,14 @@ export function createClusterGroup(
       for (const f of diff.add ?? []) want(f.properties.icon, f.properties.alert);
       void source()?.updateData(diff as unknown as UpdateDataInput);
     },
+    highlight(fid) {
+      if (isDestroyed() || fid === highlighted || !map.getSource(sourceId)) return;
+      if (highlighted !== undefined) map.setFeatureState({ source: sourceId, id: highlighted }, { selected: false });
+      highlighted = fid;
+      if (fid === undefined) return;
+      addHalo();
+      map.setFeatureState({ source: sourceId, id: fid }, { selected: true });
+    },
     onTap(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -245,7 +279,7 @@ export function createClusterGroup(
         const { x, y } = map.project(p);
         const props = f.properties as Record<string, unknown>;
         if (typeof props.cluster_id === 'number') out.bubbles.push({ clusterId: props.cluster_id, count: Number(props.point_count) || 0, x, y });
-        else if (typeof props.mid === 'string') out.markers.push({ id: props.mid, x, y });
+        else if (typeof props.mid === 'string') out.markers.push({ id: props.mid, x, y, highlighted: f.id === highlighted });
       }
       return out;
     },
@@ -254,6 +288,7 @@ export function createClusterGroup(
       map.off('click', onClick);
       if (isDestroyed()) return;
       map.setMissingStyleImageResolver(null);
+      if (map.getLayer(halo)) map.removeLayer(halo);
       if (map.getLayer(symbols)) map.removeLayer(symbols);
       if (map.getSource(sourceId)) map.removeSource(sourceId);
     },

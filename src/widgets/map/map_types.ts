@@ -53,8 +53,8 @@
  *
  * Clustered markers (`clusteredGroup`)
  *   A group of many markers that merge into numbered bubbles where they crowd: one clustered GeoJSON
- *   source with a bubble layer, a ring layer (white, red for `alert`) and a picture layer (see-through
- *   for `faded`), all GPU drawn. The group takes the features of `ClusteredMarkerData`, whole or as
+ *   source drawn by one symbol layer (bubbles, and pictures on a ring, red for `alert`, see-through
+ *   for `faded`), and a halo under the one marker `highlight` names, all GPU drawn. The group takes the features of `ClusteredMarkerData`, whole or as
  *   diffs, and reports taps: a bubble, or the markers under the finger (every marker drawn at the
  *   nearest one's spot, so that vehicles parked together come out as a list). A tap counts within
  *   22 px of a marker or bubble, a 44 px target. `ClusteredMarkerLayer` (layers/) drives it.
@@ -163,8 +163,10 @@ export interface ClusteredGroup extends ClusteredSink {
   expansionZoom(clusterId: number): Promise<number>;
   /** The feature ids inside a bubble, at most `limit`. */
   leaves(clusterId: number, limit: number): Promise<number[]>;
+  /** Rings the marker of feature `featureId` (one at a time); undefined rings none. */
+  highlight(featureId: number | undefined): void;
   /** What is drawn now, in CSS pixels from the map's top-left: for checks and tests. */
-  rendered(): { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number }[] };
+  rendered(): { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number; highlighted: boolean }[] };
   remove(): void;
 }
 

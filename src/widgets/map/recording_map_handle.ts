@@ -14,6 +14,8 @@ export class RecordedClusterGroup implements ClusteredGroup {
   /** Per bubble: the zoom at which it splits, and the features inside. */
   readonly bubbles = new Map<number, { zoom: number; leaves: number[] }>();
   removed = false;
+  /** The feature ringed by `highlight`. */
+  highlighted: number | undefined = undefined;
   private readonly listeners = new Set<(tap: ClusterTap) => void>();
 
   constructor(readonly options: ClusterGroupOptions) {}
@@ -53,8 +55,11 @@ export class RecordedClusterGroup implements ClusteredGroup {
   async leaves(clusterId: number, limit: number): Promise<number[]> {
     return (this.bubbles.get(clusterId)?.leaves ?? []).slice(0, limit);
   }
+  highlight(featureId: number | undefined): void {
+    this.highlighted = featureId;
+  }
   rendered(): ReturnType<ClusteredGroup['rendered']> {
-    return { bubbles: [], markers: [...this.features.values()].map((f) => ({ id: f.properties.mid, x: 0, y: 0 })) };
+    return { bubbles: [], markers: [...this.features.values()].map((f) => ({ id: f.properties.mid, x: 0, y: 0, highlighted: f.id === this.highlighted })) };
   }
   remove(): void {
     this.removed = true;

@@ -93,6 +93,11 @@ export class ClusteredMarkerData {
     return this.byFid.get(fid);
   }
 
+  /** The feature id the source knows marker `id` by; a marker removed and listed again gets a new one. */
+  featureIdOf(id: string): number | undefined {
+    return this.held.get(id)?.fid;
+  }
+
   find(id: string): ClusteredMarker | undefined {
     return this.held.get(id)?.marker;
   }

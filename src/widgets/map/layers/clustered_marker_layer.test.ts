@@ -51,4 +51,33 @@ describe('clustered marker layer', () => {
     group.tap({ kind: 'markers', featureIds: [b!, a!, 999] });
     expect(onSpot).toHaveBeenLastCalledWith(['b', 'a']);
   });
+
+  it('keeps the chosen marker ringed through moves, its absence and return, and a new map', () => {
+    const layer = new ClusteredMarkerLayer('fleet', OPTIONS, { onMarker: vi.fn(), onSpot: vi.fn() });
+    layer.highlight('b');
+    layer.set([m('a', 90.1), m('b', 90.2)]);
+    const map = new RecordingMapHandle();
+    layer.attach(map);
+    const group = map.clusterGroups.get('fleet')!;
+    const ringed = () => group.rendered().markers.filter((x) => x.highlighted).map((x) => x.id);
+    expect(ringed()).toEqual(['b']);
+
+    layer.set([m('a', 90.1), m('b', 90.25)]);
+    expect(ringed()).toEqual(['b']);
+    // Gone from the list: nothing ringed, and no stale id left to ring a later feature.
+    layer.set([m('a', 90.1)]);
+    expect(group.highlighted).toBeUndefined();
+    layer.set([m('a', 90.1), m('b', 90.3)]);
+    expect(ringed()).toEqual(['b']);
+
+    layer.highlight('a');
+    expect(ringed()).toEqual(['a']);
+    layer.highlight(undefined);
+    expect(ringed()).toEqual([]);
+
+    layer.highlight('a');
+    const next = new RecordingMapHandle();
+    layer.attach(next);
+    expect(next.clusterGroups.get('fleet')!.rendered().markers.filter((x) => x.highlighted).map((x) => x.id)).toEqual(['a']);
+  });
 });

@@ -24,6 +24,8 @@ export class ClusteredMarkerLayer extends LayerBase {
   private group: ClusteredGroup | undefined;
   private data: ClusteredMarkerData | undefined;
   private markers: readonly ClusteredMarker[] = [];
+  /** The marker to ring, by its own id: it keeps its ring through new lists and new maps. */
+  private highlightedId: string | undefined;
   private stopTaps: (() => void) | undefined;
 
   constructor(
@@ -44,6 +46,7 @@ export class ClusteredMarkerLayer extends LayerBase {
     this.group = group;
     this.data = new ClusteredMarkerData(group);
     this.data.set(this.markers);
+    this.ring();
     this.stopTaps = group.onTap((tap) => void this.onTap(tap).catch((e) => debugLog('Cluster tap failed:', e)));
   }
 
@@ -58,7 +61,21 @@ export class ClusteredMarkerLayer extends LayerBase {
   /** Shows exactly these markers; what reached the map, when one is attached. */
   set(markers: readonly ClusteredMarker[]): ClusteredChange | undefined {
     this.markers = markers;
-    return this.data?.set(markers);
+    const change = this.data?.set(markers);
+    // A marker that left and came back has a new feature id; one that left has none.
+    if (change && (change.added > 0 || change.removed > 0)) this.ring();
+    return change;
+  }
+
+  /** Rings the marker `id` (the chosen one), or none. */
+  highlight(id: string | undefined): void {
+    this.highlightedId = id;
+    this.ring();
+  }
+
+  private ring(): void {
+    const id = this.highlightedId;
+    this.group?.highlight(id === undefined ? undefined : this.data?.featureIdOf(id));
   }
 
   find(id: string): ClusteredMarker | undefined {
