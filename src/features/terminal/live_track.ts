@@ -11,6 +11,17 @@ export const Groups = { steps: 'live-steps', home: 'live-home', vehicle: 'live-v
 export const TRAIL_ID = 'live-trail';
 export const TRAIL_STYLE = { color: '#8a8a8a', width: 4, cap: 'butt' } as const;
 
+export const CAR_MARKER = 'assets/images/car_marker.png';
+export const ARROW_MARKER = 'assets/images/arrow_marker.png';
+export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
+
+/** The map's names of the three pictures, once the map has made them. */
+export interface LiveIcons {
+  vehicle: string;
+  step: string;
+  start: string;
+}
+
 let stepSerial = 0;
 
 /**
@@ -23,6 +34,8 @@ export class LiveTrack {
   readonly home = new MovingMarkerLayer(Groups.home);
   readonly vehicle = new MovingMarkerLayer(Groups.vehicle);
 
+  /** Unset until `loadIcons` has finished: nothing can be drawn before. */
+  icons: LiveIcons | undefined = undefined;
   lastLatLng: LatLng | undefined = undefined;
   lastRotation = -1;
   lastStepLatLng: LatLng | undefined = undefined;
@@ -34,6 +47,14 @@ export class LiveTrack {
 
   detach(): void {
     for (const layer of [this.trail, this.steps, this.home, this.vehicle]) layer.detach();
+  }
+
+  /** Made one after the other, in this order, as the map asks for them. */
+  async loadIcons(map: MapHandle): Promise<void> {
+    const vehicle = await LocationService.generateMarkerFromAsset(CAR_MARKER, map);
+    const step = await LocationService.generateMarkerFromAsset(ARROW_MARKER, map);
+    const start = await LocationService.generateMarkerFromAsset(START_POINT_MARKER, map);
+    this.icons = { vehicle, step, start };
   }
 
   get trailPoints(): readonly LatLng[] {
@@ -60,7 +81,7 @@ export class LiveTrack {
   }
 
   /** Leaves a marker where the vehicle has just been, turned toward where it went. */
-  drawStep(position: LatLng, rotation: number, icons: { start: string; step: string }): void {
+  drawStep(position: LatLng, rotation: number, icons: LiveIcons): void {
     if (!this.lastStepLatLng) {
       this.lastStepLatLng = position;
       return;

@@ -1,11 +1,7 @@
-import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { createElement } from 'react';
-import { FormatFailure } from '../../core/model/error';
 import { navigation } from '../../core/navigation/navigation';
 import { CancelToken, DioClient } from '../../core/network/dio_client';
 import { REDIRECT, failureText } from '../../core/network/dio_exception';
-import { Scripts, sessionOptions } from '../../core/network/commands';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { KeyValueStore } from '../../platform/kv_store';
@@ -18,24 +14,21 @@ import { showToast } from '../../utils/toast';
 import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
 import { lookUpAddress } from './address_lookup';
 import { LiveTrack } from './live_track';
-import { MapLayer } from './model/map_layer';
-import { TerminalAggregatedDataResponse } from './dto/terminal_aggregated_data_response';
-import { TerminalDataMinutely } from './model/terminal_data_minutely';
-import { TerminalDetails } from './model/terminal_details';
+import { LiveMapChrome } from './live_map_chrome';
+import type { TerminalDataMinutely } from './model/terminal_data_minutely';
+import type { TerminalDetails } from './model/terminal_details';
 import { parseDecimal } from './model/decimal_text';
-import { LoginAgainPanel } from '../../widgets/session/login_again_panel';
+import { askToSignInAgain } from '../../widgets/session/stale_session';
+import { RefreshClock } from './refresh_clock';
+import { fetchLiveState, fetchTodayTravel, ownPosition } from './live_lookups';
 
-export const REFRESH_MS = 10_000;
-export const COUNTDOWN_START = 9;
+export { COUNTDOWN_START, REFRESH_MS } from './refresh_clock';
 export { GEOCODE_LIMIT_MS } from './address_lookup';
-/** A position that never comes would leave the my-location button locked in LOADING. */
-export const POSITION_LIMIT_MS = 30_000;
+export { POSITION_LIMIT_MS } from './live_lookups';
 export const CAMERA_ZOOM = 16;
 const CAMERA_ANIMATION_MS = 600;
 
-export const CAR_MARKER = 'assets/images/car_marker.png';
-export const ARROW_MARKER = 'assets/images/arrow_marker.png';
-export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
+export { ARROW_MARKER, CAR_MARKER, START_POINT_MARKER } from './live_track';
 
 export interface SignInAgain {
   signInAgain(): Promise<boolean>;
@@ -50,13 +43,14 @@ export interface TerminalDetailsDeps {
   auth: () => SignInAgain;
 }
 
-/** One vehicle's live view: the 10-second refresh, its countdown, the drawing and the three lookups. */
-export class TerminalDetailsController {
+/**
+ * One vehicle's live view: the refresh cycle and what each answer changes on screen. Beside it:
+ * the clock (`refresh_clock.ts`), the drawing (`live_track.ts`), the requests (`live_lookups.ts`,
+ * `address_lookup.ts`) and the layer menu and info window (`live_map_chrome.ts`).
+ */
+export class TerminalDetailsController extends LiveMapChrome {
   readonly terminalId: string;
 
-  countDownValue = COUNTDOWN_START;
-  /** A next refresh is on the clock; without one the countdown badge would be a number that never moves. */
-  refreshScheduled = false;
   terminalTrackingStateRecord: ResourceUiState = ResourceUiState.ideal();
   /**
    * Why the latest refresh failed, kept through the retries that follow (they show as loading)
@@ -68,26 +62,16 @@ export class TerminalDetailsController {
   currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
   terminalDetails: TerminalDetails | undefined = undefined;
   terminalDataMinutely: TerminalDataMinutely | undefined = undefined;
-  mapLayer: MapLayer = MapLayer.traffic;
-  isInfoWindowShown = false;
-  /** Where the info window stands while it is shown. */
-  infoWindowPosition: LatLng | undefined = undefined;
-  layerMenuOpen = false;
 
   /** The trail, the steps, the vehicle and the phone's position on the map. */
   readonly track = new LiveTrack();
 
-  terminalMarker: string | undefined = undefined;
-  stepMarker: string | undefined = undefined;
-  startPointMarker: string | undefined = undefined;
-
   private readonly liveCancelToken = new CancelToken();
-  private trackingTimer: ReturnType<typeof setInterval> | undefined;
-  private countDownTimer: ReturnType<typeof setInterval> | undefined;
-  private map: MapHandle | undefined;
+  /** The ten-second refresh and the countdown to it. */
+  readonly clock = new RefreshClock(() => void this.getTerminalCurrentState());
   private resolveMap!: (handle: MapHandle) => void;
   readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
-  private loginDialog: { close: (value?: 'login') => void } | undefined;
+  private loginDialog: { close: () => void } | undefined;
   /** A refresh is refused while one runs, so only leaving the screen makes an answer stale. */
   private readonly answers = new AnswerGuard();
 
@@ -95,11 +79,10 @@ export class TerminalDetailsController {
     args: { terminalId?: unknown },
     private readonly deps: TerminalDetailsDeps,
   ) {
+    super();
     if (typeof args.terminalId !== 'string') throw new globalThis.Error('The live view needs the terminalId argument as text');
     this.terminalId = args.terminalId;
     makeObservable<TerminalDetailsController, 'setTracking'>(this, {
-      countDownValue: observable,
-      refreshScheduled: observable,
       terminalTrackingStateRecord: observableRef,
       refreshFailure: observable,
       todayTravelStateRecord: observableRef,
@@ -107,17 +90,15 @@ export class TerminalDetailsController {
       currentLocationStateRecord: observableRef,
       terminalDetails: observableRef,
       terminalDataMinutely: observableRef,
-      mapLayer: observable,
-      isInfoWindowShown: observable,
-      infoWindowPosition: observableRef,
-      layerMenuOpen: observable,
       setTracking: action,
-      showInfoWindow: action,
-      hideInfoWindow: action,
-      showMapLayerMenu: action,
-      closeMapLayerMenu: action,
-      selectMapLayer: action,
     });
+  }
+
+  get countDownValue(): number {
+    return this.clock.countDownValue;
+  }
+  get refreshScheduled(): boolean {
+    return this.clock.refreshScheduled;
   }
 
   get terminalTrackingState(): Status {
@@ -150,19 +131,15 @@ export class TerminalDetailsController {
   /** The map is there: keep its handle and start the cycle from the listed position. */
   onMapCreated(handle: MapHandle, latitude: string | undefined, longitude: string | undefined): Promise<void> {
     if (this.answers.closed) return Promise.resolve();
-    this.map = handle;
     this.track.attach(handle);
-    handle.setTrafficEnabled(this.mapLayer === MapLayer.traffic);
+    this.attachChrome(handle);
     this.resolveMap(handle);
     return this.generateMarker(latitude, longitude);
   }
 
   async generateMarker(latitude: string | undefined, longitude: string | undefined): Promise<void> {
     try {
-      const map = await this.mapControllerCompleter;
-      this.terminalMarker = await LocationService.generateMarkerFromAsset(CAR_MARKER, map);
-      this.stepMarker = await LocationService.generateMarkerFromAsset(ARROW_MARKER, map);
-      this.startPointMarker = await LocationService.generateMarkerFromAsset(START_POINT_MARKER, map);
+      await this.track.loadIcons(await this.mapControllerCompleter);
       if (this.answers.closed) return;
       this.showInitialMarker(latitude, longitude);
     } catch (e) {
@@ -173,7 +150,7 @@ export class TerminalDetailsController {
   showInitialMarker(latitude: string | undefined, longitude: string | undefined): void {
     if (latitude === undefined || longitude === undefined) return;
     const position = new LatLng(parseDecimal(latitude, 'latitude'), parseDecimal(longitude, 'longitude'));
-    this.moveMarker(this.terminalId, position, this.terminalMarker!, 0);
+    this.moveMarker(this.terminalId, position, this.track.icons!.vehicle, 0);
     void this.getTerminalCurrentState();
   }
 
@@ -182,22 +159,16 @@ export class TerminalDetailsController {
   async getTerminalCurrentState(): Promise<void> {
     if (this.answers.closed || this.terminalTrackingState === Status.LOADING) return;
     const isCurrent = this.answers.begin();
-    this.cancelCountDownTimer();
+    this.clock.holdCountdown();
     this.setTracking(ResourceUiState.loading());
     try {
-      const res = await this.deps.dio.post([['_Script', Scripts.liveLocation], ['TerminalID', this.terminalId]], {
-        options: sessionOptions(this.deps.store),
-        cancelToken: this.liveCancelToken,
-      });
+      const details = await fetchLiveState(this.deps.dio, this.deps.store, this.terminalId, this.liveCancelToken);
       if (!isCurrent()) return;
-      if (!Array.isArray(res.data)) throw new FormatFailure('Unexpected live answer: expected a list');
-      if (res.data.length > 0) {
-        // A bad record fails the load here, not the screen.
-        const details = TerminalDetails.readValidated(res.data[0]);
-        if (!this.terminalMarker) throw new globalThis.Error('The map is not ready');
+      if (details) {
+        if (!this.track.icons) throw new globalThis.Error('The map is not ready');
         this.applyLiveState(details);
       }
-      this.startCountdownTimer();
+      this.clock.startCountdown();
       this.setTracking(ResourceUiState.success());
     } catch (e) {
       if (!isCurrent()) return;
@@ -210,7 +181,7 @@ export class TerminalDetailsController {
 
   /** The drawing step of one non-empty answer. */
   applyLiveState(details: TerminalDetails): void {
-    this.startTerminalTrackingProcess();
+    this.clock.scheduleRefresh();
     const position = details.getLatLng;
     const track = this.track;
     const rotation = track.rotationTo(position);
@@ -220,37 +191,11 @@ export class TerminalDetailsController {
       if (moved) this.googleLocationState = ResourceUiState.ideal();
     });
     track.lastLatLng = position;
-    this.moveMarker(this.terminalId, position, this.terminalMarker!, rotation);
+    this.moveMarker(this.terminalId, position, track.icons!.vehicle, rotation);
     track.drawTrail(position);
-    track.drawStep(position, rotation, { start: this.startPointMarker!, step: this.stepMarker! });
+    track.drawStep(position, rotation, track.icons!);
     void this.moveCamera(position);
-    if (this.isInfoWindowShown) {
-      this.hideInfoWindow();
-      this.showInfoWindow(position);
-    }
-  }
-
-  startTerminalTrackingProcess(): void {
-    if (this.trackingTimer) clearInterval(this.trackingTimer);
-    this.trackingTimer = setInterval(() => void this.getTerminalCurrentState(), REFRESH_MS);
-    runInAction(() => (this.refreshScheduled = true));
-  }
-
-  startCountdownTimer(): void {
-    this.cancelCountDownTimer();
-    runInAction(() => (this.countDownValue = COUNTDOWN_START));
-    this.countDownTimer = setInterval(
-      action(() => {
-        if (this.countDownValue !== 0) this.countDownValue -= 1;
-        else this.cancelCountDownTimer();
-      }),
-      1000,
-    );
-  }
-
-  cancelCountDownTimer(): void {
-    if (this.countDownTimer) clearInterval(this.countDownTimer);
-    this.countDownTimer = undefined;
+    this.followInfoWindow(position);
   }
 
   // ---- drawing
@@ -261,10 +206,7 @@ export class TerminalDetailsController {
       position,
       icon,
       rotation,
-      onTap: () => {
-        runInAction(() => (this.isInfoWindowShown = true));
-        this.showInfoWindow(position);
-      },
+      onTap: () => this.openInfoWindow(position),
     };
     this.track.vehicle.move(marker);
   }
@@ -279,38 +221,10 @@ export class TerminalDetailsController {
     }
   }
 
-  showInfoWindow(position: LatLng): void {
-    this.infoWindowPosition = position;
-  }
-
-  hideInfoWindow(): void {
-    this.infoWindowPosition = undefined;
-  }
-
-  closeInfoWindow(): void {
-    runInAction(() => (this.isInfoWindowShown = false));
-    this.hideInfoWindow();
-  }
-
   /** The list entry's tap: back to the vehicle's last position. */
   moveToLastTrailPoint(): void {
     const last = this.track.trail.last;
     if (last) void this.moveCamera(last);
-  }
-
-  showMapLayerMenu(): void {
-    this.layerMenuOpen = true;
-  }
-
-  closeMapLayerMenu(): void {
-    this.layerMenuOpen = false;
-  }
-
-  selectMapLayer(layer: MapLayer): void {
-    this.layerMenuOpen = false;
-    if (layer === this.mapLayer) return;
-    this.mapLayer = layer;
-    this.map?.setTrafficEnabled(layer === MapLayer.traffic);
   }
 
   // ---- today's travel
@@ -318,19 +232,8 @@ export class TerminalDetailsController {
   async getTravelData(): Promise<void> {
     if (this.todayTravelState === Status.LOADING) return;
     runInAction(() => (this.todayTravelStateRecord = ResourceUiState.loading()));
-    const day = format(new Date(), 'yyyy-MM-dd');
     try {
-      const res = await this.deps.dio.post(
-        [
-          ['_Script', Scripts.minutelyAggregate],
-          ['TerminalDataMinutelyTimeFrom', `${day} 00:00:00`],
-          ['TerminalDataMinutelyTimeTo', `${day} 23:59:59`],
-          ['TerminalID', this.terminalId],
-        ],
-        { options: sessionOptions(this.deps.store) },
-      );
-      const records = TerminalAggregatedDataResponse.fromJson(res.data).records;
-      const first = records[0] ? TerminalDataMinutely.validated(records[0]) : undefined;
+      const first = await fetchTodayTravel(this.deps.dio, this.deps.store, this.terminalId);
       runInAction(() => {
         if (first) {
           this.terminalDataMinutely = first;
@@ -366,21 +269,14 @@ export class TerminalDetailsController {
   async getCurrentLocation(): Promise<void> {
     if (this.currentLocationState === Status.LOADING) return;
     runInAction(() => (this.currentLocationStateRecord = ResourceUiState.loading()));
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new globalThis.Error('The position did not come in time')), POSITION_LIMIT_MS);
-      });
-      const p = await Promise.race([this.deps.location.currentPosition(POSITION_LIMIT_MS), limit]);
-      const position = new LatLng(p.latitude, p.longitude);
+      const position = await ownPosition(this.deps.location);
       void this.moveCamera(position);
       this.track.placeHome(position);
       runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
     } catch (e) {
       debugLog('Own position failed:', e);
       runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureText(e))));
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -393,15 +289,12 @@ export class TerminalDetailsController {
   /** At most one at a time: a refresh that keeps failing would otherwise stack one per tick. */
   loginAgainDialog(): void {
     if (this.loginDialog) return;
-    const dialog = navigation.showDialog<'login'>(
-      (close) => createElement(LoginAgainPanel, { onLogin: () => close('login') }),
-      { dismissible: false, closeOnBack: true, label: 'Login session expired' },
-    );
+    const dialog = askToSignInAgain();
     this.loginDialog = dialog;
-    void dialog.result.then((value) => {
+    void dialog.login.then((login) => {
       this.loginDialog = undefined;
       if (this.answers.closed) return;
-      if (value === 'login') void this.loginInAgain();
+      if (login) void this.loginInAgain();
       // The back gesture closes the dialog and leaves the screen too.
       else navigation.pop();
     });
@@ -418,12 +311,9 @@ export class TerminalDetailsController {
 
   onClose(): void {
     this.answers.close();
-    if (this.trackingTimer) clearInterval(this.trackingTimer);
-    this.trackingTimer = undefined;
-    runInAction(() => (this.refreshScheduled = false));
+    this.clock.stop();
     this.liveCancelToken.cancel();
     this.hideInfoWindow();
-    this.cancelCountDownTimer();
     const dialog = this.loginDialog;
     this.loginDialog = undefined;
     dialog?.close();
