@@ -424,6 +424,33 @@ describe('event markers and the filter', () => {
     expect(c.infoWindowController.card).toBeUndefined();
   });
 
+  it('draws markers that share a spot side by side, each opening its own card; a lone one stays on its spot', async () => {
+    const { c, map } = await loaded(pits, { Event: events, GeoLocation: places });
+    apply(c, Object.values(EventState));
+    const drawn = map.markers(ROUTE_MARKER_GROUP).map((m) => {
+      const p = map.project(m.position);
+      return { m, x: p.x + (m.offset?.[0] ?? 0), y: p.y + (m.offset?.[1] ?? 0) };
+    });
+    const spot = (d: (typeof drawn)[number]) => `${d.m.position.latitude},${d.m.position.longitude}`;
+    for (const a of drawn) {
+      for (const b of drawn) {
+        // Pictures are 20 wide: closer than that, one hides the other.
+        if (a !== b && spot(a) === spot(b)) expect(Math.abs(a.x - b.x), `${a.m.id} / ${b.m.id}`).toBeGreaterThanOrEqual(20);
+      }
+    }
+    const byId = (id: string) => drawn.find((d) => d.m.id === id)!;
+    expect(byId('speed_violation_E4').m.offset).toBeUndefined();
+    // The route's end takes no tap: it keeps the spot and the stop there stands beside it.
+    expect(byId('route_end_marker').m.offset).toBeUndefined();
+    expect(byId('idle_P3').m.offset).toEqual([26, 0]);
+    // Parking, engine start and a stop at one spot: three different cards.
+    const cards = drawn.filter((d) => spot(d) === spot(byId('parking_E1'))).map((d) => {
+      d.m.onTap!();
+      return JSON.stringify(c.infoWindowController.card!.rows);
+    });
+    expect(new Set(cards).size).toBe(3);
+  });
+
   it('a new day empties the applied kinds', async () => {
     const { c, fleet, map } = await loaded(pits, { Event: events });
     apply(c, [EventState.parking]);

@@ -13,10 +13,12 @@ export const ROUTE_MARKER_GROUP = 'route_markers';
 /** The begin and end markers: a kind of their own in the marker layer, always shown. */
 export const ROUTE_ENDS = 'route_ends';
 export type RouteMarkerKind = EventState | typeof ROUTE_ENDS;
+/** Pictures are 20 wide: markers on one spot stand this far apart, each one tappable. */
+const FAN_OUT_PX = 26;
 
 /** The markers of a day's events and stops by kind, the route's two ends, and the filter over them. */
 export class RouteEventMarkers {
-  readonly layer = new KindMarkerLayer<RouteMarkerKind>(ROUTE_MARKER_GROUP);
+  readonly layer = new KindMarkerLayer<RouteMarkerKind>(ROUTE_MARKER_GROUP, { fanOutPx: FAN_OUT_PX });
 
   constructor(
     private readonly icons: RouteIcons,

@@ -60,7 +60,8 @@ export const CONGESTION_COLORS: Record<'low' | 'moderate' | 'heavy' | 'severe', 
 export interface PointFeature {
   type: 'Feature';
   id?: string | number;
-  properties: { mid: string; icon: string; rotation: number };
+  /** `offset` as the engine takes it: turned back by `rotation`, since the engine turns it with the picture. */
+  properties: { mid: string; icon: string; rotation: number; offset: [number, number] };
   geometry: { type: 'Point'; coordinates: [number, number] };
 }
 
@@ -82,10 +83,18 @@ export interface GeoJsonSink<F> {
   updateData(diff: FeatureDiff<F>): void;
 }
 
+export function engineOffset(offset: readonly [number, number] | undefined, rotation: number): [number, number] {
+  if (!offset || (offset[0] === 0 && offset[1] === 0)) return [0, 0];
+  const r = (rotation * Math.PI) / 180;
+  const [dx, dy] = offset;
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return [round(dx * Math.cos(r) + dy * Math.sin(r)), round(-dx * Math.sin(r) + dy * Math.cos(r))];
+}
+
 function pointFeature(m: MapMarker): PointFeature {
   return {
     type: 'Feature',
-    properties: { mid: m.id, icon: m.icon, rotation: m.rotation },
+    properties: { mid: m.id, icon: m.icon, rotation: m.rotation, offset: engineOffset(m.offset, m.rotation) },
     geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },
   };
 }

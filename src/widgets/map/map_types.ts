@@ -24,7 +24,7 @@
  *   map and shown `DEFAULT_ICON_WIDTH` (20) logical pixels wide, its height following the picture's
  *   aspect ratio; `registerIcon(path, width)` before first use picks another width. The picture is
  *   anchored at the middle of its bottom edge and turned by `rotation` degrees clockwise, aligned with
- *   the map (it turns with the map when the map rotates). `onTap` runs when the marker is tapped.
+ *   the map (it turns with the map when the map rotates); `offset` shifts it by pixels. `onTap` runs when the marker is tapped.
  *   `getMarkers(groupId)` and `polylinePointCount(id)` read back what the map holds. The map view's
  *   element (data-testid "map-view") carries the handle as its `mapHandle` property, for browser tests.
  *   `DEFAULT_PIN` is the map's own default pin.
@@ -67,7 +67,8 @@
  *   the map, for overlays.
  *
  * Overlays: `InfoWindowOverlay` (info_window_overlay.tsx) places a 280 × 140 card 30 px above a map
- * position and follows the camera; `AnchoredPopupMenu` (anchored_popup_menu.tsx) opens a small menu
+ * position and follows the camera (with `keepClearOf`, as tall as its content and kept inside the
+ * part of the map nothing covers); `AnchoredPopupMenu` (anchored_popup_menu.tsx) opens a small menu
  * pointing at a button. `RecordingMapHandle` (recording_map_handle.ts) is an in-memory handle for
  * tests of controllers that draw.
  */
@@ -93,6 +94,11 @@ export interface MapMarker {
   icon: string;
   /** Degrees clockwise, aligned with the map. */
   rotation: number;
+  /**
+   * Logical pixels right and down of its position where the picture stands, on a map facing north
+   * (whatever `rotation`): markers that share one spot are drawn side by side this way.
+   */
+  offset?: readonly [number, number];
   onTap?: () => void;
 }
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../utils/lat_lng';
-import { InfoWindowOverlay } from './info_window_overlay';
+import { InfoWindowOverlay, placeInfoWindow } from './info_window_overlay';
 import { LINE_CHUNK, MarkerGroupData, PolylineData, boundsContain, engineBox, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
 import { MapView } from './map_view';
 import { popupPlacement } from './anchored_popup_menu';
@@ -49,6 +49,14 @@ describe('marker and line data', () => {
     expect(g.size).toBe(3);
   });
 
+  it('sends a marker offset as the engine takes it, turned back by the rotation the engine turns it by', () => {
+    const { calls, sink } = recordingSink<{ properties: { offset: [number, number] } }>();
+    const g = new MarkerGroupData(sink as never);
+    const m = (id: string, rotation: number, offset?: [number, number]) => ({ id, position: new LatLng(0, 0), icon: 'a.png', rotation, offset });
+    g.set([m('plain', 30), m('upright', 0, [26, 0]), m('quarter', 90, [26, 0]), m('half', 180, [-26, 4])]);
+    expect(calls[0].set!.map((f) => f.properties.offset)).toEqual([[0, 0], [26, 0], [0, -26], [26, -4]]);
+  });
+
   it('appends to a long line by re-sending only its last stretch, without gaps', () => {
     const { calls, sink } = recordingSink<{ properties: { k: number }; geometry: { coordinates: [number, number][] } }>();
     const line = new PolylineData(sink as never);
@@ -80,6 +88,26 @@ describe('overlays', () => {
     expect(win.style.transform).toBe('translate(55px, 252px)'); // 195 − 140, 422 − 140 − 30
     await handle.animateCamera({ target: new LatLng(23.8, 90.401) });
     expect(win.style.transform).toBe('translate(-45px, 252px)');
+  });
+
+  // 390 × 844, a header down to 170 and a panel from 624: the free area is 8..382 × 178..616.
+  it.each([
+    ['in the middle: above its point', 195, 500, 170, { x: 55, y: 300, side: 'above' }],
+    ['at the right edge: shifted left, still pointing', 384, 500, 170, { x: 102, y: 300, side: 'above' }],
+    ['off to the right: at the edge, no pointer', 600, 500, 170, { x: 102, y: 300, side: 'none' }],
+    ['at the left edge', 2, 500, 170, { x: 8, y: 300, side: 'above' }],
+    ['under the header: below its point', 195, 200, 170, { x: 55, y: 216, side: 'below' }],
+    ['just above the panel', 195, 620, 170, { x: 55, y: 420, side: 'above' }],
+    ['hidden by the panel: as low as the free area allows', 195, 800, 170, { x: 55, y: 446, side: 'above' }],
+    ['taller than the free area: all of it, scrolling', 195, 500, 900, { x: 55, y: 178, side: 'none' }],
+  ] as const)('keeps an info window inside the free map: %s', (_, x, y, height, expected) => {
+    const p = placeInfoWindow({ x, y }, { width: 280, height }, { width: 390, height: 844 }, { top: 170, right: 0, bottom: 220, left: 0 });
+    expect(p).toMatchObject({ ...expected, maxHeight: 438 });
+    expect(p.x).toBeGreaterThanOrEqual(8);
+    expect(p.x + 280).toBeLessThanOrEqual(382);
+    expect(p.y).toBeGreaterThanOrEqual(178);
+    expect(p.y + Math.min(height, p.maxHeight)).toBeLessThanOrEqual(616);
+    if (p.side !== 'none') expect(Math.abs(p.x + p.pointerX - x)).toBeLessThanOrEqual(24);
   });
 
   it('keeps the popup menu on the screen, below its anchor, right edges together', () => {

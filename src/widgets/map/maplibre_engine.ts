@@ -243,6 +243,7 @@ class MapLibreHandle implements MapHandle {
       layout: {
         'icon-image': ['get', 'icon'],
         'icon-rotate': ['get', 'rotation'],
+        'icon-offset': ['get', 'offset'],
         'icon-rotation-alignment': 'map',
         'icon-pitch-alignment': 'viewport',
         'icon-anchor': 'bottom',

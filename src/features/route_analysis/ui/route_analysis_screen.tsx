@@ -1,7 +1,7 @@
 import { IonIcon } from '../../../widgets/kit';
 import { arrowBack, filter, pause, play, playBack, playForward, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation/navigation';
 import { useBackHandler, useController } from '../../../core/navigation/route_context';
 import { DioClient } from '../../../core/network/dio_client';
@@ -12,7 +12,7 @@ import { Status } from '../../../utils/resource_ui_state';
 import { LottieView } from '../../../widgets/lottie_view';
 import { isStaleSession } from '../../../widgets/session/stale_session';
 import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel';
-import { InfoWindowOverlay } from '../../../widgets/map/info_window_overlay';
+import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
 import { ABSENT } from '../model/route_event';
@@ -35,6 +35,19 @@ const GESTURES = { rotate: false, tilt: false, scroll: true, zoom: true };
 export function tooltipText(time: string | undefined): string {
   const at = readDateTime(time);
   return at ? `${formatDisplayDate(at, 'dd MMM')} | ${formatDisplayDate(at, 'hh:mm a')}` : '';
+}
+
+/** The map's edges under the buttons and cards that float over it: no event card may go there. */
+export function coveredEdges(root: HTMLElement): Insets {
+  const map = root.querySelector('.route-analysis__map')?.getBoundingClientRect();
+  if (!map) return { top: 0, right: 0, bottom: 0, left: 0 };
+  let top = 0;
+  for (const el of root.querySelectorAll('.route-round-button, .speed-legend, .route-analysis__vehicle-card.route-fade--shown')) {
+    top = Math.max(top, el.getBoundingClientRect().bottom - map.top);
+  }
+  const panel = root.querySelector('.route-analysis__bottom-layer.route-fade--shown')?.getBoundingClientRect();
+  const bottom = panel ? Math.max(0, map.bottom - panel.top) : 0;
+  return { top, right: 0, bottom, left: 0 };
 }
 
 function clockText(time: string | undefined): string {
@@ -78,6 +91,8 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const card = c.infoWindowController.card;
   // A first load that failed is asked again when the connection is back, as the other screens do.
   useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.dateTime));
+  const root = useRef<HTMLDivElement>(null);
+  const keepClearOf = () => (root.current ? coveredEdges(root.current) : { top: 0, right: 0, bottom: 0, left: 0 });
 
   const back = () => {
     if (c.visibleController) c.toggleControllerVisibility();
@@ -92,7 +107,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
 
   return (
-    <div className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-testid="RouteAnalysisScreen" data-state={state}>
+    <div ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-testid="RouteAnalysisScreen" data-state={state}>
       <div className="route-analysis__map">
         <MapView
           initialCamera={INITIAL_CAMERA}
@@ -105,7 +120,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
             setHandle(h);
           }}
         >
-          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')}>
+          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')} keepClearOf={keepClearOf}>
             <div className="route-info">
               {card?.rows.map((row, i) => (
                 <div key={i} className="route-info__row">

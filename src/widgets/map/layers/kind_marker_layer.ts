@@ -2,6 +2,35 @@ import type { MapHandle, MapMarker } from '../map_types';
 import { LayerBase } from './map_layer';
 
 /**
+ * Markers that stand on one spot, drawn side by side in a row `spacingPx` apart, in the order
+ * given; otherwise the last one drawn hides the others and only it can be tapped. Markers that
+ * take no tap (a route's ends) keep the spot itself and the others stand beside them. A marker
+ * alone on its spot is left as it is.
+ */
+export function fanOutSharedSpots(markers: readonly MapMarker[], spacingPx: number): MapMarker[] {
+  const spotOf = (m: MapMarker) => `${m.position.latitude.toFixed(7)},${m.position.longitude.toFixed(7)}`;
+  const bySpot = new Map<string, number[]>();
+  markers.forEach((m, i) => {
+    const spot = spotOf(m);
+    const list = bySpot.get(spot);
+    if (list) list.push(i);
+    else bySpot.set(spot, [i]);
+  });
+  const out = markers.slice();
+  for (const indices of bySpot.values()) {
+    if (indices.length < 2) continue;
+    const moving = indices.filter((i) => markers[i].onTap !== undefined);
+    const centreTaken = moving.length < indices.length;
+    // Around a taken centre: right, left, further right, …; else a row centred on the spot.
+    const slot = (k: number) => (centreTaken ? (k % 2 === 0 ? 1 : -1) * Math.ceil((k + 1) / 2) : k - (moving.length - 1) / 2);
+    moving.forEach((at, k) => {
+      out[at] = { ...markers[at], offset: [slot(k) * spacingPx, 0] };
+    });
+  }
+  return out;
+}
+
+/**
  * Markers prepared by kind, of which only the kinds asked for are on the map, in the order asked.
  * Preparing a kind draws nothing; `show` re-sends the group once.
  */
@@ -9,7 +38,11 @@ export class KindMarkerLayer<K> extends LayerBase {
   private readonly byKind = new Map<K, readonly MapMarker[]>();
   private shown: readonly K[] = [];
 
-  constructor(readonly groupId: string) {
+  /** `fanOutPx`: markers sharing a spot are drawn this far apart (see `fanOutSharedSpots`). */
+  constructor(
+    readonly groupId: string,
+    private readonly options: { fanOutPx?: number } = {},
+  ) {
     super();
   }
 
@@ -41,7 +74,8 @@ export class KindMarkerLayer<K> extends LayerBase {
 
   /** What the map shows, in its order. */
   visible(): MapMarker[] {
-    return this.shown.flatMap((k) => this.markersOf(k));
+    const markers = this.shown.flatMap((k) => this.markersOf(k));
+    return this.options.fanOutPx ? fanOutSharedSpots(markers, this.options.fanOutPx) : markers;
   }
 
   private redraw(): void {

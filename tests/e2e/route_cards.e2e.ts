@@ -1,0 +1,191 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface DrawnMarker {
+  id: string;
+  lat: number;
+  lng: number;
+  /** Where the picture's bottom middle is drawn, in page pixels. */
+  x: number;
+  y: number;
+  /** Its fan-out offset. */
+  dx: number;
+  tappable: boolean;
+}
+
+async function openRouteOfYesterday(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('HomeScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await warning.click({ timeout: 10_000 }).catch(() => undefined);
+  await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor();
+  await page.getByText('Route Analysis').click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.waitFor();
+  const day = new Date();
+  day.setDate(day.getDate() - 1);
+  const cell = picker.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /previous month/i }).click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 15_000 }).toBe('SUCCESS');
+}
+
+async function showEveryKind(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Filter events' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select Event' });
+  await dialog.getByLabel('Select Event').check();
+  await dialog.getByRole('button', { name: 'Add Event' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The event markers as the map draws them, their fan-out offsets included. */
+function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle }) | null;
+    const h = el!.mapHandle!;
+    const box = el!.getBoundingClientRect();
+    return h.getMarkers('route_markers').map((m) => {
+      const p = h.project(m.position);
+      const [dx, dy] = m.offset ?? [0, 0];
+      return { id: m.id, lat: m.position.latitude, lng: m.position.longitude, x: box.left + p.x + dx, y: box.top + p.y + dy, dx, tappable: m.onTap !== undefined };
+    });
+  });
+}
+
+/** Moves the camera so that a map position is drawn at a page point. */
+async function bringTo(page: Page, lat: number, lng: number, x: number, y: number): Promise<void> {
+  await page.evaluate(
+    ([lat, lng, x, y]) => {
+      const el = document.querySelector('[data-testid="map-view"]') as HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle };
+      const h = el.mapHandle!;
+      const box = el.getBoundingClientRect();
+      // Twice: the projection is not linear in latitude, the second step takes up what the first missed.
+      for (let k = 0; k < 2; k++) {
+        const cam = h.getCameraPosition();
+        const p = h.project({ latitude: lat, longitude: lng } as never);
+        const east = h.project({ latitude: lat, longitude: lng + 0.001 } as never);
+        const north = h.project({ latitude: lat + 0.001, longitude: lng } as never);
+        const perLng = (east.x - p.x) / 0.001;
+        const perLat = (north.y - p.y) / 0.001;
+        const target = { latitude: cam.target.latitude + (p.y - (y - box.top)) / perLat, longitude: cam.target.longitude + (p.x - (x - box.left)) / perLng };
+        h.moveCamera({ target: target as never });
+      }
+    },
+    [lat, lng, x, y] as const,
+  );
+  await page.waitForTimeout(300);
+}
+
+/** The boxes of what floats over the map (buttons, cards, the legend), outside the event card. */
+function floatingBoxes(page: Page): Promise<(Rect & { what: string })[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="RouteAnalysisScreen"]')!;
+    const out: (Rect & { what: string })[] = [];
+    for (const el of screen.querySelectorAll<HTMLElement>('button, .route-card, .speed-legend')) {
+      if (el.closest('[data-testid="info-window"]') || el.closest('.app-map')) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      out.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom, what: el.getAttribute('aria-label') ?? el.className });
+    }
+    return out;
+  });
+}
+
+async function expectCardInsideFreeMap(page: Page, where: string): Promise<void> {
+  const card = page.getByRole('dialog', { name: 'Event details' });
+  await card.waitFor({ timeout: 5000 });
+  const box = (await card.locator('.info-window__card').boundingBox())!;
+  const rect = { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+  const view = page.viewportSize()!;
+  expect(rect.left, where).toBeGreaterThanOrEqual(0);
+  expect(rect.top, where).toBeGreaterThanOrEqual(0);
+  expect(rect.right, where).toBeLessThanOrEqual(view.width);
+  expect(rect.bottom, where).toBeLessThanOrEqual(view.height);
+  for (const other of await floatingBoxes(page)) {
+    const overlaps = rect.left < other.right && other.left < rect.right && rect.top < other.bottom && other.top < rect.bottom;
+    expect(overlaps, `${where}: the card lies under ${other.what}`).toBe(false);
+  }
+  // Every row is readable and the close button is the thing under a finger on it.
+  const body = card.locator('.info-window__body');
+  expect(await body.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), `${where}: rows cut off`).toBe(true);
+  const close = (await card.getByRole('button', { name: 'Close' }).boundingBox())!;
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [close.x + close.width / 2, close.y + close.height / 2]);
+  expect(hit, where).toBe('Close');
+}
+
+describe('route event cards and markers', () => {
+  it('keeps each card inside the free map and lets every marker on one spot be tapped', { timeout: 180_000 }, async () => {
+    const { page, context } = await app.open();
+    await openRouteOfYesterday(page);
+    await showEveryKind(page);
+    await page.waitForTimeout(1200);
+
+    // A parking event is an engine start too: two markers of different kinds on one spot.
+    const markers = await drawnMarkers(page);
+    const spots = new Map<string, DrawnMarker[]>();
+    for (const m of markers.filter((m) => m.tappable)) {
+      const key = `${m.lat.toFixed(7)},${m.lng.toFixed(7)}`;
+      spots.set(key, [...(spots.get(key) ?? []), m]);
+    }
+    const shared = [...spots.values()].find((list) => new Set(list.map((m) => m.id.replace(/_[^_]*$/, ''))).size > 1);
+    expect(shared, 'a spot with markers of two kinds').toBeDefined();
+    await bringTo(page, shared![0].lat, shared![0].lng, 195, 420);
+    await screenshot(page, 'route-shared-spot');
+    const cards = new Set<string>();
+    for (const m of (await drawnMarkers(page)).filter((d) => shared!.some((s) => s.id === d.id))) {
+      await page.mouse.click(m.x, m.y - 8);
+      const card = page.getByRole('dialog', { name: 'Event details' });
+      await card.waitFor({ timeout: 5000 });
+      cards.add((await card.textContent()) ?? '');
+      await card.getByRole('button', { name: 'Close' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+    expect(cards.size, 'one card per marker on the spot').toBe(shared!.length);
+
+    // Near each edge, with the bar and then the playback panel below. The idle card is the tallest.
+    const idle = markers.find((m) => m.id.startsWith('idle_')) ?? markers.find((m) => m.tappable)!;
+    const places: [string, number, number][] = [
+      ['right edge', 384, 420],
+      ['left edge', 6, 420],
+      ['under the buttons', 250, 130],
+      ['above the bar', 195, 560],
+    ];
+    const tapAt = async (where: string, x: number, y: number) => {
+      await bringTo(page, idle.lat, idle.lng, x - idle.dx, y);
+      const m = (await drawnMarkers(page)).find((d) => d.id === idle.id)!;
+      await page.mouse.click(m.x, m.y - 8);
+      await expectCardInsideFreeMap(page, where);
+      await screenshot(page, `route-card-${where.replace(/ /g, '-')}`);
+      await page.getByRole('dialog', { name: 'Event details' }).getByRole('button', { name: 'Close' }).click();
+    };
+    for (const [where, x, y] of places) await tapAt(where, x, y);
+
+    await page.getByRole('button', { name: 'Play route' }).click();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const panel = (await page.locator('.route-playback').boundingBox())!;
+    await tapAt('above the panel', 195, panel.y - 12);
+    const header = (await page.locator('.route-analysis__vehicle-card').boundingBox())!;
+    await tapAt('under the vehicle card', 195, header.y + header.height + 30);
+    await context.close();
+  });
+});
