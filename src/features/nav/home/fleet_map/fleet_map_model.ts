@@ -1,4 +1,6 @@
 import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
+import { localDigits } from '../../../../core/i18n/format';
+import { t } from '../../../../core/i18n/i18n';
 import { relativeTime } from '../../../../utils/relative_time';
 import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
@@ -97,7 +99,7 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
 /** The line under the switch; nothing when every vehicle is on the map. */
 export function noPositionText(count: number): string | undefined {
   if (count <= 0) return undefined;
-  return count === 1 ? '1 vehicle has no position yet' : `${count.toLocaleString('en-US')} vehicles have no position yet`;
+  return count === 1 ? t('fleetMap.noPositionOne') : t('fleetMap.noPosition', { count: localDigits(count.toLocaleString('en-US')) });
 }
 
 /** Space between the outermost vehicles and the map's edge. */
@@ -138,11 +140,11 @@ export function firstCamera(markers: readonly { latitude: number; longitude: num
 }
 
 /** The facts of a vehicle's card: what the list row calls it, and its last report in the live view's words. */
-export function cardFacts(t: Terminal, now: Date): { title: string; code: string; lastReport: string } {
-  const time = t.getDateTimeLast();
+export function cardFacts(terminal: Terminal, now: Date): { title: string; code: string; lastReport: string } {
+  const time = terminal.getDateTimeLast();
   return {
-    title: t.vehicleTitle || '—',
-    code: `${t.vehicleCode} (${t.deviceType ?? ''})`,
-    lastReport: `Last update ${time ? relativeTime(time, now) : 'Not found'}`,
+    title: terminal.vehicleTitle || '—',
+    code: `${terminal.vehicleCode} (${terminal.deviceType ?? ''})`,
+    lastReport: t('live.lastUpdate', { time: time ? relativeTime(time, now) : t('distance.notFound') }),
   };
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../../../core/i18n/i18n';
 import { testPlatform } from '../../../../platform/platform';
 import { Terminal } from '../../../terminal/model/terminal';
 import { TerminalListState, type HomeController } from '../home_controller';
@@ -60,5 +61,17 @@ describe('fleet map screen', () => {
     else expect(home.refreshQuietly).toHaveBeenCalledTimes(1);
     act(() => runInAction(() => (home.refreshFailure = undefined)));
     expect(screen.queryByTestId('fleet-banner')).toBeNull();
+  });
+
+  it('speaks Bengali when chosen, digits included', async () => {
+    await setLanguage('bn');
+    try {
+      const { home } = setUp();
+      expect(screen.getByText('১টি গাড়ির এখনো কোনো অবস্থান নেই')).toBeInTheDocument();
+      act(() => runInAction(() => (home.refreshFailure = 'No Internet.')));
+      expect(screen.getByTestId('fleet-banner')).not.toHaveTextContent(/[A-Za-z]/);
+    } finally {
+      await setLanguage('en');
+    }
   });
 });

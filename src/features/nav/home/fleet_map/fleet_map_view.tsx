@@ -4,6 +4,8 @@ import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../../core/config/settings';
+import { localDigits } from '../../../../core/i18n/format';
+import { localText, t } from '../../../../core/i18n/i18n';
 import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import { navigation } from '../../../../core/navigation/navigation';
 import { useRoute } from '../../../../core/navigation/route_context';
@@ -65,7 +67,7 @@ function openSpotSheet(controller: FleetMapController, ids: readonly string[]): 
   navigation.showDialog(
     (close) => (
       <div className="fleet-spot">
-        <h2 className="fleet-spot__title text-title-medium">{markers.length} vehicles here</h2>
+        <h2 className="fleet-spot__title text-title-medium">{t('fleetMap.here', { count: localDigits(markers.length) })}</h2>
         <ul className="fleet-spot__list">
           {markers.map((m) => {
             const facts = cardFacts(m.terminal, new Date());
@@ -91,33 +93,33 @@ function openSpotSheet(controller: FleetMapController, ids: readonly string[]): 
         </ul>
       </div>
     ),
-    { sheet: true, dismissible: true, label: 'Vehicles here' },
+    { sheet: true, dismissible: true, label: t('fleetMap.hereLabel') },
   );
 }
 
 const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick<FleetMapPaneProps, 'controller' | 'onGoLive'>) {
   const marker = controller.selected;
   if (!marker) return null;
-  const t = marker.terminal;
-  const facts = cardFacts(t, new Date());
-  const ok = t.terminalStatus === TerminalStatus.ok;
+  const terminal = marker.terminal;
+  const facts = cardFacts(terminal, new Date());
+  const ok = terminal.terminalStatus === TerminalStatus.ok;
   return (
-    <section className={`fleet-card${ok ? '' : ' fleet-card--alert'}`} aria-label={`Vehicle ${facts.title}`} data-testid="fleet-card">
+    <section className={`fleet-card${ok ? '' : ' fleet-card--alert'}`} aria-label={t('fleetMap.card', { title: facts.title })} data-testid="fleet-card">
       <img className="fleet-card__icon" src={marker.icon} alt="" width={45} height={45} />
       <div className="fleet-card__text">
         <h3 className="fleet-card__title text-title-medium">{facts.title}</h3>
         <p className="fleet-card__code text-body-medium">
           <span>{facts.code}</span>
-          {!ok && <span className="terminal-row__badge">SUSPENDED</span>}
+          {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
         </p>
         <p className="fleet-card__time text-body-small">{facts.lastReport}</p>
       </div>
       <div className="fleet-card__actions">
-        <button type="button" className="icon-button fleet-card__close" aria-label="Close vehicle card" onClick={() => controller.select(undefined)}>
+        <button type="button" className="icon-button fleet-card__close" aria-label={t('fleetMap.closeCard')} onClick={() => controller.select(undefined)}>
           <IonIcon icon={closeGlyph} aria-hidden="true" />
         </button>
-        <button type="button" className="fleet-card__live" onClick={() => openVehicle(t, onGoLive)}>
-          Live
+        <button type="button" className="fleet-card__live" onClick={() => openVehicle(terminal, onGoLive)}>
+          {t('fleetMap.live')}
         </button>
       </div>
     </section>
@@ -131,14 +133,14 @@ const FailureBanner = observer(function FailureBanner({ controller, onLogin }: P
   const message = state.status === ListStatus.error ? (state.message ?? '') : home.refreshFailure;
   if (message === undefined) return null;
   const ended = message === SESSION_ENDED;
-  const text = ended ? 'Your login session has been expired' : message || 'Oops something went wrong!';
+  const text = ended ? t('login.sessionExpired') : message ? localText(message) : t('failure.oops');
   const icon = ended ? warning : message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline;
   return (
     <div className={`fleet-banner${ended ? ' fleet-banner--session' : ''}`} role="alert" data-testid="fleet-banner">
       <IonIcon className="fleet-banner__icon" icon={icon} aria-hidden="true" />
       <span className="fleet-banner__text text-body-medium">{text}</span>
       <button type="button" className="fleet-banner__action" onClick={() => (ended ? onLogin() : void home.refreshQuietly())}>
-        {ended ? 'Login' : 'Retry'}
+        {ended ? t('common.login') : t('common.retry')}
       </button>
     </div>
   );
@@ -148,8 +150,8 @@ const StatusPill = observer(function StatusPill({ controller }: { controller: Fl
   const { listArrived, data } = controller;
   const failed = controller.home.listState.status === ListStatus.error;
   let text: string | undefined;
-  if (!listArrived && !failed) text = 'Loading vehicles…';
-  else if (listArrived && data.markers.length === 0 && data.withoutPosition === 0 && !failed) text = 'No Vehicle Found';
+  if (!listArrived && !failed) text = t('fleetMap.loading');
+  else if (listArrived && data.markers.length === 0 && data.withoutPosition === 0 && !failed) text = t('home.noVehicle');
   if (!text) return null;
   return (
     <div className="fleet-pill text-body-medium" role="status">
