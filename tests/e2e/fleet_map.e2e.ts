@@ -61,7 +61,12 @@ async function tapUntilDrawn(page: Page, ids: readonly string[]): Promise<{ id: 
   for (let step = 0; step < 16; step++) {
     await cameraAtRest(page);
     const d = await drawn(page);
-    const found = d.markers.find((m) => ids.includes(m.id) && inside(m));
+    // Only a marker the user can see: not under the switch, a notice or a toast drawn over the map.
+    const open = await page.evaluate(
+      ([sel, points]) => points.map((p) => !!document.elementFromPoint(p.x, p.y)?.closest(sel)),
+      [MAP, d.markers] as const,
+    );
+    const found = d.markers.find((m, i) => ids.includes(m.id) && inside(m) && open[i]);
     if (found) return found;
     const here = JSON.stringify(await camera(page));
     const next = d.bubbles
@@ -137,10 +142,20 @@ describe('fleet map', () => {
     // A vehicle in order (not suspended, not the Basic device): its card, then its live view.
     // The vehicles move, so which bubble holds one differs from run to run: look for one the way a user would.
     const plain = ['860001', '860002', '860003', '860004', '860005', '860006'];
-    const marker = await tapUntilDrawn(page, plain);
-    await page.mouse.click(marker.x, marker.y);
     const card = page.getByTestId('fleet-card');
-    await card.waitFor();
+    // On a loaded machine the frame under the pointer can lag the marker data by a frame or a refresh: tap again.
+    for (let tries = 0; ; tries++) {
+      const marker = await tapUntilDrawn(page, plain);
+      await page.mouse.click(marker.x, marker.y);
+      const opened = await card.waitFor({ timeout: 6_000 }).then(() => true, () => false);
+      if (opened) break;
+      const sheet = page.getByRole('dialog', { name: 'Vehicles here' });
+      if (await sheet.isVisible().catch(() => false)) await page.keyboard.press('Escape');
+      if (tries === 3) {
+        const top = await page.evaluate(([x, y]) => { const e = document.elementFromPoint(x, y); return `${e?.tagName}.${e?.className}`; }, [marker.x, marker.y] as const);
+        throw new Error(`no card after tapping ${marker.id} four times at ${marker.x},${marker.y} top=${top} cam=${JSON.stringify(await camera(page))} drawn=${JSON.stringify(await drawn(page))}`);
+      }
+    }
     await expect(card.textContent()).resolves.toMatch(/KPX \S+ \(.+\)Last update .+ ago/);
     await screenshot(page, 'fleet-map-card');
 
