@@ -200,10 +200,24 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.locator('.route-analysis__filter').click();
     await page.getByRole('dialog').waitFor();
     await f.check('route-event-filter', vehicle);
-    await closeDialogs(page);
+    await page.getByRole('dialog').locator('input[type=checkbox]').first().check();
+    await page.locator('.event-dialog__add').click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    const marker = page.getByTestId('marker-list').getByRole('button').first();
+    await marker.focus();
+    await f.check('route-marker-list', vehicle);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('info-window').waitFor();
+    // The card's values are the server's (event names, places), in its language.
+    await f.check('route-event-card', [/./]);
+    await page.keyboard.press('Escape');
     await page.locator('.route-bar__action').click();
     await page.locator('.route-playback').waitFor();
     await f.check('route-playback', vehicle);
+    await page.getByTestId('day-summary').click();
+    await page.getByTestId('day-summary-sheet').waitFor();
+    await f.check('route-day-sheet', vehicle);
+    await closeDialogs(page);
     expect(f.all).toEqual({});
     await context.close();
   });

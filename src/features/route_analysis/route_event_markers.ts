@@ -26,9 +26,24 @@ export class RouteEventMarkers {
     private readonly openCard: (position: LatLng, rows: InfoRow[]) => void,
   ) {}
 
+  /** Each event or stop marker's kind and time, by marker id, for the list that reads them out. */
+  private readonly entries = new Map<string, { state: EventState; time: string | undefined }>();
+
   /** A new day: no kinds, no ends. */
   clear(): void {
     this.layer.clear();
+    this.entries.clear();
+  }
+
+  /** The shown markers that open a card, with their kind and time, in the order of the day. */
+  listed(): { marker: MapMarker; state: EventState; time: string | undefined }[] {
+    const out = [];
+    for (const marker of this.layer.visible()) {
+      const entry = this.entries.get(marker.id);
+      if (entry && marker.onTap) out.push({ marker, ...entry });
+    }
+    // Times are "yyyy-MM-dd HH:mm:ss", which sort as text; a marker without one goes last.
+    return out.sort((a, b) => (a.time === b.time ? 0 : a.time === undefined ? 1 : b.time === undefined ? -1 : a.time < b.time ? -1 : 1));
   }
 
   /** The begin marker turned along the first stretch when there are more than two points. */
@@ -53,8 +68,10 @@ export class RouteEventMarkers {
       const position = event.getLatLng();
       for (const m of matches) {
         const rows = () => (m.state === EventState.parking ? parkingRows(event, placeKm, places) : eventRows(event, placeKm, places));
+        const id = `${kindOf(m.state).filterKey}_${event.TerminalEventID ?? ''}`;
+        this.entries.set(id, { state: m.state, time: event.Time });
         byKind.get(m.state)!.push({
-          id: `${kindOf(m.state).filterKey}_${event.TerminalEventID ?? ''}`,
+          id,
           position,
           icon: this.icons.pathOf(m.icon),
           rotation: 0,
@@ -67,8 +84,10 @@ export class RouteEventMarkers {
       const placeKm = parseDecimal(point.GeoLocationDistanceMeter, '0', 'GeoLocationDistanceMeter') / 1000;
       const travelledKm = parseDecimal(point.DistanceMeter, '1', 'DistanceMeter') / 1000;
       const position = point.getLatLng();
+      const id = `idle_${point.ID ?? ''}`;
+      this.entries.set(id, { state: EventState.idle, time: point.Time });
       byKind.get(EventState.idle)!.push({
-        id: `idle_${point.ID ?? ''}`,
+        id,
         position,
         icon: this.icons.pathOf('idleMarker'),
         rotation: 0,

@@ -20,6 +20,7 @@ import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../r
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
+import { RouteMarkerList } from './route_marker_list';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
@@ -48,6 +49,12 @@ export function coveredEdges(root: HTMLElement): Insets {
   const panel = root.querySelector('.route-analysis__bottom-layer.route-fade--shown')?.getBoundingClientRect();
   const bottom = panel ? Math.max(0, map.bottom - panel.top) : 0;
   return { top, right: 0, bottom, left: 0 };
+}
+
+/** The shown point's speed as the panel writes it, or nothing when the point has no readable speed. */
+export function pointSpeedText(speed: string | undefined): string {
+  const kmh = speed === undefined || speed.trim() === '' ? NaN : Number(speed);
+  return Number.isFinite(kmh) && kmh >= 0 ? t('speed.value', { speed: localDigits(Math.round(kmh)) }) : '';
 }
 
 function clockText(time: string | undefined): string {
@@ -130,6 +137,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
               ))}
             </div>
           </InfoWindowOverlay>
+          <RouteMarkerList c={c} handle={handle} />
         </MapView>
       </div>
 
@@ -194,6 +202,7 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
   const max = Math.max(0, n - 1);
   const index = Math.min(c.sliderValue, max);
   const tip = tooltipText(points[index]?.Time);
+  const speed = pointSpeedText(points[index]?.VelocityKmH);
   const share = max === 0 ? 0 : index / max;
   const playing = c.animState === AnimState.PLAY;
   return (
@@ -217,12 +226,17 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
             value={index}
             style={{ '--fill': `${share * 100}%` } as CSSProperties}
             aria-label={t('route.point')}
-            aria-valuetext={tip || t('route.pointOf', { index: localDigits(index + 1), count: localDigits(n) })}
+            aria-valuetext={[tip || t('route.pointOf', { index: localDigits(index + 1), count: localDigits(n) }), speed].filter((x) => x !== '').join(', ')}
             onChange={(e) => c.updateSliderValue(Number(e.target.value))}
           />
         </div>
         <div className="route-slider__ends text-body-small">
           <span>{clockText(points[0]?.Time)}</span>
+          {speed !== '' && (
+            <span className="route-slider__speed" data-testid="point-speed">
+              {speed}
+            </span>
+          )}
           <span>{clockText(points[n - 1]?.Time)}</span>
         </div>
       </div>

@@ -4,7 +4,7 @@ import { localText, setLanguage } from '../../../core/i18n/i18n';
 import { distanceText, durationText, shortDurationText } from '../replay/day_summary';
 import { speedBandLegend } from '../replay/speed_bands';
 import { facts, randomFact } from './route_analysis_facts';
-import { tooltipText } from './route_analysis_screen';
+import { pointSpeedText, tooltipText } from './route_analysis_screen';
 
 describe('screen texts', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('screen texts', () => {
     ['soon', ''],
   ])('tooltip of %s is "%s"', (time, text) => {
     expect(tooltipText(time)).toBe(text);
+  });
+
+  it.each([
+    ['42', '42 km/h'],
+    ['42.6', '43 km/h'],
+    ['0', '0 km/h'],
+    [' ', ''],
+    [undefined, ''],
+    ['fast', ''],
+    ['-3', ''],
+  ])('the shown point\'s speed %j reads "%s"', (speed, text) => {
+    expect(pointSpeedText(speed)).toBe(text);
   });
 
   it('draws every one of the seventeen facts, each as often, with the texts as the system writes them', () => {

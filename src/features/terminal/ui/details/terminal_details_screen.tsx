@@ -35,6 +35,7 @@ import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
 import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { MapView } from '../../../../widgets/map/map_view';
+import { MarkerList } from '../../../../widgets/map/marker_list';
 import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
@@ -103,7 +104,7 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
 
   return (
     <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
-      <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} handleRef={handleRef} />
+      <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} handleRef={handleRef} vehicleTitle={terminal.vehicleTitle} />
 
       <div className="live-screen__top-left">
         <button type="button" className="live-fab" aria-label={t('auth.back')} onClick={() => navigation.pop()}>
@@ -141,14 +142,21 @@ const LiveMap = observer(function LiveMap({
   initialCamera,
   onMapCreated,
   handleRef,
+  vehicleTitle,
 }: {
   controller: TerminalDetailsController;
   initialCamera: CameraPosition;
   onMapCreated: (h: MapHandle) => void;
   handleRef: { current: MapHandle | undefined };
+  vehicleTitle: string;
 }) {
+  const details = controller.terminalDetails;
+  const markers = details
+    ? [{ id: 'vehicle', label: t('live.vehicleOnMap', { vehicle: vehicleTitle }), position: details.getLatLng, open: () => controller.track.vehicle.marker?.onTap?.() }]
+    : [];
   return (
     <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
+      <MarkerList handle={handleRef.current} label={t('live.markersOnMap')} items={markers} card={controller.infoWindowPosition} closeCard={() => controller.closeInfoWindow()} />
       <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label={t('live.vehicleDetails')}>
         <InfoWindowContent controller={controller} />
       </InfoWindowOverlay>

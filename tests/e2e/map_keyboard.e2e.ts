@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, signIn, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openLiveView(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('HomeScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await warning.click({ timeout: 10_000 }).catch(() => undefined);
+  await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor();
+}
+
+/** Presses Tab until `target` has focus: it is reachable from the keyboard in the page's order. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error('not reached with Tab');
+}
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+
+describe('map markers from the keyboard', () => {
+  it('live view: the vehicle marker opens its info window, which reads out and closes with Escape', async () => {
+    const { page, context } = await app.open();
+    await openLiveView(page);
+    const vehicle = page.getByRole('region', { name: 'Vehicle on the map' }).getByRole('button', { name: /Office Car, open its details/ });
+    await vehicle.waitFor({ state: 'attached', timeout: 15_000 });
+    await tabTo(page, vehicle);
+    // A focused entry comes into sight, so a sighted keyboard user sees where focus is.
+    expect((await vehicle.boundingBox())!.width).toBeGreaterThan(100);
+    await page.keyboard.press('Enter');
+    const card = page.getByRole('dialog', { name: 'Vehicle details' });
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('VRN: ');
+    expect(await focusedName(page)).toBe('Vehicle details');
+    await screenshot(page, 'keyboard-live-card');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Close');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count()).toBe(0);
+    expect(await vehicle.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Still on the live view: Escape closed the card, not the screen.
+    expect(await page.getByTestId('TerminalDetailsScreen').count()).toBe(1);
+    await context.close();
+  });
+
+  it('route replay: the shown events are listed by time and open their cards; the playback panel says the speed', { timeout: 120_000 }, async () => {
+    const { page, context } = await app.open();
+    await openLiveView(page);
+    await page.getByText('Route Analysis').click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
+    const list = page.getByRole('region', { name: 'Events on the map' });
+    // No event is ticked yet: nothing is on the map, so nothing is listed.
+    expect(await list.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Filter events' }).click();
+    const filter = page.getByRole('dialog', { name: 'Select Event' });
+    await filter.getByRole('checkbox').first().check();
+    await filter.getByRole('button', { name: 'Add Event' }).click();
+    const entries = list.getByRole('button');
+    await expect.poll(() => entries.count()).toBeGreaterThan(1);
+    const clock = (label: string) => {
+      const m = /(\d\d):(\d\d) (AM|PM)$/.exec(label);
+      return m ? ((Number(m[1]) % 12) + (m[3] === 'PM' ? 12 : 0)) * 60 + Number(m[2]) : NaN;
+    };
+    const minutes = (await entries.allTextContents()).map(clock);
+    expect(minutes.every(Number.isFinite)).toBe(true);
+    expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+
+    const second = entries.nth(1);
+    await tabTo(page, second, 60);
+    await page.keyboard.press('Enter');
+    const card = page.getByRole('dialog', { name: 'Event details' });
+    await expect.poll(() => card.textContent()).toContain('Event: ');
+    expect(await focusedName(page)).toBe('Event details');
+    await screenshot(page, 'keyboard-route-card');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count()).toBe(0);
+    expect(await second.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.getByRole('button', { name: 'Play route' }).click();
+    const slider = page.getByRole('slider', { name: 'Route point' });
+    await slider.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    const speed = await page.getByTestId('point-speed').textContent();
+    expect(speed).toMatch(/^\d+ km\/h$/);
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(new RegExp(`^\\d\\d \\w{3} \\| \\d\\d:\\d\\d [AP]M, ${speed}$`));
+    await context.close();
+  });
+});
