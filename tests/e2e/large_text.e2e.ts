@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startApp, type AppStack } from './harness';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Texts under `scope` that are cut (they hold more than they show) or stand past the screen's right edge. */
+function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} *`)) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) continue;
+      if (!el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 || box.right > window.innerWidth + 0.5) out.push(`${el.className}: ${el.textContent!.trim()}`);
+    }
+    return out;
+  }, scope);
+}
+
+/** Pairs of elements matching `selector` whose boxes overlap. */
+function overlapping(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const boxes = [...document.querySelectorAll<HTMLElement>(selector)].map((el) => ({ el, r: el.getBoundingClientRect() }));
+    const out: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        if (a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom) out.push(`${a.el.textContent} / ${b.el.textContent}`);
+      }),
+    );
+    return out;
+  }, selector);
+}
+
+describe('at 200 % text size', () => {
+  it.each([{ language: 'en' }, { language: 'bn' }])('the fleet list, the live card and the distance list show all their text ($language)', { timeout: 120_000 }, async ({ language }) => {
+    const { page, context } = await app.open({ storage: language === 'bn' ? { app_language: 'bn' } : {} });
+    // As the phone's or browser's text size does it: the root size is large from the first paint.
+    await context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%', 'important')));
+    await page.reload();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.getByRole('dialog').locator('button').first().click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('.terminal-row').first().waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    expect(await cutTexts(page, '.terminal-row__text')).toEqual([]);
+    await screenshot(page, `large-text-${language}-fleet-list`);
+
+    await page.locator('.home-search input').fill('Office');
+    await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByTestId('speed-value').waitFor();
+    expect(await overlapping(page, '.live-figure__caption, .live-figure__value')).toEqual([]);
+    expect(await cutTexts(page, '.live-figures')).toEqual([]);
+    await screenshot(page, `large-text-${language}-live-card`);
+
+    await page.locator('.live-chip').first().click();
+    await page.getByTestId('distance-list').waitFor();
+    await page.getByTestId('distance-row').first().waitFor();
+    expect(await cutTexts(page, '.report-appbar, .distance-header, .distance-grid')).toEqual([]);
+    expect(await overlapping(page, '.distance-card--row:first-of-type .distance-card__cell')).toEqual([]);
+    await screenshot(page, `large-text-${language}-distance-list`);
+    await context.close();
+  });
+});
