@@ -17,6 +17,24 @@ function versionFile(): Plugin {
   };
 }
 
+// The sign-in screen's text is set in these two; fetched with the page, its first layout already
+// has them instead of waiting for the style sheet to ask.
+const FIRST_SCREEN_FONTS = [/^assets\/poppins-latin-400-normal-[\w-]+\.woff2$/, /^assets\/poppins-latin-500-normal-[\w-]+\.woff2$/];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) => FIRST_SCREEN_FONTS.some((re) => re.test(name)));
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 function refusePlainHttp(mode: string): Plugin {
   return {
     name: 'refuse-plain-http',
@@ -34,6 +52,7 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildId) },
   plugins: [
     versionFile(),
+    preloadFirstScreenFonts(),
     refusePlainHttp(mode),
     VitePWA({
       // The app's own update prompt decides when a new worker takes over.

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -42,7 +43,10 @@ async function main(): Promise<void> {
   void screenLoaders[app.startRoute()]?.().catch(() => undefined);
   installBrowserBack();
   platform().hardwareBack?.(() => navigation.handleBack());
-  createRoot(document.getElementById('root')!).render(app.build());
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn in slices that let the browser in between: the first build is the longest work of a
+  // visit, and as one piece it would hold every tap and paint behind it.
+  startTransition(() => root.render(app.build()));
   configLoading();
   // The phone shells carry their files inside the app; only the web build needs the worker.
   if (!Capacitor.isNativePlatform()) registerServiceWorker();
