@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../../platform/platform';
 import { TerminalListState, type HomeController } from './home_controller';
-import { CountLine, RefreshArea, Registration } from './home_screen';
+import { CountLine, RefreshArea } from './home_screen';
 
 afterEach(cleanup);
 
@@ -40,16 +40,4 @@ it('the count line shows no "(0)" while the first load runs', () => {
   expect(screen.getByRole('heading')).toHaveTextContent('Vehicle List (…)');
   act(() => runInAction(() => (controller.listState = TerminalListState.empty())));
   expect(screen.getByRole('heading')).toHaveTextContent('Vehicle List (0)');
-});
-
-it.each([
-  ['DHAKA METRO-CHA-55-8787', 'CHA-55-8787'],
-  ['DHAKA-KHA-40-2104', 'KHA-40-2104'],
-  ['GA-1-2', 'GA-1-2'],
-  ['DM 12', undefined],
-])('registration %j keeps %j on one line', (text, whole) => {
-  const { container } = render(<p><Registration text={text} /></p>);
-  expect(container.textContent).toBe(text);
-  expect(container.querySelector('.terminal-row__registration')?.textContent).toBe(whole);
-  cleanup();
 });

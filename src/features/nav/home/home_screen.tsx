@@ -21,6 +21,7 @@ import { liveViewArgs } from '../../../core/navigation/live_view_args';
 import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
 import { openVehicle } from './vehicle_tap';
+import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
 import { localText, t } from '../../../core/i18n/i18n';
 
@@ -64,25 +65,6 @@ function onTerminalTap(terminal: Terminal): void {
   openVehicle(terminal, (t) => void moveToTerminalDetails(t));
 }
 
-/** The number part of a registration ("CHA-55-8787" of "DHAKA METRO-CHA-55-8787"): class, series and number. */
-const REGISTRATION_NUMBER = /[^\s-]+-\d+-\d+$/;
-
-/**
- * A registration with its number part kept whole: the area name in front may wrap, the number
- * never breaks at its hyphens (a line ending in "55-" with "8787" below reads as two numbers).
- */
-export function Registration({ text }: { text: string }) {
-  const number = REGISTRATION_NUMBER.exec(text);
-  if (!number) return <>{text}</>;
-  const head = text.slice(0, number.index);
-  return (
-    <>
-      {head}
-      <span className="terminal-row__registration">{number[0]}</span>
-    </>
-  );
-}
-
 function TerminalRow({ terminal }: { terminal: Terminal }) {
   const ok = terminal.terminalStatus === TerminalStatus.ok;
   const title = terminal.vehicleTitle;
@@ -96,14 +78,7 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
       <img className="terminal-row__icon" src={terminal.getTerminalAsset()} alt="" width={45} height={45} loading="lazy" decoding="async" />
       <span className="terminal-row__text">
         <span className="terminal-row__title text-title-medium" translate="no">
-          {title ? (
-            <>
-              <Registration text={terminal.carrierRegistrationNumber ?? ''} />
-              {title.slice((terminal.carrierRegistrationNumber ?? '').length)}
-            </>
-          ) : (
-            '—'
-          )}
+          {title ? <VehicleTitle title={title} registration={terminal.carrierRegistrationNumber} /> : '—'}
         </span>
         <span className="terminal-row__subtitle">
           <span className="terminal-row__code text-body-medium" translate="no">{code}</span>

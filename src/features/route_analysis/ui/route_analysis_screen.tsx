@@ -15,6 +15,7 @@ import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel
 import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
+import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
 import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
 import { showDatePicker } from './date_picker_dialog';
@@ -145,7 +146,9 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
 
       <Fade shown={panelOpen} durationMs={500} className="route-analysis__vehicle-card">
         <div className="route-card route-card--title">
-          <div className="route-title text-label-large" translate="no">{c.terminal.vehicleTitle}</div>
+          <div className="route-title text-label-large" translate="no">
+            <VehicleTitle title={c.terminal.vehicleTitle} registration={c.terminal.carrierRegistrationNumber} />
+          </div>
           <div className="route-code text-body-small" translate="no">{c.terminal.vehicleCode}</div>
         </div>
         <DaySummaryLine replay={replay} />
@@ -273,7 +276,9 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
       </button>
       <img className="route-bar__icon" src={c.terminal.getTerminalAsset()} alt="" width={50} height={50} />
       <div className="route-bar__texts">
-        <div className="route-title text-label-large">{c.terminal.vehicleTitle}</div>
+        <div className="route-title text-label-large" translate="no">
+          <VehicleTitle title={c.terminal.vehicleTitle} registration={c.terminal.carrierRegistrationNumber} />
+        </div>
         <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
       </div>
       {state === Status.SUCCESS ? (

@@ -36,6 +36,7 @@ import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { MapView } from '../../../../widgets/map/map_view';
 import { MarkerList } from '../../../../widgets/map/marker_list';
+import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
@@ -361,7 +362,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
         </button>
         <div className="live-card__text">
           <h1 className="live-card__title" translate="no">
-            {terminal.vehicleTitle}
+            <VehicleTitle title={terminal.vehicleTitle} registration={terminal.carrierRegistrationNumber} />
           </h1>
           <div className="live-card__code">
             <span translate="no">{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
