@@ -194,6 +194,59 @@ describe('loading the list from the server', () => {
   });
 });
 
+describe('an answer whose sort ends after a newer load', () => {
+  const old = () => fault({ kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [vehicle('old', '2030-01-01 00:00:00')] } }), times: 1 });
+
+  /** A controller whose sorts of the list holding "old" wait for `release`. */
+  function holdingOldSorts(home: HomeController) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const sort = home.sortByDate.bind(home);
+    let oldSorted = false;
+    vi.spyOn(home, 'sortByDate').mockImplementation(async (list) => {
+      const sorted = await sort(list);
+      if (sorted.some((t) => t.terminalId === 'old')) {
+        oldSorted = true;
+        await held;
+      }
+      return sorted;
+    });
+    return { release: () => release(), oldSorted: () => oldSorted };
+  }
+
+  it.each([
+    [
+      'the first load',
+      async () => {
+        await old();
+        const home = new HomeController(client, p.store);
+        return { home, ...holdingOldSorts(home) };
+      },
+    ],
+    [
+      'a quiet refresh',
+      async () => {
+        const home = new HomeController(client, p.store);
+        const hold = holdingOldSorts(home);
+        await home.getTerminalList();
+        await old();
+        void home.refreshQuietly();
+        return { home, ...hold };
+      },
+    ],
+  ])('%s: its older list never replaces the newer one, on screen or in the cache', async (_, start) => {
+    const { home, release, oldSorted } = await start();
+    await vi.waitFor(() => expect(oldSorted()).toBe(true));
+    await home.getTerminalList();
+    expect(home.shownCount).toBe(12);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(home.fullList.map((t) => t.terminalId)).not.toContain('old');
+    expect(home.listState.terminals).toHaveLength(12);
+    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+  });
+});
+
 describe('slow-load ticker', () => {
   afterEach(() => vi.useRealTimers());
 
