@@ -9,7 +9,7 @@ import { testPlatform } from '../../platform/platform';
 import { Status } from '../../utils/resource_ui_state';
 import { REDIRECT, RequestFailure } from '../../core/network/dio_exception';
 import { DistanceReportController } from './distance_report_controller';
-import { distanceChartLabels } from './ui/distance_chart';
+import { distanceChartLabels, distanceChartOption } from './ui/distance_chart';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
 import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
 
@@ -123,8 +123,21 @@ describe('loads of the two types', () => {
 });
 
 describe('distance chart zoom', () => {
-  it('switches the labels with a flag alone, no data or style', () => {
-    expect(distanceChartLabels(true)).toEqual({ series: [{ id: 'distance', label: { show: true } }] });
+  it('switches the labels on the drawn chart, its bars, data and style left as they were', async () => {
+    // The chart view is a stand-in in this file: the real merge options are taken from the real one.
+    const { PATCH_UPDATE } = await vi.importActual<typeof import('../../widgets/charts/echart_view')>('../../widgets/charts/echart_view');
+    const { drawnChart } = await vi.importActual<typeof import('../../test/drawn_chart')>('../../test/drawn_chart');
+    const chart = drawnChart(distanceChartOption([{ distance: 12, chartDate: new Date(2025, 2, 7) }, { distance: 30, chartDate: new Date(2025, 2, 8) }], ReportType.monthly, '#5154b2', new Date(2025, 2, 1)), PATCH_UPDATE);
+    const before = chart.series();
+    chart.merge(distanceChartLabels(true));
+    expect(chart.series()).toHaveLength(before.length);
+    expect(chart.series()[0]).toMatchObject({ label: { show: true } });
+    chart.merge(distanceChartLabels(false));
+    const { label: _l, ...rest } = chart.series()[0];
+    const { label: _l0, ...restBefore } = before[0];
+    expect(chart.series()[0]).toMatchObject({ label: { show: false } });
+    expect(rest).toEqual(restBefore);
+    chart.dispose();
   });
 
   it.each([

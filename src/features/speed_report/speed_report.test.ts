@@ -10,6 +10,7 @@ import { speedChartDetails } from './ui/speed_chart';
 import { toSpeedReport } from './model/speed_report';
 import { SpeedReportController, speedReportFields } from './speed_report_controller';
 import { speedChartOption, speedLine } from './ui/speed_chart';
+import { drawnChart } from '../../test/drawn_chart';
 
 const vehicle = { TerminalID: 'T9', TerminalDataLatitudeLast: '23.8', TerminalDataLongitudeLast: '190', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: '' };
 const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
@@ -137,8 +138,20 @@ describe('leaving', () => {
 });
 
 describe('speed chart zoom', () => {
-  it('switches markers and labels with flags alone, no data or style', () => {
-    expect(speedChartDetails(true, false)).toEqual({ series: [{ id: 'speed', showSymbol: true, label: { show: false } }] });
+  it('switches markers and labels on the drawn chart, its line, data and style left as they were', () => {
+    const at = (h: number, m: number) => new Date(2025, 2, 7, h, m, 59);
+    const chart = drawnChart(speedChartOption([{ time: at(8, 17), speed: 30 }, { time: at(8, 18), speed: 42 }, { time: at(9, 45), speed: 10 }], '#5154b2'));
+    const before = chart.series();
+    chart.merge(speedChartDetails(true, true));
+    expect(chart.series()).toHaveLength(1);
+    expect(chart.series()[0]).toMatchObject({ showSymbol: true, label: { show: true } });
+    chart.merge(speedChartDetails(false, false));
+    const after = chart.series()[0];
+    expect(after).toMatchObject({ showSymbol: false, label: { show: false } });
+    const { showSymbol: _s, label: _l, ...rest } = after;
+    const { showSymbol: _s0, label: _l0, ...restBefore } = before[0];
+    expect(rest).toEqual(restBefore);
+    chart.dispose();
   });
 
   it.each([
