@@ -225,6 +225,8 @@ async function browserFigures(report: Report): Promise<void> {
 }
 
 export async function run(report: Report): Promise<void> {
-  modelFigures(report);
-  await browserFigures(report);
+  // FLEET_BENCH_PART=model or =browser runs one half.
+  const part = process.env.FLEET_BENCH_PART;
+  if (part !== 'browser') modelFigures(report);
+  if (part !== 'model') await browserFigures(report);
 }

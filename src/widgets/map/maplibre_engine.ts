@@ -38,6 +38,11 @@ import {
 
 maplibregl.setWorkerUrl(workerUrl);
 
+/** Starts the map's workers before the first map needs them. */
+export function prewarmMapEngine(): void {
+  maplibregl.prewarm();
+}
+
 type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
 type UpdateDataInput = Parameters<GeoJSONSource['updateData']>[0];
 

@@ -59,13 +59,6 @@ export interface ClusteredChange {
   restyled: number;
 }
 
-interface Held {
-  readonly fid: number;
-  marker: ClusteredMarker;
-  /** The last `set` that listed it. */
-  round: number;
-}
-
 function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
   return {
     type: 'Feature',
@@ -76,76 +69,118 @@ function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
 }
 
 export class ClusteredMarkerData {
-  private readonly held = new Map<string, Held>();
+  // Feature ids are handed out in order and never reused, so the marker and the last round of a
+  // feature live in arrays indexed by its id. A new list mostly names the same markers in the same
+  // order as the last one, so each is first looked for at its old place (`order`) and the index
+  // by marker id (a hash lookup, what costs most at 100,000 markers) only asked when that misses.
+  private readonly markerOf: (ClusteredMarker | undefined)[] = [];
+  /** The last `set` that listed the feature. */
+  private readonly roundOf: number[] = [];
+  /** The feature ids of the last list, in its order. */
+  private order: number[] = [];
+  private readonly index = new Map<string, number>();
+  private count = 0;
   private round = 0;
-  private readonly byFid = new Map<number, ClusteredMarker>();
   private nextFid = 1;
   private sent = false;
 
   constructor(private readonly sink: ClusteredSink) {}
 
   get size(): number {
-    return this.held.size;
+    return this.count;
   }
 
   /** The marker behind a feature id of the source (a tap names the feature). */
   byFeatureId(fid: number): ClusteredMarker | undefined {
-    return this.byFid.get(fid);
+    return this.markerOf[fid];
   }
 
   /** The feature id the source knows marker `id` by; a marker removed and listed again gets a new one. */
   featureIdOf(id: string): number | undefined {
-    return this.held.get(id)?.fid;
+    return this.index.get(id);
   }
 
   find(id: string): ClusteredMarker | undefined {
-    return this.held.get(id)?.marker;
+    const fid = this.index.get(id);
+    return fid === undefined ? undefined : this.markerOf[fid];
   }
 
   all(): ClusteredMarker[] {
-    return [...this.held.values()].map((h) => h.marker);
+    return this.order.map((fid) => this.markerOf[fid]!);
   }
 
-  /** Makes the layer show exactly `markers`; the first call sends them whole, later calls a diff. */
+  private hold(m: ClusteredMarker, round: number): number {
+    const fid = this.nextFid++;
+    this.markerOf[fid] = m;
+    this.roundOf[fid] = round;
+    this.index.set(m.id, fid);
+    this.count++;
+    return fid;
+  }
+
+  /** Makes the layer show exactly `markers` (ids unique); the first call sends them whole, later calls a diff. */
   set(markers: readonly ClusteredMarker[]): ClusteredChange {
+    const round = ++this.round;
+    const { markerOf, roundOf } = this;
+    const last = this.order;
+    const order: number[] = new Array<number>(markers.length);
+    this.order = order;
     if (!this.sent) {
       this.sent = true;
-      const round = ++this.round;
+      const { index } = this;
       const features: ClusteredPointFeature[] = [];
-      for (const m of markers) {
-        if (this.held.has(m.id)) continue;
+      let n = 0;
+      for (let i = 0; i < markers.length; i++) {
+        const m = markers[i]!;
         const fid = this.nextFid++;
-        this.held.set(m.id, { fid, marker: m, round });
-        this.byFid.set(fid, m);
+        const size = index.size;
+        index.set(m.id, fid);
+        // One lookup per marker: a repeated id shows as a map that did not grow, and the
+        // earlier marker of that id, found among those already taken, keeps its place.
+        if (index.size === size) {
+          for (let k = n - 1; k >= 0; k--) {
+            if (markerOf[order[k]!]!.id === m.id) {
+              index.set(m.id, order[k]!);
+              break;
+            }
+          }
+          continue;
+        }
+        markerOf[fid] = m;
+        roundOf[fid] = round;
+        order[n++] = fid;
         features.push(feature(fid, m));
       }
+      order.length = n;
+      this.count = n;
       this.sink.setData(features);
       return { kind: 'all', added: features.length, removed: 0, moved: 0, restyled: 0 };
     }
 
     // Marks each held point with this round; the ones left unmarked are gone.
-    const round = ++this.round;
     const add: ClusteredPointFeature[] = [];
     const update: ClusteredFeatureUpdate[] = [];
     let moved = 0;
     let restyled = 0;
     let kept = 0;
-    for (const m of markers) {
-      const old = this.held.get(m.id);
-      if (!old) {
-        const fid = this.nextFid++;
-        this.held.set(m.id, { fid, marker: m, round });
-        this.byFid.set(fid, m);
+    let n = 0;
+    for (let i = 0; i < markers.length; i++) {
+      const m = markers[i]!;
+      let fid: number | undefined = last[i];
+      if (fid === undefined || markerOf[fid]?.id !== m.id) fid = this.index.get(m.id);
+      if (fid === undefined) {
+        fid = this.hold(m, round);
+        order[n++] = fid;
         add.push(feature(fid, m));
         continue;
       }
-      if (old.round === round) continue;
-      old.round = round;
+      if (roundOf[fid] === round) continue;
+      roundOf[fid] = round;
+      order[n++] = fid;
       kept++;
-      const o = old.marker;
+      const o = markerOf[fid]!;
       if (o === m) continue;
-      old.marker = m;
-      this.byFid.set(old.fid, m);
+      markerOf[fid] = m;
       const move = o.longitude !== m.longitude || o.latitude !== m.latitude;
       const props: { key: string; value: string | boolean }[] = [];
       if (o.icon !== m.icon) props.push({ key: 'icon', value: m.icon });
@@ -155,18 +190,21 @@ export class ClusteredMarkerData {
       if (move) moved++;
       if (props.length > 0) restyled++;
       update.push({
-        id: old.fid,
+        id: fid,
         ...(move ? { newGeometry: { type: 'Point' as const, coordinates: [m.longitude, m.latitude] as [number, number] } } : {}),
         ...(props.length > 0 ? { addOrUpdateProperties: props } : {}),
       });
     }
+    order.length = n;
     const remove: number[] = [];
-    if (kept + add.length !== this.held.size) {
-      for (const [id, h] of this.held) {
-        if (h.round === round) continue;
-        remove.push(h.fid);
-        this.byFid.delete(h.fid);
-        this.held.delete(id);
+    if (kept + add.length !== this.count) {
+      for (const fid of last) {
+        const m = markerOf[fid];
+        if (!m || roundOf[fid] === round) continue;
+        remove.push(fid);
+        markerOf[fid] = undefined;
+        this.index.delete(m.id);
+        this.count--;
       }
     }
     if (add.length === 0 && remove.length === 0 && update.length === 0) {

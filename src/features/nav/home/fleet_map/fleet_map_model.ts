@@ -51,6 +51,14 @@ function sameRecord(a: Terminal, b: Terminal): boolean {
   );
 }
 
+/** Picture paths by vehicle type: the same text for every vehicle of a type, made once. */
+const iconOfType = new Map<string | undefined, string>();
+function iconOf(t: Terminal): string {
+  let icon = iconOfType.get(t.carrierTypeName);
+  if (icon === undefined) iconOfType.set(t.carrierTypeName, (icon = t.getTerminalAsset()));
+  return icon;
+}
+
 /**
  * The markers of a list, in its order, judged against one clock reading. Every vehicle keeps
  * its identifier as the marker's; a missing or repeated identifier gets a suffix so that each
@@ -62,19 +70,27 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
   const markers: FleetMarker[] = [];
   const byId = new Map<string, FleetMarker>();
   const before = previous?.byId;
+  // A new list mostly has the same vehicles in the same order: each is first looked for at its old place.
+  const last = previous?.markers;
   let withoutPosition = 0;
   for (let i = 0; i < terminals.length; i++) {
     const t = terminals[i]!;
     let id = t.terminalId ?? `#${i}`;
     if (byId.has(id)) id = `${id}#${i}`;
-    const old = before?.get(id);
+    let old = last?.[markers.length];
+    if (old && old.id !== id) old = before!.get(id);
+    else if (!old && before) old = before.get(id);
     let marker: FleetMarker | undefined;
     if (old && (old.terminal === t || sameRecord(old.terminal, t))) {
       const faded = !isRecentReport(old.reportMs, nowMs);
       marker = faded === old.faded ? old : { ...old, faded };
     } else {
-      const p = mapPosition(t);
-      if (!p) {
+      // mapPosition's rules, without a position object per vehicle.
+      const latText = t.terminalDataLatitudeLast;
+      const lngText = t.terminalDataLongitudeLast;
+      const latitude = latText === undefined ? Number.NaN : coordinateFromText(latText);
+      const longitude = lngText === undefined ? Number.NaN : coordinateFromText(lngText);
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) {
         withoutPosition++;
         continue;
       }
@@ -83,9 +99,9 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
         id,
         terminal: t,
         reportMs,
-        latitude: p.latitude,
-        longitude: p.longitude,
-        icon: t.getTerminalAsset(),
+        latitude,
+        longitude,
+        icon: iconOf(t),
         faded: !isRecentReport(reportMs, nowMs),
         alert: t.isSuspended,
       };
