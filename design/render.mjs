@@ -25,6 +25,13 @@ const EVENTS = {
 };
 const EVENT_ICONS = Object.keys(EVENTS).filter((k) => k !== 'engine_stop');
 
+// The vehicle pictures of the dark theme: a pale body with dark glass, so that they read on the dark surfaces.
+const DARK_VEHICLE = { '#5154B2': '#A5A7F5', '#303192': '#5154B2', '#E1E0FF': '#26255C' };
+
+function recolour(svg, map) {
+  return svg.replace(/#[0-9A-Fa-f]{6}/g, (c) => map[c.toUpperCase()] ?? c);
+}
+
 async function fill(template, kind) {
   const glyph = await src(`glyphs/${kind}.svg`);
   return (await src(template))
@@ -37,6 +44,8 @@ function jobs() {
   const list = [
     { svg: 'veldra_logo.svg', to: 'public/assets/images/veldra_logo.png', fitWidth: 200, scale: 3 },
     { svg: 'corvane_logo.svg', to: 'public/assets/images/corvane_logo.png', fitWidth: 110, scale: 3 },
+    { svg: 'veldra_logo_dark.svg', to: 'public/assets/images/veldra_logo_dark.png', fitWidth: 200, scale: 3 },
+    { svg: 'corvane_logo_dark.svg', to: 'public/assets/images/corvane_logo_dark.png', fitWidth: 110, scale: 3 },
     { svg: 'veldra_dp.svg', to: 'public/assets/images/veldra_dp.jpg', w: 256, h: 256, scale: 1, jpeg: true },
     { svg: 'map_bg.svg', to: 'public/assets/images/map_bg.png', w: 390, h: 844, scale: 2, opaque: true },
     { svg: 'car_marker.svg', to: 'public/assets/images/car_marker.png', w: 32, h: 48, scale: 2 },
@@ -51,6 +60,7 @@ function jobs() {
   ];
   for (const name of ['cng', 'car', 'lorry', 'pick_up', 'bike', 'van']) {
     list.push({ svg: `terminals/${name}.svg`, to: `public/assets/images/terminals/${name}.png`, w: 48, h: 48, scale: 3, centre: true });
+    list.push({ make: async () => recolour(await src(`terminals/${name}.svg`), DARK_VEHICLE), to: `public/assets/images/terminals/${name}_dark.png`, w: 48, h: 48, scale: 3, centre: true });
   }
   for (const kind of Object.keys(EVENTS)) {
     list.push({ make: () => fill('markers/event_marker.svg', kind), to: `public/assets/markers/marker_${kind}.png`, w: 30, h: 38, scale: 2 });

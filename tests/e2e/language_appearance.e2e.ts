@@ -35,6 +35,21 @@ describe('language and appearance', () => {
     expect(await background(page)).not.toBe('rgb(255, 255, 255)');
     await expect(page.getByTestId('appearance-row').textContent()).resolves.toContain('Dark');
 
+    // The logo and the vehicle pictures show their pale variants, and those load.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.locator('.terminal-row__icon').first().waitFor();
+    const pale = await page.evaluate(async () => {
+      const shown = (el: Element | null) => /url\("?([^")]+)"?\)/.exec(el ? getComputedStyle(el).content : '')?.[1];
+      const urls = [shown(document.querySelector('.nav-app-bar__logo')), shown(document.querySelector('.terminal-row__icon'))];
+      const loads = await Promise.all(urls.map(async (u) => (u ? (await fetch(u)).headers.get('content-type') : undefined)));
+      return urls.map((u, i) => `${u?.replace(/^.*\/assets\//, '')} ${loads[i]}`);
+    });
+    expect(pale[0]).toBe('images/veldra_logo_dark.png image/png');
+    expect(pale[1]).toMatch(/^images\/terminals\/\w+_dark\.png image\/png$/);
+    await screenshot(page, 'fleet-list-dark');
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByTestId('ProfileScreen').waitFor();
+
     await page.getByTestId('language-row').click();
     // Keyboard only: the dialog holds the focus, Escape closes it without a change.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null)).toBe(true);
