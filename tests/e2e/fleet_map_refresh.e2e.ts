@@ -106,6 +106,8 @@ describe('fleet map refresh', () => {
       }, { timeout: 15_000, interval: 500 })
       .toBe(true);
     await expect.poll(async () => (await drawn(page)).markers.find((x) => x.id === moment.terminalId)?.highlighted).toBe(true);
+    await page.waitForTimeout(200);
+    await screenshot(page, 'fleet-map-ringed');
     const before = (await drawn(page)).markers.find((x) => x.id === moment.terminalId)!;
     const kept = await camera(page);
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement & { sameMap?: boolean }).sameMap = true), MAP);

@@ -117,8 +117,9 @@ export function createClusterGroup(
   });
 
   // The chosen marker's halo: a circle under the pictures, lit by feature state so that choosing
-  // another vehicle repaints without laying the source out again. Added on the first choice, so
-  // a map where nothing was chosen compiles no circle program.
+  // another vehicle repaints without laying the source out again. It is added once the first
+  // markers are drawn, so that it neither delays them nor makes the first tap wait for the tiles
+  // to be laid out again.
   const halo = `${sourceId}-halo`;
   let highlighted: number | undefined;
   const addHalo = () => {
@@ -141,6 +142,10 @@ export function createClusterGroup(
       symbols,
     );
   };
+
+  map.once('idle', () => {
+    if (!isDestroyed() && map.getSource(sourceId) && map.getLayer(symbols)) addHalo();
+  });
 
   /** Marker images being made, by image id. */
   const making = new Map<string, Promise<void>>();
