@@ -19,6 +19,7 @@ import { openVehicle } from '../vehicle_tap';
 import type { FleetMapController } from './fleet_map_controller';
 import { CITY_ZOOM, cardFacts, firstCamera, noPositionText, type FleetMarker } from './fleet_map_model';
 import './fleet_map.css';
+import { VehicleTitle } from '../../../../widgets/vehicle_title';
 
 /** The answer text by which an ended session is known. */
 const SESSION_ENDED = 'Terminal not found';
@@ -83,7 +84,9 @@ function openSpotSheet(controller: FleetMapController, ids: readonly string[]): 
                 >
                   <img src={m.icon} alt="" width={32} height={32} />
                   <span className="fleet-spot__text">
-                    <span className="fleet-spot__name text-label-large">{facts.title}</span>
+                    <span className="fleet-spot__name text-label-large">
+                      <VehicleTitle title={facts.title} registration={m.terminal.carrierRegistrationNumber} />
+                    </span>
                     <span className="text-body-small">{facts.code}</span>
                   </span>
                 </button>
@@ -107,7 +110,9 @@ const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick
     <section className={`fleet-card${ok ? '' : ' fleet-card--alert'}`} aria-label={t('fleetMap.card', { title: facts.title })} data-testid="fleet-card">
       <img className="fleet-card__icon" src={marker.icon} alt="" width={45} height={45} />
       <div className="fleet-card__text">
-        <h3 className="fleet-card__title text-title-medium">{facts.title}</h3>
+        <h3 className="fleet-card__title text-title-medium">
+          <VehicleTitle title={facts.title} registration={terminal.carrierRegistrationNumber} />
+        </h3>
         <p className="fleet-card__code text-body-medium">
           <span>{facts.code}</span>
           {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
