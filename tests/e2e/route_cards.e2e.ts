@@ -128,6 +128,30 @@ async function expectCardInsideFreeMap(page: Page, where: string): Promise<void>
   // Every row is readable and the close button is the thing under a finger on it.
   const body = card.locator('.info-window__body');
   expect(await body.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), `${where}: rows cut off`).toBe(true);
+  // A registration number in a row ("…CHA-55-8787") stays on one line.
+  const brokenNumbers = await card.evaluate((el) =>
+    [...el.querySelectorAll('.route-info__value')].filter((value) => {
+      const text = value.textContent ?? '';
+      const number = /[^\s-]+-\d+-\d+$/.exec(text);
+      if (!number) return false;
+      const nodes: Text[] = [];
+      const walk = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+      while (walk.nextNode()) nodes.push(walk.currentNode as Text);
+      const range = document.createRange();
+      let skip = number.index;
+      for (const n of nodes) {
+        if (skip < n.data.length) {
+          range.setStart(n, skip);
+          break;
+        }
+        skip -= n.data.length;
+      }
+      const last = nodes[nodes.length - 1];
+      range.setEnd(last, last.data.length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size > 1;
+    }).map((v) => v.textContent),
+  );
+  expect(brokenNumbers, where).toEqual([]);
   const close = (await card.getByRole('button', { name: 'Close' }).boundingBox())!;
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [close.x + close.width / 2, close.y + close.height / 2]);
   expect(hit, where).toBe('Close');
@@ -179,6 +203,20 @@ describe('route event cards and markers', () => {
       await page.getByRole('dialog', { name: 'Event details' }).getByRole('button', { name: 'Close' }).click();
     };
     for (const [where, x, y] of places) await tapAt(where, x, y);
+
+    // The speed legend opens below the buttons while a card stands there: the card makes room.
+    await bringTo(page, idle.lat, idle.lng, 250 - idle.dx, 200);
+    const m = (await drawnMarkers(page)).find((d) => d.id === idle.id)!;
+    await page.mouse.click(m.x, m.y - 8);
+    await page.getByRole('dialog', { name: 'Event details' }).waitFor();
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Speed colours' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('speed-legend').waitFor();
+    await page.waitForTimeout(300);
+    await expectCardInsideFreeMap(page, 'with the legend');
+    await screenshot(page, 'route-card-with-the-legend');
+    await page.getByRole('dialog', { name: 'Event details' }).getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Play route' }).click();
     await page.getByRole('button', { name: 'Pause' }).click();

@@ -15,7 +15,7 @@ import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel
 import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
-import { VehicleTitle } from '../../../widgets/vehicle_title';
+import { Registration, VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
 import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
 import { showDatePicker } from './date_picker_dialog';
@@ -101,6 +101,8 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.dateTime));
   const root = useRef<HTMLDivElement>(null);
   const keepClearOf = () => (root.current ? coveredEdges(root.current) : { top: 0, right: 0, bottom: 0, left: 0 });
+  // Read here so that an open card is placed again when the legend comes or goes: it takes room under the buttons.
+  const legendShown = replay.speedColours && replay.hasRoute;
 
   const back = () => {
     if (c.visibleController) c.toggleControllerVisibility();
@@ -115,7 +117,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
 
   return (
-    <div ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-testid="RouteAnalysisScreen" data-state={state}>
+    <div ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-legend={legendShown ? 'shown' : undefined} data-testid="RouteAnalysisScreen" data-state={state}>
       <div className="route-analysis__map">
         <MapView
           initialCamera={INITIAL_CAMERA}
@@ -133,7 +135,9 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
               {card?.rows.map((row, i) => (
                 <div key={i} className="route-info__row">
                   <span className="route-info__caption">{localText(row.caption)}</span>
-                  <span className="route-info__value">{row.value}</span>
+                  <span className="route-info__value">
+                    <Registration text={row.value} />
+                  </span>
                 </div>
               ))}
             </div>
