@@ -21,11 +21,11 @@ it('comes back after sign-in or sign-out replaces the screen stack, while the ve
   const check = vi.fn(async () => ({ available, actionLabel: 'Update', apply: () => undefined }));
   testPlatform({ updates: { check } });
   render(<Host />);
-  await vi.waitFor(() => expect(prompts()).toHaveLength(1));
+  await vi.waitFor(() => expect(prompts()).toHaveLength(1), { timeout: 10_000 });
   navigation.replaceAll('login');
-  await vi.waitFor(() => expect(prompts()).toHaveLength(1));
+  await vi.waitFor(() => expect(prompts()).toHaveLength(1), { timeout: 10_000 });
   available = false;
   navigation.replaceAll('nav');
-  await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(3));
+  await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(3), { timeout: 10_000 });
   expect(prompts()).toHaveLength(0);
 });

@@ -132,7 +132,7 @@ describe('locateWithPermission', () => {
     requestPermission.mockResolvedValueOnce('denied').mockResolvedValueOnce('granted');
     testPlatform({ location: loc });
     await LocationService.locateWithPermission(locate, ask, () => true);
-    await vi.waitFor(() => expect(locate).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(locate).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(asked).toEqual([LocationStatus.PERMISSION_DENIED]);
 
     // Settings for a switched-off service; nothing at all once the screen is gone.

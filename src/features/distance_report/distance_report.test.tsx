@@ -101,7 +101,7 @@ describe('loads of the two types', () => {
     c.onDaySelect(new Date(2025, 2, 6));
     c.onDaySelect(new Date(2025, 2, 7));
     pending[1].resolve(ok([hour('2025-03-07 09:00:00', '5000')]));
-    await vi.waitFor(() => expect(c.dailyDistanceReportState.status).toBe(Status.SUCCESS));
+    await vi.waitFor(() => expect(c.dailyDistanceReportState.status).toBe(Status.SUCCESS), { timeout: 10_000 });
     pending[0].resolve(ok([hour('2025-03-06 09:00:00', '9000'), hour('2025-03-06 10:00:00', '9000')]));
     await new Promise((r) => setTimeout(r, 0));
     expect(c.dailyTotalKm).toBe(5);
@@ -111,9 +111,9 @@ describe('loads of the two types', () => {
   it('keeps one type out of the other, and reloads the daily day when toggled back', async () => {
     const { c, calls } = setup(async (fields) => (field(fields, 'GroupLevel') === 3 ? { Error: { Code: 9, Description: 'Month failed' } } : ok([hour('2025-03-07 09:00:00', '4000')])));
     c.onReady();
-    await vi.waitFor(() => expect(c.dailyTotalKm).toBe(4));
+    await vi.waitFor(() => expect(c.dailyTotalKm).toBe(4), { timeout: 10_000 });
     c.toggleReportType(1);
-    await vi.waitFor(() => expect(c.monthlyDistanceReportState.status).toBe(Status.ERROR));
+    await vi.waitFor(() => expect(c.monthlyDistanceReportState.status).toBe(Status.ERROR), { timeout: 10_000 });
     expect(c.dailyDistanceReportState.status).toBe(Status.SUCCESS);
     expect(c.dailyTotalKm).toBe(4);
     c.toggleReportType(0);

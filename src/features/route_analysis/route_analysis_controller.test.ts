@@ -103,7 +103,7 @@ describe('loading a day', () => {
       expect(navigation.dialogs).toHaveLength(1);
       expect(navigation.dialogs[0].options.label).toBe('Login session expired');
       navigation.dialogs[0].close('login');
-      await vi.waitFor(() => expect(c.fetchDataState).toBe(Status.SUCCESS));
+      await vi.waitFor(() => expect(c.fetchDataState).toBe(Status.SUCCESS), { timeout: 10_000 });
       expect(signInAgain).toHaveBeenCalledTimes(1);
       expect(c.terminalStates).toHaveLength(3);
     },

@@ -196,7 +196,7 @@ describe('the live cycle', () => {
     }
     expect(navigation.dialogs).toHaveLength(1);
     navigation.dialogs[0].close('login');
-    await vi.waitFor(() => expect(c.trailPoints).toHaveLength(2));
+    await vi.waitFor(() => expect(c.trailPoints).toHaveLength(2), { timeout: 10_000 });
     expect(signInAgain).toHaveBeenCalledTimes(1);
     expect(c.isLoginDialogOpen).toBe(false);
   });

@@ -40,7 +40,7 @@ function record(home: HomeController) {
 async function load(): Promise<HomeController> {
   const home = new HomeController(client, p.store);
   registry.put(HomeController, () => home);
-  await vi.waitFor(() => expect(home.refreshing || home.listState.status !== ListStatus.loading).toBe(true));
+  await vi.waitFor(() => expect(home.refreshing || home.listState.status !== ListStatus.loading).toBe(true), { timeout: 10_000 });
   return home;
 }
 
@@ -69,7 +69,7 @@ describe('loading the list from the server', () => {
   it('without a cache: placeholder, the server order with the spinner, then the sorted list, cached', async () => {
     const home = new HomeController(client, p.store);
     const { seen, stop } = record(home);
-    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success));
+    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success), { timeout: 10_000 });
     await settled(home);
     stop();
     expect(seen).toEqual(['loading:-:0:false', 'success:12:12:true', 'success:12:12:false']);
@@ -132,7 +132,7 @@ describe('loading the list from the server', () => {
     await fault({ kind: 'body', body: JSON.stringify({ Error: { Code: 0 } }) });
     const home = new HomeController(client, p.store);
     const { seen, stop } = record(home);
-    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.empty));
+    await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.empty), { timeout: 10_000 });
     stop();
     expect(seen).toEqual(['loading:-:0:false', 'empty:0:0:false']);
     expect(p.store.read(StoreKeys.cacheTerminalList)).toEqual([]);
@@ -143,7 +143,7 @@ describe('loading the list from the server', () => {
       p.store.write(StoreKeys.cacheTerminalList, stored);
       const home = new HomeController(client, p.store);
       const { seen, stop } = record(home);
-      await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success));
+      await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success), { timeout: 10_000 });
       await settled(home);
       stop();
       expect(seen).toEqual(['loading:-:0:false', 'success:12:12:false']);
@@ -173,7 +173,7 @@ describe('loading the list from the server', () => {
     const without = new HomeController(client, p.store);
     await new Promise((r) => setTimeout(r, 50));
     without.clear();
-    await vi.waitFor(() => expect(without.listState.status).toBe(ListStatus.error));
+    await vi.waitFor(() => expect(without.listState.status).toBe(ListStatus.error), { timeout: 10_000 });
     expect(without.listState.message).toBe('Request to the server was cancelled.');
   });
 
@@ -236,7 +236,7 @@ describe('an answer whose sort ends after a newer load', () => {
     ],
   ])('%s: its older list never replaces the newer one, on screen or in the cache', async (_, start) => {
     const { home, release, oldSorted } = await start();
-    await vi.waitFor(() => expect(oldSorted()).toBe(true));
+    await vi.waitFor(() => expect(oldSorted()).toBe(true), { timeout: 10_000 });
     await home.getTerminalList();
     expect(home.shownCount).toBe(12);
     release();

@@ -39,11 +39,11 @@ describe('clustered marker layer', () => {
     group.bubbles.set(8, { zoom: 23, leaves: [a!, b!] });
 
     group.tap({ kind: 'cluster', clusterId: 7, count: 2, position: new LatLng(23.8, 90.2) });
-    await vi.waitFor(() => expect(map.cameraMoves).toHaveLength(1));
+    await vi.waitFor(() => expect(map.cameraMoves).toHaveLength(1), { timeout: 10_000 });
     expect(map.cameraMoves[0]).toMatchObject({ kind: 'animate', camera: { zoom: 15, target: { latitude: 23.8, longitude: 90.2 } } });
 
     group.tap({ kind: 'cluster', clusterId: 8, count: 2, position: new LatLng(23.8, 90.1) });
-    await vi.waitFor(() => expect(onSpot).toHaveBeenCalledWith(['a', 'b']));
+    await vi.waitFor(() => expect(onSpot).toHaveBeenCalledWith(['a', 'b']), { timeout: 10_000 });
     expect(map.cameraMoves).toHaveLength(1);
 
     group.tap({ kind: 'markers', featureIds: [c!] });

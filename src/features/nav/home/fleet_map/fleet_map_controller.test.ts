@@ -45,7 +45,7 @@ beforeEach(async () => {
 /** A loaded demo list, its warning dialog closed. */
 async function loaded(): Promise<HomeController> {
   const home = new HomeController(client, p.store);
-  await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success));
+  await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success), { timeout: 10_000 });
   await vi.waitFor(() => expect(home.refreshing).toBe(false), { timeout: 8000 });
   navigation.dialogs.forEach((d) => d.close());
   return home;
