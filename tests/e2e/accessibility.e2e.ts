@@ -25,8 +25,8 @@ const LATIN_ALLOWED = /^(GPX|Demo|Customer|demo|veldra|motors|example|KPX|OTP|km
 
 /** Axe's WCAG 2.1 A and AA rules; each finding as "rule: target". */
 async function violations(page: Page): Promise<string[]> {
-  // The toolkit's calendar draws its own grid inside its shadow root; its findings are the toolkit's (see the issue note).
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('ion-datetime').analyze();
+  // The toolkit's calendar is checked too, inside its shadow root, as the app mends it.
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 

@@ -130,6 +130,16 @@ const SHOWN_BEFORE: Record<string, string> = {
   'logout.text': "Are you sure you want to logout?",
   'common.no': "No",
   'common.yes': "Yes",
+  'home.offline': "You are offline.",
+  'home.lastLoaded': "Showing the list as last loaded.",
+  'replay.distance': "Distance",
+  'replay.drivingTime': "Driving",
+  'replay.stopped': "Stopped",
+  'replay.idling': "Idling",
+  'replay.topSpeed': "Top speed",
+  'replay.events': "Events",
+  'map.unavailable': "The map cannot be shown on this device",
+  'map.basemapMissing': "The road map could not be loaded",
 };
 
 describe('catalogs', () => {
@@ -149,6 +159,14 @@ describe('catalogs', () => {
       '(Total 3.50 Km)',
       '3.5 Km',
       '42.0 km/h',
+    ]);
+    const fill = (key: keyof typeof en, values: Record<string, string>) => en[key].replace(/\{\{(\w+)\}\}/g, (_, name: string) => values[name]);
+    expect([fill('replay.saved', { file: 'route.gpx' }), fill('replay.topSpeedAt', { speed: '78.0', time: '08:03 AM' }), fill('unit.hoursMinutes', { h: '1', m: '05' }), fill('unit.km', { km: '0.8' }), fill('rating.starsOf', { value: '2.25', count: '5' })]).toEqual([
+      'route.gpx saved',
+      '78.0 km/h at 08:03 AM',
+      '1 h 05 min',
+      '0.8 km',
+      '2.25 of 5 stars',
     ]);
     expect([filled('live.lastUpdate', 'time', '3 hours ago'), filled('live.nearbyOf', 'place', 'Gulshan'), filled('rel.ago', 'time', '3 hours'), filled('rel.in', 'time', 'a minute')]).toEqual([
       'Last update 3 hours ago',

@@ -118,12 +118,12 @@ export function MapView(props: MapViewProps) {
           <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true">
             <path fill="currentColor" d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z" />
           </svg>
-          <p className="app-map__unavailable-title text-title-medium">The map cannot be shown on this device</p>
+          <p className="app-map__unavailable-title text-title-medium">{t('map.unavailable')}</p>
           <p className="app-map__unavailable-reason text-body-medium">{state.reason}</p>
         </div>
       )}
       {state.kind === 'ready' && state.basemapMissing && (
-        <div className="app-map__notice text-body-small" role="status">The road map could not be loaded</div>
+        <div className="app-map__notice text-body-small" role="status">{t('map.basemapMissing')}</div>
       )}
       {compass.visible && (
         <button

@@ -5,6 +5,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import type { DatePicker } from '../route_analysis_controller';
 import { locale, t } from '../../../core/i18n/i18n';
+import { mendCalendar } from '../../../widgets/calendar_access';
 
 /** "yyyy-MM-dd" as a local midnight. */
 export function localDay(text: string): Date | undefined {
@@ -39,7 +40,11 @@ function Calendar({ value, min, max, onChange }: { value: string; min: string; m
       if (typeof v === 'string') changed.current(v);
     };
     el.addEventListener('ionChange', listener);
-    return () => el.removeEventListener('ionChange', listener);
+    const stopMending = mendCalendar(el, () => ({ showYears: t('picker.showYears'), hideYears: t('picker.hideYears'), previousMonth: t('picker.previousMonth'), nextMonth: t('picker.nextMonth') }));
+    return () => {
+      el.removeEventListener('ionChange', listener);
+      stopMending();
+    };
   }, []);
   // Set as properties on the upgraded element: attributes would be read only once.
   useEffect(() => {
