@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../sim/stack';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
@@ -65,6 +67,15 @@ function countingSink(): ClusteredSink & { features: number } {
   return sink;
 }
 
+/**
+ * A full collection before each timed step, so that a step does not pay for the garbage of the
+ * one before it (at 100,000 vehicles a whole fleet of records and features from the last round).
+ */
+const collect: () => void = (() => {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -84,12 +95,14 @@ function modelFigures(report: Report): void {
       const list = records(fields);
       const sink = countingSink();
       const data = new ClusteredMarkerData(sink);
+      collect();
       let t0 = performance.now();
       const shown = fleetMapData(list, NOW);
       data.set(shown.markers);
       const tFirst = performance.now() - t0;
 
       const next = records(moved(fields, 0.01));
+      collect();
       t0 = performance.now();
       const change = data.set(fleetMapData(next, NOW, shown).markers);
       const tRefresh = performance.now() - t0;
