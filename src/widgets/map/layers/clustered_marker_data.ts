@@ -4,6 +4,8 @@
  * that a refresh of 10,000 points in which a hundred moved re-sends a hundred.
  */
 
+import { StringIndex } from '../../../utils/string_index';
+
 /** One point of the layer. `id` is unique within the layer. */
 export interface ClusteredMarker {
   id: string;
@@ -78,7 +80,7 @@ export class ClusteredMarkerData {
   private readonly roundOf: number[] = [];
   /** The feature ids of the last list, in its order. */
   private order: number[] = [];
-  private readonly index = new Map<string, number>();
+  private index = new StringIndex();
   private count = 0;
   private round = 0;
   private nextFid = 1;
@@ -97,12 +99,13 @@ export class ClusteredMarkerData {
 
   /** The feature id the source knows marker `id` by; a marker removed and listed again gets a new one. */
   featureIdOf(id: string): number | undefined {
-    return this.index.get(id);
+    const fid = this.index.get(id);
+    return fid < 0 ? undefined : fid;
   }
 
   find(id: string): ClusteredMarker | undefined {
     const fid = this.index.get(id);
-    return fid === undefined ? undefined : this.markerOf[fid];
+    return fid < 0 ? undefined : this.markerOf[fid];
   }
 
   all(): ClusteredMarker[] {
@@ -113,7 +116,7 @@ export class ClusteredMarkerData {
     const fid = this.nextFid++;
     this.markerOf[fid] = m;
     this.roundOf[fid] = round;
-    this.index.set(m.id, fid);
+    this.index.add(m.id, fid);
     this.count++;
     return fid;
   }
@@ -127,25 +130,14 @@ export class ClusteredMarkerData {
     this.order = order;
     if (!this.sent) {
       this.sent = true;
-      const { index } = this;
+      const index = (this.index = new StringIndex(markers.length));
       const features: ClusteredPointFeature[] = [];
       let n = 0;
       for (let i = 0; i < markers.length; i++) {
         const m = markers[i]!;
+        // One lookup per marker: a repeated id keeps the earlier marker of that id.
         const fid = this.nextFid++;
-        const size = index.size;
-        index.set(m.id, fid);
-        // One lookup per marker: a repeated id shows as a map that did not grow, and the
-        // earlier marker of that id, found among those already taken, keeps its place.
-        if (index.size === size) {
-          for (let k = n - 1; k >= 0; k--) {
-            if (markerOf[order[k]!]!.id === m.id) {
-              index.set(m.id, order[k]!);
-              break;
-            }
-          }
-          continue;
-        }
+        if (index.add(m.id, fid) >= 0) continue;
         markerOf[fid] = m;
         roundOf[fid] = round;
         order[n++] = fid;
@@ -167,7 +159,10 @@ export class ClusteredMarkerData {
     for (let i = 0; i < markers.length; i++) {
       const m = markers[i]!;
       let fid: number | undefined = last[i];
-      if (fid === undefined || markerOf[fid]?.id !== m.id) fid = this.index.get(m.id);
+      if (fid === undefined || markerOf[fid]?.id !== m.id) {
+        fid = this.index.get(m.id);
+        if (fid < 0) fid = undefined;
+      }
       if (fid === undefined) {
         fid = this.hold(m, round);
         order[n++] = fid;
