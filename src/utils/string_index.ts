@@ -4,8 +4,9 @@
  * small one and leaves the collector a large table to trace, while this table is two flat arrays
  * sized once for the expected count.
  */
-const EMPTY = -1;
-const GONE = -2;
+// Slots hold value + 1, so that a fresh (zeroed) table is all empty.
+const EMPTY = 0;
+const GONE = -1;
 
 function hashOf(key: string): number {
   let h = 0x811c9dc5;
@@ -28,7 +29,7 @@ export class StringIndex {
     while (cap < expected * 2) cap *= 2;
     this.mask = cap - 1;
     this.keys = new Array<string | undefined>(cap);
-    this.values = new Int32Array(cap).fill(EMPTY);
+    this.values = new Int32Array(cap);
   }
 
   get size(): number {
@@ -41,7 +42,7 @@ export class StringIndex {
     for (let s = hashOf(key) & mask; ; s = (s + 1) & mask) {
       const v = values[s]!;
       if (v === EMPTY) return -1;
-      if (v !== GONE && keys[s] === key) return v;
+      if (v !== GONE && keys[s] === key) return v - 1;
     }
   }
 
@@ -56,12 +57,12 @@ export class StringIndex {
       if (v === EMPTY) break;
       if (v === GONE) {
         if (free < 0) free = s;
-      } else if (keys[s] === key) return v;
+      } else if (keys[s] === key) return v - 1;
     }
     if (free >= 0) s = free;
     else this.taken++;
     keys[s] = key;
-    values[s] = value;
+    values[s] = value + 1;
     this.live++;
     return -1;
   }
@@ -73,7 +74,7 @@ export class StringIndex {
       const v = values[s]!;
       if (v === EMPTY) break;
       if (v !== GONE && keys[s] === key) {
-        values[s] = value;
+        values[s] = value + 1;
         return;
       }
     }
@@ -101,12 +102,12 @@ export class StringIndex {
     while (cap < (this.live + 1) * 4) cap *= 2;
     this.mask = cap - 1;
     this.keys = new Array<string | undefined>(cap);
-    this.values = new Int32Array(cap).fill(EMPTY);
+    this.values = new Int32Array(cap);
     this.live = 0;
     this.taken = 0;
     for (let s = 0; s < oldValues.length; s++) {
       const v = oldValues[s]!;
-      if (v >= 0) this.add(oldKeys[s]!, v);
+      if (v > 0) this.add(oldKeys[s]!, v - 1);
     }
   }
 }

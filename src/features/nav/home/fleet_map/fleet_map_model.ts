@@ -4,6 +4,7 @@ import { t } from '../../../../core/i18n/i18n';
 import { relativeTime } from '../../../../utils/relative_time';
 import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
+import { StringIndex } from '../../../../utils/string_index';
 
 /** One vehicle on the fleet map, with the record it came from (the card and the tap read it). */
 export interface FleetMarker extends ClusteredMarker {
@@ -15,7 +16,7 @@ export interface FleetMarker extends ClusteredMarker {
 export interface FleetMapData {
   markers: FleetMarker[];
   /** The same markers by their identifier. */
-  byId: ReadonlyMap<string, FleetMarker>;
+  byId: FleetMarkerIndex;
   /** Vehicles of the list that have no place on the map. */
   withoutPosition: number;
 }
@@ -51,6 +52,27 @@ function sameRecord(a: Terminal, b: Terminal): boolean {
   );
 }
 
+/** Markers by identifier, over the markers array itself: one flat table, not a `Map` of 100,000 entries. */
+export class FleetMarkerIndex {
+  constructor(
+    private readonly markers: readonly FleetMarker[],
+    private readonly index: StringIndex,
+  ) {}
+
+  get size(): number {
+    return this.index.size;
+  }
+
+  has(id: string): boolean {
+    return this.index.get(id) >= 0;
+  }
+
+  get(id: string): FleetMarker | undefined {
+    const at = this.index.get(id);
+    return at < 0 ? undefined : this.markers[at];
+  }
+}
+
 /** Picture paths by vehicle type: the same text for every vehicle of a type, made once. */
 const iconOfType = new Map<string | undefined, string>();
 function iconOf(t: Terminal): string {
@@ -68,7 +90,7 @@ function iconOf(t: Terminal): string {
  */
 export function fleetMapData(terminals: readonly Terminal[], nowMs: number, previous?: FleetMapData): FleetMapData {
   const markers: FleetMarker[] = [];
-  const byId = new Map<string, FleetMarker>();
+  const byId = new StringIndex(terminals.length);
   const before = previous?.byId;
   // A new list mostly has the same vehicles in the same order: each is first looked for at its old place.
   const last = previous?.markers;
@@ -76,7 +98,9 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
   for (let i = 0; i < terminals.length; i++) {
     const t = terminals[i]!;
     let id = t.terminalId ?? `#${i}`;
-    if (byId.has(id)) id = `${id}#${i}`;
+    // Taken for this vehicle's marker at once (one look-up), given back below if it has no place.
+    const repeated = byId.add(id, markers.length) >= 0;
+    if (repeated) id = `${id}#${i}`;
     let old = last?.[markers.length];
     if (old && old.id !== id) old = before!.get(id);
     else if (!old && before) old = before.get(id);
@@ -92,6 +116,7 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
       const longitude = lngText === undefined ? Number.NaN : coordinateFromText(lngText);
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) {
         withoutPosition++;
+        if (!repeated) byId.delete(id);
         continue;
       }
       const reportMs = t.reportTimeMs;
@@ -106,10 +131,10 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
         alert: t.isSuspended,
       };
     }
-    byId.set(id, marker);
+    if (repeated) byId.set(id, markers.length);
     markers.push(marker);
   }
-  return { markers, byId, withoutPosition };
+  return { markers, byId: new FleetMarkerIndex(markers, byId), withoutPosition };
 }
 
 /** The line under the switch; nothing when every vehicle is on the map. */
