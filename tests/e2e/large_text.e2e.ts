@@ -62,6 +62,13 @@ describe('at 200 % text size', () => {
     await page.getByTestId('speed-value').waitFor();
     expect(await overlapping(page, '.live-figure__caption, .live-figure__value')).toEqual([]);
     expect(await cutTexts(page, '.live-figures')).toEqual([]);
+    // The title's registration number is whole and not cut at the card's side.
+    const title = await page.locator('.live-card__title').evaluate((h) => {
+      const number = h.querySelector('.registration-number')!.getBoundingClientRect();
+      return { cut: h.scrollWidth > h.clientWidth + 1, past: number.right - h.getBoundingClientRect().right };
+    });
+    expect(title.cut).toBe(false);
+    expect(title.past).toBeLessThanOrEqual(0.5);
     await screenshot(page, `large-text-${language}-live-card`);
 
     await page.locator('.live-chip').first().click();
