@@ -1,7 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { screenshot, startApp, type AppStack } from './harness';
+import { openLiveView } from './route_steps';
 
 let app: AppStack;
 
@@ -105,15 +106,6 @@ function onMap(page: Page): Promise<{ vehicle?: string; begin?: string; end?: st
     };
     return { vehicle: where('route_vehicle'), begin: where('route_markers', 'route_begin_marker'), end: where('route_markers', 'route_end_marker') };
   });
-}
-
-async function openLiveView(page: Page): Promise<void> {
-  await signIn(page);
-  await page.getByTestId('HomeScreen').waitFor();
-  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
-  await warning.click({ timeout: 10_000 }).catch(() => undefined);
-  await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
-  await page.getByTestId('TerminalDetailsScreen').waitFor();
 }
 
 async function pickDay(page: Page, day: Date): Promise<void> {

@@ -1,0 +1,28 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { signIn } from './harness';
+
+/** Signs in as the demo user and opens the first vehicle in order (not suspended) on its live view. */
+export async function openLiveView(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('HomeScreen').waitFor();
+  const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+  await warning.click({ timeout: 10_000 }).catch(() => undefined);
+  await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
+  await page.getByTestId('TerminalDetailsScreen').waitFor();
+}
+
+/** From sign-in to yesterday's route of that vehicle, loaded. */
+export async function openRouteOfYesterday(page: Page): Promise<void> {
+  await openLiveView(page);
+  await page.getByText('Route Analysis').click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.waitFor();
+  const day = new Date();
+  day.setDate(day.getDate() - 1);
+  const cell = picker.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /previous month/i }).click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 15_000 }).toBe('SUCCESS');
+}
