@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('app frame', () => {
   it('opens on the shell when a session cookie is stored, without asking the server', async () => {

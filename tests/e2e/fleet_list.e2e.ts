@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const LIST = 'API/V1/Terminal/List';
 const countLine = (page: Page) => page.locator('.home-count');

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
-let app: AppStack;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 type Drawn = { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number }[] };
 type Camera = { target: { latitude: number; longitude: number }; zoom: number };

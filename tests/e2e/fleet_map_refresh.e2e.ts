@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fleetVehicles } from '../../sim/world/fleet';
 import { lastReport } from '../../sim/world/query';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
 const SEED = 7;
 const LIST = 'API/V1/Terminal/List';
@@ -10,13 +11,7 @@ const MAP = '[data-testid=fleet-map] [data-testid=map-view]';
 /** How far the simulator's clock is put on before the tick, so that the vehicle has gone somewhere. */
 const DRIVE_MS = 75_000;
 
-let app: AppStack;
-beforeAll(async () => {
-  app = await startApp({ seed: SEED });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: SEED });
 
 /**
  * A moment at which a demo vehicle drives on for the next few minutes, and where it will be once

@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startApp, type AppStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot } from './harness';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Texts under `scope` that are cut (they hold more than they show) or stand past the screen's right edge. */
 function cutTexts(page: Page, scope: string): Promise<string[]> {

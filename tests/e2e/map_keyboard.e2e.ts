@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function openLiveView(page: Page): Promise<void> {
   await signIn(page);

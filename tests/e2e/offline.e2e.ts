@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const countLine = (page: Page) => page.locator('.home-count');
 const rows = (page: Page) => page.locator('.terminal-row');

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { appForFile } from './app_for_file';
+import { screenshot, signIn } from './harness';
 
 const VEHICLE = 'Office Car';
 const MINUTELY = 'API/V1/TerminalDataMinutely/List';
 const AGGREGATE = 'API/V1/TerminalDataMinutely/Aggregate';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const liveView = (page: Page) => page.getByTestId('TerminalDetailsScreen');
 

@@ -1,17 +1,11 @@
 import { inflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startApp, type AppStack } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot } from './harness';
 import { openLiveView } from './route_steps';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const ROUTE = 'API/V2/TerminalData/List';
 
@@ -118,13 +112,19 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
+/** A clean simulator and a new page, on the route screen opened from the live view (its date picker comes up). */
+async function openRouteScreen(): Promise<{ page: Page; context: BrowserContext }> {
+  await app.fleet.clearFaults();
+  await app.fleet.clearRequests();
+  const opened = await app.open();
+  await openLiveView(opened.page);
+  await opened.page.getByText('Route Analysis').click();
+  return opened;
+}
+
 describe('route analysis', () => {
   it('replays yesterday: loading, route, playback, steps, filter, card and back', async () => {
-    await app.fleet.clearFaults();
-    await app.fleet.clearRequests();
-    const { page, context } = await app.open();
-    await openLiveView(page);
-    await page.getByText('Route Analysis').click();
+    const { page, context } = await openRouteScreen();
     const screen = page.getByTestId('RouteAnalysisScreen');
     await screen.waitFor();
     await page.getByRole('dialog', { name: 'Select date' }).waitFor();
@@ -219,11 +219,7 @@ describe('route analysis', () => {
   });
 
   it('a failed first load offers refresh; cancelling the first picker returns to the live view', async () => {
-    await app.fleet.clearFaults();
-    await app.fleet.clearRequests();
-    const { page, context } = await app.open();
-    await openLiveView(page);
-    await page.getByText('Route Analysis').click();
+    const { page, context } = await openRouteScreen();
     await app.fleet.fault({ script: ROUTE, kind: 'body', body: '{"Error": {"Code": 5, "Description": "No data"}}', times: 1 });
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
@@ -252,11 +248,7 @@ describe('route analysis', () => {
   });
 
   it('a first load that failed for want of a connection loads by itself once the browser is back online', async () => {
-    await app.fleet.clearFaults();
-    await app.fleet.clearRequests();
-    const { page, context } = await app.open();
-    await openLiveView(page);
-    await page.getByText('Route Analysis').click();
+    const { page, context } = await openRouteScreen();
     const screen = page.getByTestId('RouteAnalysisScreen');
     await page.getByRole('dialog', { name: 'Select date' }).waitFor();
     await context.setOffline(true);

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startApp, type AppStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot } from './harness';
 import { openRouteOfYesterday } from './route_steps';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 interface Rect {
   left: number;

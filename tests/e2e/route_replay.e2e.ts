@@ -2,18 +2,12 @@ import { readFileSync } from 'node:fs';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startApp, type AppStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot } from './harness';
 import { openRouteOfYesterday } from './route_steps';
 
-let app: AppStack;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const sliderValue = (page: Page) => page.getByRole('slider', { name: 'Route point' }).inputValue().then(Number);
 
