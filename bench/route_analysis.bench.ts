@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { KeyValueStore, MemoryBackend } from '../src/platform/kv_store';
 import { setLogSink } from '../src/utils/log';
+import { timePlayback } from './playback_frames';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { freshRouteEvents } from '../src/features/route_analysis/model/route_event';
 import { ROUTE_MARKER_GROUP, RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
@@ -62,19 +63,7 @@ async function frameTimes(n: number, frameCount: number): Promise<number[]> {
   r.c.onEventSelect(freshRouteEvents().map((e) => e.copyWith(true)), true);
   await flush();
   r.map.halfSpan = 0.002; // a close view, so that the camera has to follow now and then
-  r.c.playRoute();
-  r.frames.tick();
-  const out: number[] = [];
-  for (let i = 0; i < frameCount; i++) {
-    const t0 = performance.now();
-    r.frames.tick(16);
-    out.push(performance.now() - t0);
-    if (r.c.animState !== 'PLAY') {
-      r.c.moveToFirst();
-      r.c.playRoute();
-      r.frames.tick();
-    }
-  }
+  const out = timePlayback(r.c, r.frames, frameCount);
   r.c.onClose();
   return out;
 }

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { reaction } from 'mobx';
 import { KeyValueStore, MemoryBackend } from '../src/platform/kv_store';
 import { setLogSink } from '../src/utils/log';
+import { timePlayback } from './playback_frames';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../src/features/route_analysis/test/route_fixtures';
@@ -67,19 +68,7 @@ async function frameTimes(n: number, frameCount: number): Promise<number[]> {
   if (r.c.replaySpeed.text !== '8x') throw new Error('not at 8x');
   const cursor = followCursor(r.c, r.replay);
   r.map.halfSpan = 0.002;
-  r.c.playRoute();
-  r.frames.tick();
-  const out: number[] = [];
-  for (let i = 0; i < frameCount; i++) {
-    const t0 = performance.now();
-    r.frames.tick(16);
-    out.push(performance.now() - t0);
-    if (r.c.animState !== 'PLAY') {
-      r.c.moveToFirst();
-      r.c.playRoute();
-      r.frames.tick();
-    }
-  }
+  const out = timePlayback(r.c, r.frames, frameCount);
   cursor.stop();
   r.replay.dispose();
   r.c.onClose();

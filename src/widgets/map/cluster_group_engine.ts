@@ -18,14 +18,19 @@ function bubbleSize(label: string): number {
   return label.length <= 1 ? 38 : label.length === 2 ? 42 : 50;
 }
 
+/** A `size` × `size` canvas to draw one map picture on; undefined where the page cannot draw. */
+function squareCanvas(size: number): CanvasRenderingContext2D | undefined {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  return canvas.getContext('2d') ?? undefined;
+}
+
 /** A numbered bubble drawn here, because the basemap brings no glyphs for text layers. */
 function bubbleImage(label: string): ImageData | undefined {
   const scale = 2;
   const d = bubbleSize(label) * scale;
-  const canvas = document.createElement('canvas');
-  canvas.width = d;
-  canvas.height = d;
-  const ctx = canvas.getContext('2d');
+  const ctx = squareCanvas(d);
   if (!ctx) return undefined;
   const r = d / 2;
   ctx.beginPath();
@@ -51,10 +56,7 @@ function bubbleImage(label: string): ImageData | undefined {
 function markerImage(picture: CanvasImageSource & { width: number; height: number }, iconWidth: number, alert: boolean): ImageData | undefined {
   const scale = 2;
   const d = Math.round(iconWidth * 1.3) * scale;
-  const canvas = document.createElement('canvas');
-  canvas.width = d;
-  canvas.height = d;
-  const ctx = canvas.getContext('2d');
+  const ctx = squareCanvas(d);
   if (!ctx) return undefined;
   const r = d / 2;
   const stroke = (alert ? 3 : 1.5) * scale;
