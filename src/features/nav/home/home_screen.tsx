@@ -20,7 +20,6 @@ import './home.css';
 import { liveViewArgs } from '../../../core/navigation/live_view_args';
 import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
-import { warmUpFleetMap } from './fleet_map/fleet_map_warmup';
 import { openVehicle } from './vehicle_tap';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
@@ -220,7 +219,6 @@ const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { contro
   const onMap = fleetMap.view === 'map';
   const mapBuilt = useRef(false);
   if (onMap) mapBuilt.current = true;
-  useEffect(() => warmUpFleetMap(), []);
   return (
     <>
       {!onMap && (

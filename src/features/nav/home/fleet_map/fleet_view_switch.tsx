@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { t, type TextKey } from '../../../../core/i18n/i18n';
 import type { FleetMapController, FleetView } from './fleet_map_controller';
+import { warmUpFleetMap } from './fleet_map_warmup';
 import './fleet_map.css';
 
 const CHOICES: readonly { view: FleetView; text: TextKey; label: TextKey }[] = [
@@ -23,6 +24,7 @@ export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }:
             aria-label={t(c.label)}
             className={`fleet-switch__option${on ? ' fleet-switch__option--on' : ''}`}
             onClick={() => controller.setView(c.view)}
+            {...(c.view === 'map' && { onPointerDown: warmUpFleetMap, onPointerEnter: warmUpFleetMap, onFocus: warmUpFleetMap })}
           >
             {t(c.text)}
           </button>
