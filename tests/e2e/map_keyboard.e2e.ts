@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appForFile } from './app_for_file';
 import { screenshot, signIn } from './harness';
+import { openRouteOfYesterday } from './route_steps';
 
 const app = appForFile();
 
@@ -21,6 +22,28 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>, most = 30)
     if (await target.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error('not reached with Tab');
+}
+
+type Clip = { x: number; y: number; width: number; height: number };
+
+/** Share of the pixels in `clip` (CSS pixels) that differ between two screenshots of the whole page (0..1). */
+async function changedShare(page: Page, a: Buffer, b: Buffer, clip: Clip): Promise<number> {
+  return page.evaluate(async ([a, b, clip]) => {
+    const pixels = async (b64: string) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const scale = img.width / window.innerWidth;
+      const c = new OffscreenCanvas(img.width, img.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return g.getImageData(Math.round(clip.x * scale), Math.round(clip.y * scale), Math.round(clip.width * scale), Math.round(clip.height * scale)).data;
+    };
+    const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+    let changed = 0;
+    for (let i = 0; i < pa.length; i += 4) if (Math.abs(pa[i] - pb[i]) + Math.abs(pa[i + 1] - pb[i + 1]) + Math.abs(pa[i + 2] - pb[i + 2]) > 24) changed++;
+    return changed / (pa.length / 4);
+  }, [a.toString('base64'), b.toString('base64'), clip] as const);
 }
 
 const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
@@ -94,6 +117,32 @@ describe('map markers from the keyboard', () => {
     const speed = await page.getByTestId('point-speed').textContent();
     expect(speed).toMatch(/^\d+ km\/h$/);
     expect(await slider.getAttribute('aria-valuetext')).toMatch(new RegExp(`^\\d\\d \\w{3} \\| \\d\\d:\\d\\d [AP]M, ${speed}$`));
+    await context.close();
+  });
+
+  it('route replay, dark: the opened list leaves the map below its last row as it was', { timeout: 120_000 }, async () => {
+    const { page, context } = await app.open({ storage: { app_appearance: 'dark' } });
+    await openRouteOfYesterday(page);
+    await page.getByRole('button', { name: 'Filter events' }).click();
+    const filter = page.getByRole('dialog', { name: 'Select Event' });
+    await filter.getByRole('checkbox').first().check();
+    await filter.getByRole('button', { name: 'Add Event' }).click();
+    const list = page.getByRole('region', { name: 'Events on the map' });
+    const entries = list.getByRole('button');
+    // Enough entries that the list scrolls: the rows past its end are what hid the map. Whole-page
+    // screenshots, as a clipped one is drawn apart and does not show the fault.
+    await expect.poll(() => entries.count()).toBeGreaterThan(12);
+    await entries.last().focus();
+    const box = (await list.boundingBox())!;
+    const clip = { x: box.x, y: box.y + box.height + 8, width: box.width, height: 160 };
+    await page.waitForTimeout(500);
+    const open = await page.screenshot();
+    await screenshot(page, 'keyboard-route-list-dark');
+    await entries.last().blur();
+    await expect.poll(() => list.boundingBox().then((b) => b!.width)).toBeLessThan(2);
+    await page.waitForTimeout(500);
+    const closed = await page.screenshot();
+    expect(await changedShare(page, open, closed, clip)).toBeLessThan(0.02);
     await context.close();
   });
 });
