@@ -50,3 +50,12 @@ export function relativeTime(time: Date, now: Date): string {
   if (diff > 0) return t('rel.ago', { time: words(diff, time, now) });
   return t('rel.in', { time: words(-diff, now, time) });
 }
+
+/**
+ * How long ago something was reported: "3 hours ago". A report stamped after `now` is one the
+ * phone's clock has not caught up with (it runs behind the sender's), so it reads as just made.
+ */
+export function reportAge(time: Date, now: Date): string {
+  const diff = Math.max(0, now.getTime() - time.getTime());
+  return t('rel.ago', { time: words(diff, new Date(now.getTime() - diff), now) });
+}

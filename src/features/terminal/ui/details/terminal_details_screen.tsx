@@ -41,7 +41,7 @@ import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
-import { relativeTime } from '../../../../utils/relative_time';
+import { reportAge } from '../../../../utils/relative_time';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
@@ -339,7 +339,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
   }
   let updateLine: ReactNode = '---';
   const failure = controller.refreshFailure;
-  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? relativeTime(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
+  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? reportAge(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
   if (failure !== undefined) {
     // Never old figures passed off as live: say why, and how old they are.
     const word = failure === NO_INTERNET || failure === '' || (typeof navigator !== 'undefined' && navigator.onLine === false) ? t('live.connectionLost') : failure;
