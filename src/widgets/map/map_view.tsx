@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../utils/log';
 import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
 import type { MapEngine } from './maplibre_engine';
+import { mapDrawingRatio, probeWebGl2 } from './webgl_probe';
 import { t } from '../../core/i18n/i18n';
 import './map.css';
 
@@ -22,18 +23,6 @@ export interface MapViewProps {
 
 const ALL_GESTURES: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
-export function webGl2Missing(): string | undefined {
-  try {
-    const canvas = document.createElement('canvas');
-    const gl = canvas.getContext('webgl2');
-    if (!gl) return 'WebGL 2 is not available in this browser.';
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return undefined;
-  } catch (e) {
-    return e instanceof globalThis.Error ? e.message : 'WebGL 2 is not available in this browser.';
-  }
-}
-
 type MapState = { kind: 'loading' } | { kind: 'ready'; basemapMissing: boolean } | { kind: 'failed'; reason: string };
 
 /** The app's map view. Fills its parent; see map_types.ts for the handle it gives. */
@@ -47,9 +36,9 @@ export function MapView(props: MapViewProps) {
 
   useEffect(() => {
     let gone = false;
-    const missing = webGl2Missing();
-    if (missing) {
-      setState({ kind: 'failed', reason: missing });
+    const support = probeWebGl2();
+    if (support.kind === 'missing') {
+      setState({ kind: 'failed', reason: support.reason });
       return;
     }
     let unsubscribe: (() => void)[] = [];
@@ -60,6 +49,7 @@ export function MapView(props: MapViewProps) {
         const engine = createMapEngine({
           container: containerRef.current,
           initialCamera: p.initialCamera,
+          pixelRatio: mapDrawingRatio(window.devicePixelRatio, support.software),
           trafficEnabled: p.trafficEnabled ?? false,
           compassEnabled: p.compassEnabled ?? true,
           gestures: { ...ALL_GESTURES, ...p.gestures },

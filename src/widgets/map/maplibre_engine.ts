@@ -69,6 +69,8 @@ const FALLBACK_STYLE: StyleSpecification = {
 export interface EngineOptions {
   container: HTMLElement;
   initialCamera: CameraPosition;
+  /** Canvas pixels per CSS pixel; undefined for the screen's own. */
+  pixelRatio?: number;
   trafficEnabled: boolean;
   compassEnabled: boolean;
   gestures: MapGestures;
@@ -571,6 +573,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     attributionControl: { compact: true },
     maplibreLogo: false,
     fadeDuration: 0,
+    pixelRatio: o.pixelRatio,
   });
   let compassEnabled = o.compassEnabled;
   const tellCompass = () => {
