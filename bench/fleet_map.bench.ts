@@ -98,13 +98,14 @@ function modelFigures(report: Report): void {
       collect();
       let t0 = performance.now();
       const shown = fleetMapData(list, NOW);
-      data.set(shown.markers);
+      data.set(shown.markers, shown.byId.positionOf);
       const tFirst = performance.now() - t0;
 
       const next = records(moved(fields, 0.01));
       collect();
       t0 = performance.now();
-      const change = data.set(fleetMapData(next, NOW, shown).markers);
+      const later = fleetMapData(next, NOW, shown);
+      const change = data.set(later.markers, later.byId.positionOf);
       const tRefresh = performance.now() - t0;
       if (change.kind !== 'diff' || change.moved === 0 || change.added !== 0) throw new Error('the refresh did not send a diff of moves');
       if (r > 0) {

@@ -70,17 +70,32 @@ function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
   };
 }
 
+/**
+ * Where each marker of a list stands in it, by marker id (-1: not in the list). A caller that
+ * already holds such a table for its list hands it over with the list, which then vouches that
+ * the list's ids are unique; the layer data keeps no table of its own for that list.
+ */
+export type MarkerPositions = (id: string) => number;
+
+function slotsIn(order: readonly number[], markerOf: readonly (ClusteredMarker | undefined)[]): MarkerPositions {
+  const index = new StringIndex(order.length);
+  for (let s = 0; s < order.length; s++) index.add(markerOf[order[s]!]!.id, s);
+  return (id) => index.get(id);
+}
+
 export class ClusteredMarkerData {
   // Feature ids are handed out in order and never reused, so the marker and the last round of a
   // feature live in arrays indexed by its id. A new list mostly names the same markers in the same
-  // order as the last one, so each is first looked for at its old place (`order`) and the index
-  // by marker id (a hash lookup, what costs most at 100,000 markers) only asked when that misses.
+  // order as the last one, so each is first looked for at its old place (`order`); only a miss asks
+  // where the id stood in the last list. At 100,000 markers a table by id is what costs most, so
+  // none is built while the caller lends its own, and otherwise only when a look-up needs it.
   private readonly markerOf: (ClusteredMarker | undefined)[] = [];
   /** The last `set` that listed the feature. */
   private readonly roundOf: number[] = [];
   /** The feature ids of the last list, in its order. */
   private order: number[] = [];
-  private index = new StringIndex();
+  /** Where an id stands in `order`; undefined until a look-up needs it. */
+  private slots: MarkerPositions | undefined;
   private count = 0;
   private round = 0;
   private nextFid = 1;
@@ -99,30 +114,29 @@ export class ClusteredMarkerData {
 
   /** The feature id the source knows marker `id` by; a marker removed and listed again gets a new one. */
   featureIdOf(id: string): number | undefined {
-    const fid = this.index.get(id);
-    return fid < 0 ? undefined : fid;
+    const at = this.slotsOf()(id);
+    return at < 0 ? undefined : this.order[at];
   }
 
   find(id: string): ClusteredMarker | undefined {
-    const fid = this.index.get(id);
-    return fid < 0 ? undefined : this.markerOf[fid];
+    const fid = this.featureIdOf(id);
+    return fid === undefined ? undefined : this.markerOf[fid];
   }
 
   all(): ClusteredMarker[] {
     return this.order.map((fid) => this.markerOf[fid]!);
   }
 
-  private hold(m: ClusteredMarker, round: number): number {
-    const fid = this.nextFid++;
-    this.markerOf[fid] = m;
-    this.roundOf[fid] = round;
-    this.index.add(m.id, fid);
-    this.count++;
-    return fid;
+  /** The slots of the current list by id, made from the list itself when the caller lent none. */
+  private slotsOf(): MarkerPositions {
+    return (this.slots ??= slotsIn(this.order, this.markerOf));
   }
 
-  /** Makes the layer show exactly `markers` (ids unique); the first call sends them whole, later calls a diff. */
-  set(markers: readonly ClusteredMarker[]): ClusteredChange {
+  /**
+   * Makes the layer show exactly `markers` (ids unique); the first call sends them whole, later
+   * calls a diff. `positions`, when given, says where each id stands in `markers`.
+   */
+  set(markers: readonly ClusteredMarker[], positions?: MarkerPositions): ClusteredChange {
     const round = ++this.round;
     const { markerOf, roundOf } = this;
     const last = this.order;
@@ -130,26 +144,41 @@ export class ClusteredMarkerData {
     this.order = order;
     if (!this.sent) {
       this.sent = true;
-      const index = (this.index = new StringIndex(markers.length));
-      const features: ClusteredPointFeature[] = [];
+      const features: ClusteredPointFeature[] = new Array<ClusteredPointFeature>(markers.length);
       let n = 0;
-      for (let i = 0; i < markers.length; i++) {
-        const m = markers[i]!;
-        // One lookup per marker: a repeated id keeps the earlier marker of that id.
-        const fid = this.nextFid++;
-        if (index.add(m.id, fid) >= 0) continue;
-        markerOf[fid] = m;
-        roundOf[fid] = round;
-        order[n++] = fid;
-        features.push(feature(fid, m));
+      if (positions) {
+        for (; n < markers.length; n++) {
+          const m = markers[n]!;
+          const fid = this.nextFid++;
+          markerOf[fid] = m;
+          roundOf[fid] = round;
+          order[n] = fid;
+          features[n] = feature(fid, m);
+        }
+        this.slots = positions;
+      } else {
+        const index = new StringIndex(markers.length);
+        for (let i = 0; i < markers.length; i++) {
+          const m = markers[i]!;
+          // One lookup per marker: a repeated id keeps the earlier marker of that id.
+          const fid = this.nextFid++;
+          if (index.add(m.id, n) >= 0) continue;
+          markerOf[fid] = m;
+          roundOf[fid] = round;
+          order[n] = fid;
+          features[n++] = feature(fid, m);
+        }
+        order.length = n;
+        features.length = n;
+        this.slots = (id) => index.get(id);
       }
-      order.length = n;
       this.count = n;
       this.sink.setData(features);
-      return { kind: 'all', added: features.length, removed: 0, moved: 0, restyled: 0 };
+      return { kind: 'all', added: n, removed: 0, moved: 0, restyled: 0 };
     }
 
     // Marks each held point with this round; the ones left unmarked are gone.
+    let lastSlots = this.slots;
     const add: ClusteredPointFeature[] = [];
     const update: ClusteredFeatureUpdate[] = [];
     let moved = 0;
@@ -160,11 +189,14 @@ export class ClusteredMarkerData {
       const m = markers[i]!;
       let fid: number | undefined = last[i];
       if (fid === undefined || markerOf[fid]?.id !== m.id) {
-        fid = this.index.get(m.id);
-        if (fid < 0) fid = undefined;
+        lastSlots ??= slotsIn(last, markerOf);
+        const at = lastSlots(m.id);
+        fid = at < 0 ? undefined : last[at];
       }
       if (fid === undefined) {
-        fid = this.hold(m, round);
+        fid = this.nextFid++;
+        markerOf[fid] = m;
+        roundOf[fid] = round;
         order[n++] = fid;
         add.push(feature(fid, m));
         continue;
@@ -191,17 +223,18 @@ export class ClusteredMarkerData {
       });
     }
     order.length = n;
+    // A repeated id was left out, so the lent positions no longer match the slots.
+    this.slots = positions && n === markers.length ? positions : undefined;
     const remove: number[] = [];
-    if (kept + add.length !== this.count) {
+    // Every point of the last list kept: nothing can have gone.
+    if (kept !== this.count) {
       for (const fid of last) {
-        const m = markerOf[fid];
-        if (!m || roundOf[fid] === round) continue;
+        if (!markerOf[fid] || roundOf[fid] === round) continue;
         remove.push(fid);
         markerOf[fid] = undefined;
-        this.index.delete(m.id);
-        this.count--;
       }
     }
+    this.count = kept + add.length;
     if (add.length === 0 && remove.length === 0 && update.length === 0) {
       return { kind: 'none', added: 0, removed: 0, moved: 0, restyled: 0 };
     }

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../utils/log';
 import type { ClusterGroupOptions, ClusterTap, ClusteredGroup, MapHandle } from '../map_types';
-import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker } from './clustered_marker_data';
+import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker, type MarkerPositions } from './clustered_marker_data';
 import { LayerBase } from './map_layer';
 
 export interface ClusteredLayerEvents {
@@ -24,6 +24,7 @@ export class ClusteredMarkerLayer extends LayerBase {
   private group: ClusteredGroup | undefined;
   private data: ClusteredMarkerData | undefined;
   private markers: readonly ClusteredMarker[] = [];
+  private positions: MarkerPositions | undefined;
   /** The marker to ring, by its own id: it keeps its ring through new lists and new maps. */
   private highlightedId: string | undefined;
   private stopTaps: (() => void) | undefined;
@@ -45,7 +46,7 @@ export class ClusteredMarkerLayer extends LayerBase {
     const group = map.clusteredGroup(this.groupId, this.options);
     this.group = group;
     this.data = new ClusteredMarkerData(group);
-    this.data.set(this.markers);
+    this.data.set(this.markers, this.positions);
     this.ring();
     this.stopTaps = group.onTap((tap) => void this.onTap(tap).catch((e) => debugLog('Cluster tap failed:', e)));
   }
@@ -58,10 +59,11 @@ export class ClusteredMarkerLayer extends LayerBase {
     this.data = undefined;
   }
 
-  /** Shows exactly these markers; what reached the map, when one is attached. */
-  set(markers: readonly ClusteredMarker[]): ClusteredChange | undefined {
+  /** Shows exactly these markers (`positions`: where each id stands in them, if the caller has that); what reached the map, when one is attached. */
+  set(markers: readonly ClusteredMarker[], positions?: MarkerPositions): ClusteredChange | undefined {
     this.markers = markers;
-    const change = this.data?.set(markers);
+    this.positions = positions;
+    const change = this.data?.set(markers, positions);
     // A marker that left and came back has a new feature id; one that left has none.
     if (change && (change.added > 0 || change.removed > 0)) this.ring();
     return change;

@@ -45,6 +45,13 @@ describe('markers of a list', () => {
     expect(markers[1]!.icon).toBe('assets/images/terminals/bike.png');
   });
 
+  it("gives every marker an id of its own, even where a suffixed id is another vehicle's", () => {
+    const list = ['x#2', 'x', 'x', 'x', 'x#1'].map((terminalId) => at('23.8', '90.4', { terminalId }));
+    const { markers, byId } = fleetMapData(list, NOW.getTime());
+    expect(markers.map((m) => m.id)).toEqual(['x#2', 'x', 'x#2#', 'x#3', 'x#1']);
+    expect(markers.map((m) => byId.positionOf(m.id))).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('a later list keeps the marker of every unchanged vehicle and makes new ones for the rest', () => {
     const first = fleetMapData([at('23.78', '90.40', { terminalId: 'a' }), at('23.79', '90.41', { terminalId: 'b' }), at('23.8', '90.42', { terminalId: 'c' })], NOW.getTime());
     const later = [
@@ -165,5 +172,29 @@ describe('the clustered layer data', () => {
     const back = sent[3]!.diff!;
     expect(back.add![0]!.id).not.toBe(a);
     expect([...back.remove!].sort()).toEqual([c, d].sort());
+  });
+
+  it('sends the same with the positions of the map data lent as with a table of its own', () => {
+    const v = (id: string | undefined, lng: string | undefined, extra: TerminalFields = {}) => at(lng === undefined ? undefined : '23.8', lng, { terminalId: id, ...extra });
+    const lists = [
+      [v('a', '90.1'), v('b', '90.2'), v('a', '90.3'), v(undefined, '90.4'), v('c', undefined)],
+      // moved, restyled, reordered, one gone, one placed at last
+      [v('b', '90.25'), v('a', '90.1', { terminalAssignmentIsSuspended: '1' }), v('c', '90.5'), v('a', '90.3')],
+      [v('c', '90.5'), v('d', '90.6'), v('b', '90.25')],
+      [v('a', '90.1'), v('c', '90.5'), v('d', '90.6'), v('b', '90.25')],
+    ];
+    const lent = recorder();
+    const own = recorder();
+    let shown: ReturnType<typeof fleetMapData> | undefined;
+    for (const list of lists) {
+      shown = fleetMapData(list, NOW.getTime(), shown);
+      expect(lent.data.set(shown.markers, shown.byId.positionOf)).toEqual(own.data.set(shown.markers));
+      expect(lent.sent).toEqual(own.sent);
+      for (const m of shown.markers) {
+        expect(lent.data.featureIdOf(m.id)).toBe(own.data.featureIdOf(m.id));
+        expect(lent.data.find(m.id)).toBe(m);
+      }
+    }
+    expect(lent.sent.map((x) => (x.all ? 'all' : Object.keys(x.diff!).sort().join('+')))).toEqual(['all', 'add+remove+update', 'add+remove', 'add']);
   });
 });

@@ -2,7 +2,7 @@ import { isRecentReport, type Terminal } from '../../../terminal/model/terminal'
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
 import { reportAge } from '../../../../utils/relative_time';
-import type { ClusteredMarker } from '../../../../widgets/map/layers/clustered_marker_data';
+import type { ClusteredMarker, MarkerPositions } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 import { StringIndex } from '../../../../utils/string_index';
 
@@ -63,6 +63,9 @@ export class FleetMarkerIndex {
     return this.index.size;
   }
 
+  /** Where the marker of `id` stands in the markers (-1: not there); the layer data reads it instead of a table of its own. */
+  readonly positionOf: MarkerPositions = (id) => this.index.get(id);
+
   has(id: string): boolean {
     return this.index.get(id) >= 0;
   }
@@ -100,7 +103,11 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
     let id = t.terminalId ?? `#${i}`;
     // Taken for this vehicle's marker at once (one look-up), given back below if it has no place.
     const repeated = byId.add(id, markers.length) >= 0;
-    if (repeated) id = `${id}#${i}`;
+    if (repeated) {
+      id = `${id}#${i}`;
+      // Even the suffixed id may be another vehicle's own: every marker keeps an id of its own.
+      while (byId.get(id) >= 0) id += '#';
+    }
     let old = last?.[markers.length];
     if (old && old.id !== id) old = before!.get(id);
     else if (!old && before) old = before.get(id);

@@ -196,7 +196,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
     };
   }, [controller, route]);
 
-  useEffect(() => reaction(() => controller.data.markers, (markers) => layer.set(markers), { fireImmediately: true }), [controller, layer]);
+  useEffect(() => reaction(() => controller.data, (data) => layer.set(data.markers, data.byId.positionOf), { fireImmediately: true }), [controller, layer]);
   // The vehicle whose card is open stands out on the map.
   useEffect(() => reaction(() => controller.selected?.id, (id) => layer.highlight(id), { fireImmediately: true }), [controller, layer]);
 
