@@ -74,3 +74,73 @@ describe('at 200 % text size', () => {
     await context.close();
   });
 });
+
+/**
+ * The lines under `selector` that break a registration number ("CHA-55-8787", with the comma after
+ * it) across lines, or cut it at their side: each with the number and the lines it takes.
+ */
+function brokenNumbers(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const text = el.textContent ?? '';
+      const m = /[^\s-]+-\d+-\d+,?(?=\s|$)/m.exec(text);
+      if (!m) {
+        out.push(`${selector}: no registration number in "${text}"`);
+        continue;
+      }
+      // A range over the number's characters, wherever the element's text nodes split it.
+      const range = document.createRange();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let at = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const len = node.textContent!.length;
+        if (at <= m.index && m.index < at + len) range.setStart(node, m.index - at);
+        if (at < m.index + m[0].length && m.index + m[0].length <= at + len) range.setEnd(node, m.index + m[0].length - at);
+        at += len;
+      }
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      const past = range.getBoundingClientRect().right - el.getBoundingClientRect().right;
+      if (tops.size !== 1 || past > 0.5) out.push(`${m[0]}: ${tops.size} lines, ${past.toFixed(1)}px past the side`);
+    }
+    return out;
+  }, selector);
+}
+
+describe('report headers at larger text', () => {
+  it.each([
+    { size: 130, language: 'en' },
+    { size: 200, language: 'en' },
+    { size: 130, language: 'bn' },
+    { size: 200, language: 'bn' },
+  ])('keep the registration number whole at $size % ($language)', { timeout: 120_000 }, async ({ size, language }) => {
+    const { page, context } = await app.open({ storage: language === 'bn' ? { app_language: 'bn' } : {} });
+    await context.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', `${size}%`, 'important')), size);
+    await page.reload();
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.getByRole('dialog').locator('button').first().click({ timeout: 10_000 }).catch(() => undefined);
+    // The vehicle with the longest area name in front of its number, and a name after it.
+    await page.locator('.home-search input').fill('Green CNG');
+    await page.locator('.terminal-row', { hasText: 'Green CNG' }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+
+    await page.locator('.live-chip').nth(1).click();
+    await page.getByTestId('SpeedReportScreen').waitFor();
+    await page.locator('.speed-header .report-line--medium:not(:empty)').waitFor();
+    await screenshot(page, `report-title-${language}-${size}-speed`);
+    expect(await brokenNumbers(page, '.speed-header .report-line--medium')).toEqual([]);
+    expect(await cutTexts(page, '.speed-header')).toEqual([]);
+
+    await page.getByRole('button', { name: language === 'bn' ? /./ : 'Back' }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.locator('.live-chip').first().click();
+    await page.getByTestId('distance-list').waitFor();
+    await screenshot(page, `report-title-${language}-${size}-distance`);
+    expect(await brokenNumbers(page, '.distance-header__vehicle .report-line')).toEqual([]);
+    expect(await cutTexts(page, '.distance-header__vehicle')).toEqual([]);
+    await context.close();
+  });
+});

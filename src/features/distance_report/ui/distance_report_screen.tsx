@@ -12,6 +12,7 @@ import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
 import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
+import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
 import { CustomHorizontalMonthPicker } from '../../../widgets/custom_horizontal_month_picker';
 import { DistanceReportController } from '../distance_report_controller';
@@ -93,7 +94,7 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
           <p className="report-line" translate="no">
             {v?.reportCode}
             <br />
-            {v?.vehicleTitle}
+            {v && <VehicleTitle title={v.vehicleTitle} registration={v.carrierRegistrationNumber} />}
           </p>
           {controller.viewType === ViewType.graph && (
             <p className="distance-total" data-testid="chart-total">

@@ -10,6 +10,7 @@ import { formatNumber } from '../../../utils/number_format';
 import { Status } from '../../../utils/resource_ui_state';
 import { EChartView, primaryColour } from '../../../widgets/charts/echart_view';
 import { ReportAppBar } from '../../../widgets/charts/report_app_bar';
+import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { CustomHorizontalDatePicker } from '../../../widgets/custom_horizontal_date_picker';
 import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { SpeedReportController } from '../speed_report_controller';
@@ -53,7 +54,7 @@ const SpeedHeader = observer(function SpeedHeader({ controller }: { controller: 
     <section className="speed-header" aria-label={t('report.vehicle')}>
       <div className="speed-header__vehicle">
         <p className="report-line report-line--large" translate="no">{vehicle?.reportCode}</p>
-        <p className="report-line report-line--medium" translate="no">{vehicle?.vehicleTitle}</p>
+        <p className="report-line report-line--medium" translate="no">{vehicle && <VehicleTitle title={vehicle.vehicleTitle} registration={vehicle.carrierRegistrationNumber} />}</p>
       </div>
       <div className="speed-header__max">
         <p className="speed-header__caption">{t('speed.max')}</p>
