@@ -48,6 +48,14 @@ describe('at 200 % text size', () => {
     await page.locator('.terminal-row').first().waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(await cutTexts(page, '.terminal-row__text')).toEqual([]);
+    // The search field's placeholder is whole (an input never wraps it, so it must fit its line).
+    const search = await page.locator('.home-search input').evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return { text: pen.measureText(input.placeholder).width, room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(search.text).toBeLessThanOrEqual(search.room);
     await screenshot(page, `large-text-${language}-fleet-list`);
 
     await page.locator('.home-search input').fill('Office');
