@@ -4,9 +4,10 @@ import { VehicleTitle } from './vehicle_title';
 
 afterEach(cleanup);
 
+// The comma after the number is held with it: a line never starts with ", Hilux".
 it.each([
-  ['DHAKA METRO-CHA-55-8787', 'Hilux', 'CHA-55-8787'],
-  ['DHAKA-KHA-40-2104', 'Cargo Lorry', 'KHA-40-2104'],
+  ['DHAKA METRO-CHA-55-8787', 'Hilux', 'CHA-55-8787,'],
+  ['DHAKA-KHA-40-2104', 'Cargo Lorry', 'KHA-40-2104,'],
   ['GA-1-2', undefined, 'GA-1-2'],
   // No class-series-number at its end: nothing to hold together.
   ['DM 12', 'Bus', undefined],
