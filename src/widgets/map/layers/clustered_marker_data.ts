@@ -6,6 +6,12 @@
 
 import { StringIndex } from '../../../utils/string_index';
 
+/** A place as the source takes it. */
+export interface PointGeometry {
+  type: 'Point';
+  coordinates: [number, number];
+}
+
 /** One point of the layer. `id` is unique within the layer. */
 export interface ClusteredMarker {
   id: string;
@@ -17,6 +23,11 @@ export interface ClusteredMarker {
   faded: boolean;
   /** Drawn with the alert ring (a suspended vehicle). */
   alert: boolean;
+  /**
+   * The same place, already in the source's form, when the marker keeps one (never changed once
+   * made): the feature then shares it instead of making its own.
+   */
+  readonly point?: PointGeometry;
 }
 
 export interface ClusteredMarkerProps {
@@ -31,12 +42,12 @@ export interface ClusteredPointFeature {
   /** Numeric: the engine keeps feature ids of clustered sources as numbers. */
   id: number;
   properties: ClusteredMarkerProps;
-  geometry: { type: 'Point'; coordinates: [number, number] };
+  geometry: PointGeometry;
 }
 
 export interface ClusteredFeatureUpdate {
   id: number;
-  newGeometry?: { type: 'Point'; coordinates: [number, number] };
+  newGeometry?: PointGeometry;
   addOrUpdateProperties?: { key: string; value: string | boolean }[];
 }
 
@@ -61,12 +72,14 @@ export interface ClusteredChange {
   restyled: number;
 }
 
+const pointOf = (m: ClusteredMarker): PointGeometry => m.point ?? { type: 'Point', coordinates: [m.longitude, m.latitude] };
+
 function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
   return {
     type: 'Feature',
     id: fid,
     properties: { mid: m.id, icon: m.icon, faded: m.faded, alert: m.alert },
-    geometry: { type: 'Point', coordinates: [m.longitude, m.latitude] },
+    geometry: pointOf(m),
   };
 }
 
@@ -218,7 +231,7 @@ export class ClusteredMarkerData {
       if (props.length > 0) restyled++;
       update.push({
         id: fid,
-        ...(move ? { newGeometry: { type: 'Point' as const, coordinates: [m.longitude, m.latitude] as [number, number] } } : {}),
+        ...(move ? { newGeometry: pointOf(m) } : {}),
         ...(props.length > 0 ? { addOrUpdateProperties: props } : {}),
       });
     }

@@ -2,15 +2,42 @@ import { isRecentReport, type Terminal } from '../../../terminal/model/terminal'
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
 import { reportAge } from '../../../../utils/relative_time';
-import type { ClusteredMarker, MarkerPositions } from '../../../../widgets/map/layers/clustered_marker_data';
+import type { ClusteredMarker, MarkerPositions, PointGeometry } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 import { StringIndex } from '../../../../utils/string_index';
 
-/** One vehicle on the fleet map, with the record it came from (the card and the tap read it). */
-export interface FleetMarker extends ClusteredMarker {
-  terminal: Terminal;
-  /** The report time, read once: a later list with the same text reuses it. */
-  reportMs: number | undefined;
+/**
+ * One vehicle on the fleet map, with the record it came from (the card and the tap read it). Its
+ * place is kept once, in the form the map's source takes, and the source's feature shares it: at
+ * 100,000 vehicles every object less per vehicle is memory the first draw need not fill.
+ */
+export class FleetMarker implements ClusteredMarker {
+  constructor(
+    readonly id: string,
+    readonly terminal: Terminal,
+    readonly point: PointGeometry,
+    readonly icon: string,
+    readonly faded: boolean,
+    readonly alert: boolean,
+  ) {}
+
+  get longitude(): number {
+    return this.point.coordinates[0];
+  }
+
+  get latitude(): number {
+    return this.point.coordinates[1];
+  }
+
+  /** The report time, read once per record: a later list with the same record reuses it. */
+  get reportMs(): number | undefined {
+    return this.terminal.reportTimeMs;
+  }
+
+  /** The same marker judged against another clock reading. */
+  withFaded(faded: boolean): FleetMarker {
+    return new FleetMarker(this.id, this.terminal, this.point, this.icon, faded, this.alert);
+  }
 }
 
 export interface FleetMapData {
@@ -114,7 +141,7 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
     let marker: FleetMarker | undefined;
     if (old && (old.terminal === t || sameRecord(old.terminal, t))) {
       const faded = !isRecentReport(old.reportMs, nowMs);
-      marker = faded === old.faded ? old : { ...old, faded };
+      marker = faded === old.faded ? old : old.withFaded(faded);
     } else {
       // mapPosition's rules, without a position object per vehicle.
       const latText = t.terminalDataLatitudeLast;
@@ -126,17 +153,7 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
         if (!repeated) byId.delete(id);
         continue;
       }
-      const reportMs = t.reportTimeMs;
-      marker = {
-        id,
-        terminal: t,
-        reportMs,
-        latitude,
-        longitude,
-        icon: iconOf(t),
-        faded: !isRecentReport(reportMs, nowMs),
-        alert: t.isSuspended,
-      };
+      marker = new FleetMarker(id, t, { type: 'Point', coordinates: [longitude, latitude] }, iconOf(t), !isRecentReport(t.reportTimeMs, nowMs), t.isSuspended);
     }
     if (repeated) byId.set(id, markers.length);
     markers.push(marker);
