@@ -12,6 +12,7 @@ const EXPECTED = {
   [`${A}/images/corvane_logo.png`]: [330, null],
   [`${A}/images/map_bg.png`]: [780, 1688],
   [`${A}/images/car_marker.png`]: [64, 96],
+  [`${A}/images/car_marker_faded.png`]: [64, 96],
   [`${A}/images/arrow_marker.png`]: [40, 40],
   [`${A}/images/start_point_marker.png`]: [40, 40],
   [`${A}/images/route_begin_marker.png`]: [60, 80],

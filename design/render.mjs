@@ -49,6 +49,8 @@ function jobs() {
     { svg: 'veldra_dp.svg', to: 'public/assets/images/veldra_dp.jpg', w: 256, h: 256, scale: 1, jpeg: true },
     { svg: 'map_bg.svg', to: 'public/assets/images/map_bg.png', w: 390, h: 844, scale: 2, opaque: true },
     { svg: 'car_marker.svg', to: 'public/assets/images/car_marker.png', w: 32, h: 48, scale: 2 },
+    // The same car see-through, for a replay paused with it standing on an event's pin.
+    { make: async () => (await src('car_marker.svg')).replace('<svg ', '<svg opacity="0.55" '), to: 'public/assets/images/car_marker_faded.png', w: 32, h: 48, scale: 2 },
     { svg: 'arrow_marker.svg', to: 'public/assets/images/arrow_marker.png', w: 20, h: 20, scale: 2 },
     { svg: 'start_point_marker.svg', to: 'public/assets/images/start_point_marker.png', w: 20, h: 20, scale: 2 },
     { svg: 'route_begin_marker.svg', to: 'public/assets/images/route_begin_marker.png', w: 30, h: 40, scale: 2 },

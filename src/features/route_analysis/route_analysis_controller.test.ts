@@ -451,6 +451,46 @@ describe('event markers and the filter', () => {
     expect(new Set(cards).size).toBe(3);
   });
 
+  it('the vehicle stays solid above the pins while it moves, and turns see-through where it stops on one', async () => {
+    const { c, frames, map } = await loaded(pits, { Event: events, GeoLocation: places });
+    const icon = () => vehicle(map).icon;
+    const SOLID = 'assets/images/car_marker.png';
+    const FADED = 'assets/images/car_marker_faded.png';
+    // On the route's begin marker, which is no event: the vehicle is seen whole from the start.
+    expect(icon()).toBe(SOLID);
+    apply(c, [EventState.enginStartStop]);
+    expect(icon()).toBe(SOLID);
+    // Point 1 is engine start E1; point 2 is E2, standing beside the stop there.
+    c.fastForward();
+    expect(icon()).toBe(FADED);
+    c.playRoute();
+    frames.tick();
+    frames.run(100);
+    expect(c.sliderValue).toBe(2);
+    expect(icon()).toBe(SOLID);
+    c.pauseRoute();
+    expect(icon()).toBe(FADED);
+    apply(c, []);
+    expect(icon()).toBe(SOLID);
+    apply(c, [EventState.enginStartStop]);
+    expect(icon()).toBe(FADED);
+    // Played to the end, on point 3 where no event is shown.
+    c.playRoute();
+    frames.tick();
+    frames.run(1000);
+    expect(c.animState).toBe(AnimState.PAUSE);
+    expect(icon()).toBe(SOLID);
+    // A pin a few pixels off the vehicle's point is still under it; one 60 px away is not.
+    c.moveToFirst();
+    const near = c.terminalStates[0].getLatLng();
+    c.events.layer.put(EventState.enginStartStop, [{ id: 'engine_start_stop_X', position: new LatLng(near.latitude + 0.00008, near.longitude), icon: 'x', rotation: 0, onTap: () => undefined }]);
+    c.playback.refreshVehicle();
+    expect(icon()).toBe(FADED);
+    c.events.layer.put(EventState.enginStartStop, [{ id: 'engine_start_stop_X', position: new LatLng(near.latitude, near.longitude + 0.0006), icon: 'x', rotation: 0, onTap: () => undefined }]);
+    c.playback.refreshVehicle();
+    expect(icon()).toBe(SOLID);
+  });
+
   it('a new day empties the applied kinds', async () => {
     const { c, fleet, map } = await loaded(pits, { Event: events });
     apply(c, [EventState.parking]);

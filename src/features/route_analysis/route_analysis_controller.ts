@@ -103,6 +103,9 @@ export class RouteAnalysisController {
       replaySpeed: this.replaySpeed,
       map: () => this.mapHandle,
       mapReady: this.mapControllerCompleter,
+      // Only the markers that open a card: the route's two ends take none, and the vehicle starts
+      // out on the begin marker.
+      eventMarkers: () => this.events.layer.visible().filter((m) => m.onTap !== undefined),
     });
     this.signInAgain = deps.signInAgain ?? signInAgain;
     makeObservable<RouteAnalysisController, 'showFailure'>(this, {
@@ -298,6 +301,7 @@ export class RouteAnalysisController {
     this.clearInfoWindow();
     this.routeEvents = [...choices];
     this.events.applyFilter(choices);
+    this.playback.refreshVehicle();
   }
 
   // ---- The replay, for the screen ---------------------------------------------------------

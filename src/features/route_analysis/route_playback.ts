@@ -6,7 +6,7 @@ import { debugLog } from '../../utils/log';
 import { MovingMarkerLayer } from '../../widgets/map/layers/moving_marker_layer';
 import { TrailLayer } from '../../widgets/map/layers/trail_layer';
 import { boundsContain, boundsFromLatLngList } from '../../widgets/map/map_geometry';
-import type { MapHandle } from '../../widgets/map/map_types';
+import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
 import type { TerminalState } from './dto/route_analysis_response';
 import { indexAt, PlaybackDriver, type DriverStatus, type FrameClock } from './model/playback_driver';
 import type { ReplaySpeedSetting } from './replay/replay_speed';
@@ -23,6 +23,12 @@ export const ROUTE_LINE_COLOR = '#5154B2';
 const FOLLOW_ZOOM = 13;
 const FIT_PADDING_PX = 30;
 const FIT_DURATION_MS = 500;
+/**
+ * How near (screen pixels) an event's pin stands to the vehicle for the two pictures to overlap: both
+ * are 20 wide and stand on their point, the car 30 high and turned about it, a pin 25 high.
+ */
+const OVERLAP_X_PX = 20;
+const OVERLAP_Y_PX = 30;
 
 export interface PlaybackDeps {
   vehicleId: string;
@@ -34,6 +40,8 @@ export interface PlaybackDeps {
   /** The map handle when the map exists, else the promise of it. */
   map: () => MapHandle | undefined;
   mapReady: Promise<MapHandle>;
+  /** The event markers on the map, which a paused vehicle must not hide. */
+  eventMarkers?: () => readonly MapMarker[];
 }
 
 /**
@@ -51,6 +59,8 @@ export class RoutePlayback {
   lastLatLng: LatLng | undefined;
   lastRotation = -1;
   skipNextCameraMove = true;
+  private stopWatchingCamera: (() => void) | undefined;
+  private disposed = false;
 
   constructor(private readonly deps: PlaybackDeps) {
     makeObservable(this, {
@@ -58,6 +68,10 @@ export class RoutePlayback {
       sliderIndex: observable,
       controllerVisible: observable,
       toggleControllerVisibility: action,
+    });
+    // A zoom brings pins nearer to the vehicle or takes them apart.
+    void deps.mapReady.then((map) => {
+      if (!this.disposed) this.stopWatchingCamera = map.onCameraIdle(() => this.refreshVehicle());
     });
   }
 
@@ -76,6 +90,9 @@ export class RoutePlayback {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.stopWatchingCamera?.();
+    this.stopWatchingCamera = undefined;
     this.animationController?.dispose();
     this.animationController = undefined;
   }
@@ -112,12 +129,14 @@ export class RoutePlayback {
     if (status !== 'completed') return;
     runInAction(() => (this.animState = AnimState.PAUSE));
     this.lastLatLng = undefined;
+    this.refreshVehicle();
   }
 
   playRoute(): void {
     if (this.points.length === 0) return;
     const driver = this.animationController;
     runInAction(() => (this.animState = AnimState.PLAY));
+    this.refreshVehicle();
     if (!driver) return;
     if (driver.isCompleted) driver.reset();
     driver.forward();
@@ -128,6 +147,7 @@ export class RoutePlayback {
     if (!driver || !driver.isAnimating) return;
     runInAction(() => (this.animState = AnimState.PAUSE));
     driver.stop();
+    this.refreshVehicle();
   }
 
   private stepTo(index: number): void {
@@ -183,8 +203,36 @@ export class RoutePlayback {
     else this.pauseRoute();
   }
 
+  /**
+   * The vehicle is drawn above the events, so that it stays plain while it moves. Stopped on an
+   * event's pin it turns see-through: the pin shows, and the vehicle is still there.
+   */
   private moveMarker(position: LatLng, rotation: number): void {
-    this.vehicleMarker.move({ id: this.deps.vehicleId, position, icon: this.deps.icons.pathOf('terminalMarker'), rotation });
+    const icon = this.deps.icons.pathOf(this.standsOnEvent(position) ? 'terminalMarkerFaded' : 'terminalMarker');
+    this.vehicleMarker.move({ id: this.deps.vehicleId, position, icon, rotation });
+  }
+
+  /** Sees again whether the vehicle where it stands hides a pin: after a pause, a zoom or a new filter. */
+  refreshVehicle(): void {
+    const m = this.vehicleMarker.marker;
+    if (m) this.moveMarker(m.position, m.rotation);
+  }
+
+  private standsOnEvent(position: LatLng): boolean {
+    if (this.animState === AnimState.PLAY) return false;
+    const map = this.deps.map();
+    const events = this.deps.eventMarkers?.() ?? [];
+    if (!map || events.length === 0) return false;
+    try {
+      const at = map.project(position);
+      return events.some((m) => {
+        const p = map.project(m.position);
+        return Math.abs(p.x + (m.offset?.[0] ?? 0) - at.x) < OVERLAP_X_PX && Math.abs(p.y + (m.offset?.[1] ?? 0) - at.y) < OVERLAP_Y_PX;
+      });
+    } catch (e) {
+      debugLog(`Vehicle over the events not known: ${failureText(e)}`);
+      return false;
+    }
   }
 
   /** Follows the vehicle only when it leaves the middle of the view. */

@@ -30,6 +30,7 @@ export class RouteEvent {
 
 export type MarkerIconName =
   | 'terminalMarker'
+  | 'terminalMarkerFaded'
   | 'routeEndMarker'
   | 'routeBeginMarker'
   | 'parkingMarker'
@@ -44,6 +45,7 @@ export type MarkerIconName =
 /** The icons of route analysis, in the order they are loaded. */
 export const MARKER_ICON_ASSETS: readonly (readonly [MarkerIconName, string])[] = [
   ['terminalMarker', 'assets/images/car_marker.png'],
+  ['terminalMarkerFaded', 'assets/images/car_marker_faded.png'],
   ['routeEndMarker', 'assets/images/route_end_marker.png'],
   ['routeBeginMarker', 'assets/images/route_begin_marker.png'],
   ['parkingMarker', 'assets/markers/marker_parking.png'],
