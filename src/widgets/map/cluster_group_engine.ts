@@ -230,6 +230,7 @@ export function createClusterGroup(
   map.on('mouseleave', symbols, plain);
 
   const source = () => map.getSource(sourceId) as GeoJSONSource | undefined;
+  let markerIdOf: (fid: number) => string | undefined = () => undefined;
   // Making starts with the data, so the pictures are usually there before the first tile needs them.
   const want = (icon: string, alert: boolean) => void makeMarker(`${MARKER_PREFIX}${alert ? 'alert|' : 'plain|'}${icon}`);
 
@@ -250,6 +251,9 @@ export function createClusterGroup(
       if (isDestroyed()) return;
       for (const f of diff.add ?? []) want(f.properties.icon, f.properties.alert);
       void source()?.updateData(diff as unknown as UpdateDataInput);
+    },
+    nameFeatures(names) {
+      markerIdOf = names;
     },
     highlight(fid) {
       if (isDestroyed() || fid === highlighted || !map.getSource(sourceId)) return;
@@ -286,7 +290,10 @@ export function createClusterGroup(
         const { x, y } = map.project(p);
         const props = f.properties as Record<string, unknown>;
         if (typeof props.cluster_id === 'number') out.bubbles.push({ clusterId: props.cluster_id, count: Number(props.point_count) || 0, x, y });
-        else if (typeof props.mid === 'string') out.markers.push({ id: props.mid, x, y, highlighted: f.id === highlighted });
+        else {
+          const id = typeof f.id === 'number' ? markerIdOf(f.id) : undefined;
+          if (id !== undefined) out.markers.push({ id, x, y, highlighted: f.id === highlighted });
+        }
       }
       return out;
     },

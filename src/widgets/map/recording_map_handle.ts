@@ -17,8 +17,17 @@ export class RecordedClusterGroup implements ClusteredGroup {
   /** The feature ringed by `highlight`. */
   highlighted: number | undefined = undefined;
   private readonly listeners = new Set<(tap: ClusterTap) => void>();
+  private markerIdOf: (fid: number) => string | undefined = () => undefined;
 
   constructor(readonly options: ClusterGroupOptions) {}
+
+  nameFeatures(names: (fid: number) => string | undefined): void {
+    this.markerIdOf = names;
+  }
+  /** The marker behind feature `fid`, as the layer names it. */
+  markerId(fid: number): string | undefined {
+    return this.markerIdOf(fid);
+  }
 
   setData(features: ClusteredPointFeature[]): void {
     this.sends.push('all');
@@ -46,7 +55,7 @@ export class RecordedClusterGroup implements ClusteredGroup {
   }
   /** The feature id of the marker `mid`. */
   featureId(mid: string): number {
-    for (const f of this.features.values()) if (f.properties.mid === mid) return f.id;
+    for (const f of this.features.values()) if (this.markerIdOf(f.id) === mid) return f.id;
     throw new globalThis.Error(`no marker ${mid}`);
   }
   async expansionZoom(clusterId: number): Promise<number> {
@@ -59,7 +68,7 @@ export class RecordedClusterGroup implements ClusteredGroup {
     this.highlighted = featureId;
   }
   rendered(): ReturnType<ClusteredGroup['rendered']> {
-    return { bubbles: [], markers: [...this.features.values()].map((f) => ({ id: f.properties.mid, x: 0, y: 0, highlighted: f.id === this.highlighted })) };
+    return { bubbles: [], markers: [...this.features.values()].map((f) => ({ id: this.markerIdOf(f.id) ?? '', x: 0, y: 0, highlighted: f.id === this.highlighted })) };
   }
   remove(): void {
     this.removed = true;

@@ -30,11 +30,14 @@ export interface ClusteredMarker {
   readonly point?: PointGeometry;
 }
 
+/**
+ * How a point is drawn. Every point of one look shares one such object, so a feature is a single
+ * object more per marker; the marker behind a feature is found by its feature id.
+ */
 export interface ClusteredMarkerProps {
-  mid: string;
-  icon: string;
-  faded: boolean;
-  alert: boolean;
+  readonly icon: string;
+  readonly faded: boolean;
+  readonly alert: boolean;
 }
 
 export interface ClusteredPointFeature {
@@ -61,6 +64,8 @@ export interface ClusteredDiff {
 export interface ClusteredSink {
   setData(features: ClusteredPointFeature[]): void;
   updateData(diff: ClusteredDiff): void;
+  /** Told once how to name the marker behind a feature id, for a sink that reads features back. */
+  nameFeatures?(markerIdOf: (fid: number) => string | undefined): void;
 }
 
 /** What one `set` sent, for tests and benchmarks. */
@@ -74,13 +79,21 @@ export interface ClusteredChange {
 
 const pointOf = (m: ClusteredMarker): PointGeometry => m.point ?? { type: 'Point', coordinates: [m.longitude, m.latitude] };
 
+/** The shared looks by picture, four each (faded × alert); nothing ever changes one. */
+const looks = new Map<string, readonly ClusteredMarkerProps[]>();
+
+function lookOf(m: ClusteredMarker): ClusteredMarkerProps {
+  let four = looks.get(m.icon);
+  if (!four) {
+    const icon = m.icon;
+    four = [false, true].flatMap((faded) => [false, true].map((alert) => Object.freeze({ icon, faded, alert })));
+    looks.set(icon, four);
+  }
+  return four[(m.faded ? 2 : 0) + (m.alert ? 1 : 0)]!;
+}
+
 function feature(fid: number, m: ClusteredMarker): ClusteredPointFeature {
-  return {
-    type: 'Feature',
-    id: fid,
-    properties: { mid: m.id, icon: m.icon, faded: m.faded, alert: m.alert },
-    geometry: pointOf(m),
-  };
+  return { type: 'Feature', id: fid, properties: lookOf(m), geometry: pointOf(m) };
 }
 
 /**
@@ -114,7 +127,9 @@ export class ClusteredMarkerData {
   private nextFid = 1;
   private sent = false;
 
-  constructor(private readonly sink: ClusteredSink) {}
+  constructor(private readonly sink: ClusteredSink) {
+    sink.nameFeatures?.((fid) => this.markerOf[fid]?.id);
+  }
 
   get size(): number {
     return this.count;

@@ -13,7 +13,7 @@ describe('clustered marker layer', () => {
     const map = new RecordingMapHandle();
     layer.attach(map);
     const group = map.clusterGroups.get('fleet')!;
-    expect([...group.features.values()].map((f) => f.properties.mid)).toEqual(['a', 'b']);
+    expect([...group.features.keys()].map((fid) => group.markerId(fid))).toEqual(['a', 'b']);
     expect(layer.set([m('a', 90.15), m('b', 90.2)])).toMatchObject({ kind: 'diff', moved: 1 });
     expect(group.features.get(group.featureId('a'))!.geometry.coordinates).toEqual([90.15, 23.8]);
     expect(group.sends).toEqual(['all', 'diff']);

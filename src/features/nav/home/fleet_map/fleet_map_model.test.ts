@@ -145,18 +145,20 @@ describe('the clustered layer data', () => {
   it('sends the first list whole, then only what moved, changed, came or went', () => {
     const { data, sent } = recorder();
     expect(data.set([m('a', 90.1), m('b', 90.2), m('c', 90.3), m('a', 99)])).toMatchObject({ kind: 'all', added: 3 });
-    const fid = (id: string) => sent[0]!.all!.find((f) => f.properties.mid === id)!.id;
+    const fid = (id: string) => sent[0]!.all!.find((f) => data.byFeatureId(f.id)?.id === id)!.id;
     const [a, b, c] = [fid('a'), fid('b'), fid('c')];
 
     expect(data.set([m('a', 90.1), m('b', 90.25), m('c', 90.3, { alert: true }), m('d', 90.4)])).toEqual({ kind: 'diff', added: 1, removed: 0, moved: 1, restyled: 1 });
     const diff = sent[1]!.diff!;
     expect(diff.remove).toBeUndefined();
-    expect(diff.add!.map((f) => f.properties.mid)).toEqual(['d']);
+    expect(diff.add!.map((f) => data.byFeatureId(f.id)?.id)).toEqual(['d']);
     const d = diff.add![0]!.id;
     expect(diff.update).toEqual([
       { id: b, newGeometry: { type: 'Point', coordinates: [90.25, 23.8] } },
       { id: c, addOrUpdateProperties: [{ key: 'alert', value: true }] },
     ]);
+    // What went out before is never changed afterwards, though looks are shared.
+    expect(sent[0]!.all!.map((f) => f.properties)).toEqual([0, 1, 2].map(() => ({ icon: 'car.png', faded: false, alert: false })));
 
     expect(data.set([m('b', 90.25), m('c', 90.3, { alert: true }), m('d', 90.4)])).toMatchObject({ kind: 'diff', removed: 1 });
     expect(sent[2]!.diff).toEqual({ remove: [a] });
