@@ -2,7 +2,7 @@ import { IonIcon } from '../../../widgets/kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../core/config/settings';
 import { DioClient } from '../../../core/network/dio_client';
 import { NO_INTERNET } from '../../../core/network/dio_exception';
@@ -20,12 +20,11 @@ import './home.css';
 import { liveViewArgs } from '../../../core/navigation/live_view_args';
 import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
+import { useFleetMapPane } from './fleet_map/fleet_map_warmup';
 import { openVehicle } from './vehicle_tap';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
 import { localText, t } from '../../../core/i18n/i18n';
-
-const FleetMapPane = lazy(() => import('./fleet_map/fleet_map_view'));
 
 export const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
 export const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
@@ -211,6 +210,14 @@ const ListNotice = observer(function ListNotice({ controller }: { controller: Ho
   );
 });
 
+/** The map pane once its code is there; the list's loading rows until then. */
+function FleetMapSlot({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
+  const { pane, failed, retry } = useFleetMapPane();
+  if (pane) return <pane.default controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />;
+  if (failed) return <CustomErrorWidget message={t('failure.oops')} icon={alertCircleOutline} buttonLabel={t('common.retry')} onPressed={retry} />;
+  return <CustomListLoadingWidget length={10} />;
+}
+
 /**
  * The list, or the same vehicles on a map, as the switch says. Once shown, the map stays built
  * behind the list, so that switching back is instant and keeps its camera.
@@ -229,9 +236,7 @@ const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { contro
       )}
       {mapBuilt.current && (
         <div className={`home-map-slot${onMap ? '' : ' home-map-slot--hidden'}`} aria-hidden={onMap ? undefined : true}>
-          <Suspense fallback={<CustomListLoadingWidget length={10} />}>
-            <FleetMapPane controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />
-          </Suspense>
+          <FleetMapSlot controller={controller} fleetMap={fleetMap} />
         </div>
       )}
     </>

@@ -1,6 +1,61 @@
+import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../utils/log';
 
+type PaneModule = typeof import('./fleet_map_view');
+
 let started = false;
+let pane: PaneModule | undefined;
+let paneLoad: Promise<PaneModule> | undefined;
+
+/**
+ * The map pane's code, fetched once; a failed fetch is tried again on the next call. The map
+ * library is fetched beside it, not after the pane has rendered and asked for it.
+ */
+export function loadFleetMapPane(): Promise<PaneModule> {
+  if (!paneLoad) void import('../../../../widgets/map/maplibre_engine').catch(() => undefined);
+  paneLoad ??= import('./fleet_map_view').then(
+    (m) => (pane = m),
+    (e: unknown) => {
+      paneLoad = undefined;
+      throw e;
+    },
+  );
+  return paneLoad;
+}
+
+/**
+ * The map pane's code for a render: there at once when it was fetched before, else once it
+ * arrives (`failed` when it could not be, with a way to try again). Not `React.lazy` under a
+ * `Suspense`: React holds content that replaces a fallback back for 300 ms, which the first
+ * switch to the map would wait out on top of building it.
+ */
+export function useFleetMapPane(): { pane: PaneModule | undefined; failed: boolean; retry(): void } {
+  const [state, setState] = useState<{ pane: PaneModule | undefined; failed: boolean }>(() => ({ pane, failed: false }));
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (state.pane) return;
+    let gone = false;
+    loadFleetMapPane().then(
+      (m) => {
+        if (!gone) setState({ pane: m, failed: false });
+      },
+      (e: unknown) => {
+        debugLog('Fleet map could not be loaded:', e);
+        if (!gone) setState({ pane: undefined, failed: true });
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [state.pane, attempt]);
+  return {
+    ...state,
+    retry: () => {
+      setState({ pane: undefined, failed: false });
+      setAttempt((n) => n + 1);
+    },
+  };
+}
 
 /**
  * Fetches the map's code and starts its workers as soon as the user reaches for the "Map" switch
@@ -11,7 +66,7 @@ let started = false;
 export function warmUpFleetMap(): void {
   if (started || typeof WebGL2RenderingContext === 'undefined') return;
   started = true;
-  Promise.all([import('./fleet_map_view'), import('../../../../widgets/map/maplibre_engine').then((m) => m.prewarmMapEngine())])
+  Promise.all([loadFleetMapPane(), import('../../../../widgets/map/maplibre_engine').then((m) => m.prewarmMapEngine())])
     .catch((e: unknown) => {
       // The switch loads them again and shows its own message if they still fail.
       started = false;

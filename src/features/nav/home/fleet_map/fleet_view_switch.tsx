@@ -23,7 +23,11 @@ export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }:
             aria-checked={on}
             aria-label={t(c.label)}
             className={`fleet-switch__option${on ? ' fleet-switch__option--on' : ''}`}
-            onClick={() => controller.setView(c.view)}
+            onClick={() => {
+              // A click without a pointer before it (keyboard, assistive tools) starts the fetch here.
+              if (c.view === 'map') warmUpFleetMap();
+              controller.setView(c.view);
+            }}
             {...(c.view === 'map' && { onPointerDown: warmUpFleetMap, onPointerEnter: warmUpFleetMap, onFocus: warmUpFleetMap })}
           >
             {t(c.text)}
