@@ -75,7 +75,9 @@ describe('markers of a list', () => {
     [0, undefined],
     [1, '1 vehicle has no position yet'],
     [3, '3 vehicles have no position yet'],
+    [999, '999 vehicles have no position yet'],
     [12500, '12,500 vehicles have no position yet'],
+    [1234567, '1,234,567 vehicles have no position yet'],
   ])('%i without a position: %s', (n, text) => {
     expect(noPositionText(n)).toBe(text);
   });

@@ -162,9 +162,17 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
 }
 
 /** The line under the switch; nothing when every vehicle is on the map. */
+/**
+ * 12345 -> "12,345". By hand: the first `toLocaleString` of a page sets up the number formats of
+ * the whole locale, some 50 ms on the switch to the map.
+ */
+function groupThousands(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 export function noPositionText(count: number): string | undefined {
   if (count <= 0) return undefined;
-  return count === 1 ? t('fleetMap.noPositionOne') : t('fleetMap.noPosition', { count: localDigits(count.toLocaleString('en-US')) });
+  return count === 1 ? t('fleetMap.noPositionOne') : t('fleetMap.noPosition', { count: localDigits(groupThousands(count)) });
 }
 
 /** Space between the outermost vehicles and the map's edge. */
