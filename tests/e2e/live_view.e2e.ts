@@ -191,3 +191,33 @@ describe('live view of a moving vehicle', () => {
     expect((await liveRequests()).length).toBe(left);
   }, 180_000);
 });
+
+describe('the phone clock behind the server', () => {
+  it('reads the last report as just made, never as a time to come', { timeout: 120_000 }, async () => {
+    // A moment when a vehicle drives, so its reports are fresh; the phone runs five minutes behind
+    // the simulator's clock, so every report it reads is stamped ahead of it.
+    const moment = drivingMoment();
+    await app.fleet.call('POST', 'clock', { nowMs: moment.nowMs });
+    const behindMs = Date.now() - moment.nowMs + 5 * 60_000;
+    const { page, context } = await app.open();
+    await context.addInitScript((behind: number) => {
+      const Real = Date;
+      const realNow = Real.now.bind(Real);
+      globalThis.Date = new Proxy(Real, {
+        construct: (target, args: unknown[]) => (args.length === 0 ? new target(realNow() - behind) : Reflect.construct(target, args)),
+        get: (target, key, receiver) => (key === 'now' ? () => realNow() - behind : Reflect.get(target, key, receiver)),
+      });
+    }, behindMs);
+    await page.reload();
+    await signIn(page);
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('.home-search input').fill(moment.name);
+    await page.locator('.terminal-row', { hasText: moment.name }).first().click();
+    const update = page.locator('.live-card__update');
+    await expect.poll(() => update.textContent(), { timeout: 20_000 }).toMatch(/^Last update /);
+    expect(await update.textContent()).toBe('Last update a few seconds ago');
+    await screenshot(page, 'live-clock-behind');
+    await context.close();
+  });
+});
