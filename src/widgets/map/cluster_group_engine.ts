@@ -91,32 +91,45 @@ export function createClusterGroup(
   // renderer has to compile only once, and one layer to hit-test.
   const symbols = `${sourceId}-symbols`;
 
-  map.addSource(sourceId, {
-    type: 'geojson',
-    data: { type: 'FeatureCollection', features: [] },
-    cluster: true,
-    clusterRadius: options.radiusPx,
-    clusterMaxZoom: options.maxClusterZoom,
-  });
+  const pointer = () => (map.getCanvas().style.cursor = 'pointer');
+  const plain = () => (map.getCanvas().style.cursor = '');
   const isCluster: ExpressionSpecification = ['has', 'point_count'];
-  map.addLayer({
-    id: symbols,
-    type: 'symbol',
-    source: sourceId,
-    layout: {
-      'icon-image': [
-        'case',
-        isCluster,
-        ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
-        ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
-      ],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-      // Upright: the list carries no heading to turn the picture by.
-      'icon-rotation-alignment': 'viewport',
-    },
-    paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
-  });
+  /**
+   * The source and its layer, made with the first data rather than empty: an empty source would
+   * send the map's worker a load that the first fleet has to wait behind.
+   */
+  const build = (features: unknown[]) => {
+    map.addSource(sourceId, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features } as SetDataInput,
+      cluster: true,
+      clusterRadius: options.radiusPx,
+      clusterMaxZoom: options.maxClusterZoom,
+    });
+    map.addLayer({
+      id: symbols,
+      type: 'symbol',
+      source: sourceId,
+      layout: {
+        'icon-image': [
+          'case',
+          isCluster,
+          ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
+          ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
+        ],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        // Upright: the list carries no heading to turn the picture by.
+        'icon-rotation-alignment': 'viewport',
+      },
+      paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
+    });
+    map.on('mouseenter', symbols, pointer);
+    map.on('mouseleave', symbols, plain);
+    map.once('idle', () => {
+      if (!isDestroyed() && map.getSource(sourceId) && map.getLayer(symbols)) addHalo();
+    });
+  };
 
   // The chosen marker's halo: a circle under the pictures, lit by feature state so that choosing
   // another vehicle repaints without laying the source out again. It is added once the first
@@ -144,10 +157,6 @@ export function createClusterGroup(
       symbols,
     );
   };
-
-  map.once('idle', () => {
-    if (!isDestroyed() && map.getSource(sourceId) && map.getLayer(symbols)) addHalo();
-  });
 
   /** Marker images being made, by image id. */
   const making = new Map<string, Promise<void>>();
@@ -224,10 +233,6 @@ export function createClusterGroup(
     if (ids.size > 0) emit({ kind: 'markers', featureIds: [...ids] });
   };
   map.on('click', onClick);
-  const pointer = () => (map.getCanvas().style.cursor = 'pointer');
-  const plain = () => (map.getCanvas().style.cursor = '');
-  map.on('mouseenter', symbols, pointer);
-  map.on('mouseleave', symbols, plain);
 
   const source = () => map.getSource(sourceId) as GeoJSONSource | undefined;
   let markerIdOf: (fid: number) => string | undefined = () => undefined;
@@ -245,12 +250,16 @@ export function createClusterGroup(
         kinds.add(key);
         want(f.properties.icon, f.properties.alert);
       }
-      void source()?.setData({ type: 'FeatureCollection', features } as SetDataInput);
+      const s = source();
+      if (s) void s.setData({ type: 'FeatureCollection', features } as SetDataInput);
+      else build(features);
     },
     updateData(diff) {
       if (isDestroyed()) return;
       for (const f of diff.add ?? []) want(f.properties.icon, f.properties.alert);
-      void source()?.updateData(diff as unknown as UpdateDataInput);
+      const s = source();
+      if (s) void s.updateData(diff as unknown as UpdateDataInput);
+      else build(diff.add ?? []);
     },
     nameFeatures(names) {
       markerIdOf = names;
@@ -300,6 +309,8 @@ export function createClusterGroup(
     remove() {
       listeners.clear();
       map.off('click', onClick);
+      map.off('mouseenter', symbols, pointer);
+      map.off('mouseleave', symbols, plain);
       if (isDestroyed()) return;
       map.setMissingStyleImageResolver(null);
       if (map.getLayer(halo)) map.removeLayer(halo);
