@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile } from './app_for_file';
 import { screenshot, signIn } from './harness';
+import { RING_RADIUS_PX, targetLiftedBy } from '../../src/features/nav/home/fleet_map/card_clearance';
+import { LatLng } from '../../src/utils/lat_lng';
 
 const app = appForFile();
 
@@ -139,8 +141,19 @@ describe('fleet map', () => {
     const plain = ['860001', '860002', '860003', '860004', '860005', '860006'];
     const card = page.getByTestId('fleet-card');
     // On a loaded machine the frame under the pointer can lag the marker data by a frame or a refresh: tap again.
+    let marker: { id: string; x: number; y: number } | undefined;
     for (let tries = 0; ; tries++) {
-      const marker = await tapUntilDrawn(page, plain);
+      const found = await tapUntilDrawn(page, plain);
+      // Down to where the card will stand, so that the card has to make room for its marker.
+      const box = (await page.locator(MAP).boundingBox())!;
+      const cam = await camera(page);
+      const target = targetLiftedBy({ target: new LatLng(cam.target.latitude, cam.target.longitude), zoom: cam.zoom, bearing: 0, tilt: 0 }, found.y - (box.y + box.height - 70));
+      await page.evaluate(([sel, t]) => {
+        const el = document.querySelector(sel) as HTMLElement & { mapHandle: { moveCamera(c: unknown): void } };
+        el.mapHandle.moveCamera({ target: t });
+      }, [MAP, { latitude: target.latitude, longitude: target.longitude }] as const);
+      await cameraAtRest(page);
+      marker = (await drawn(page)).markers.find((m) => m.id === found.id) ?? found;
       await page.mouse.click(marker.x, marker.y);
       const opened = await card.waitFor({ timeout: 6_000 }).then(() => true, () => false);
       if (opened) break;
@@ -152,9 +165,16 @@ describe('fleet map', () => {
       }
     }
     await expect(card.textContent()).resolves.toMatch(/KPX \S+ \(.+\)Last update .+ ago/);
-    await screenshot(page, 'fleet-map-card');
 
-    await page.waitForTimeout(300);
+    // The map made room: the ringed marker stands above the card, not under it.
+    await cameraAtRest(page);
+    await screenshot(page, 'fleet-map-card');
+    const cardTop = (await card.boundingBox())!.y;
+    const ringed = (await drawn(page)).markers.find((m) => m.id === marker!.id);
+    expect(ringed, `${marker!.id} is drawn`).toBeDefined();
+    expect(ringed!.y + RING_RADIUS_PX).toBeLessThanOrEqual(cardTop);
+
+    // Back from the live view: the camera as it was when Live was tapped.
     const kept = await camera(page);
     await card.getByRole('button', { name: 'Live' }).click();
     await page.getByTestId('TerminalDetailsScreen').waitFor();

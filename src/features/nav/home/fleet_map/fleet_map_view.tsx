@@ -10,6 +10,7 @@ import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import { navigation } from '../../../../core/navigation/navigation';
 import { useRoute } from '../../../../core/navigation/route_context';
 import { LatLng } from '../../../../utils/lat_lng';
+import { debugLog } from '../../../../utils/log';
 import { ClusteredMarkerLayer } from '../../../../widgets/map/layers/clustered_marker_layer';
 import { MapView } from '../../../../widgets/map/map_view';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
@@ -18,6 +19,7 @@ import { ListStatus } from '../home_controller';
 import { openVehicle } from '../vehicle_tap';
 import type { FleetMapController } from './fleet_map_controller';
 import { CITY_ZOOM, cardFacts, firstCamera, noPositionText, type FleetMarker } from './fleet_map_model';
+import { liftOverCard, targetLiftedBy } from './card_clearance';
 import './fleet_map.css';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 
@@ -56,6 +58,36 @@ function showFirstLook(map: MapHandle, controller: FleetMapController): void {
     map.moveCamera({ target: first.target, zoom: first.zoom });
     controller.rememberCamera(map.getCameraPosition());
   }
+}
+
+/** How long the map takes to make room for the chosen marker above its card. */
+const LIFT_MS = 300;
+/** Frames to wait for the card to be on screen before measuring it. */
+const CARD_FRAMES = 6;
+
+/**
+ * Once the card of a newly chosen vehicle is on screen, moves the map up just enough that the
+ * ringed marker is not under the card (a marker chosen near the bottom of the map). A map that
+ * shows it clear of the card already is left where it is.
+ */
+function keepClearOfCard(map: MapHandle, root: HTMLElement, marker: FleetMarker, frames = CARD_FRAMES): void {
+  requestAnimationFrame(() => {
+    const card = root.querySelector('[data-testid=fleet-card]');
+    const area = root.querySelector('[data-testid=map-view]');
+    if (!card || !area) {
+      if (frames > 1) keepClearOfCard(map, root, marker, frames - 1);
+      return;
+    }
+    try {
+      const cardTop = card.getBoundingClientRect().top - area.getBoundingClientRect().top;
+      const dy = liftOverCard(map.project(new LatLng(marker.latitude, marker.longitude)).y, cardTop);
+      if (dy < 1) return;
+      void map.animateCamera({ target: targetLiftedBy(map.getCameraPosition(), dy) }, LIFT_MS).catch(() => undefined);
+    } catch (e) {
+      // The map went away while the card came up.
+      debugLog('Could not make room above the card:', e);
+    }
+  });
 }
 
 function openSpotSheet(controller: FleetMapController, ids: readonly string[]): void {
@@ -182,6 +214,8 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
   );
   const [start] = useState(() => startCamera(controller));
   const waiting = useRef<(() => void) | undefined>(undefined);
+  const mapRef = useRef<MapHandle | undefined>(undefined);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   // Asked again only while this map is what the user sees: the top screen, the app in front.
   useEffect(() => {
@@ -199,16 +233,30 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
   useEffect(() => reaction(() => controller.data, (data) => layer.set(data.markers, data.byId.positionOf), { fireImmediately: true }), [controller, layer]);
   // The vehicle whose card is open stands out on the map.
   useEffect(() => reaction(() => controller.selected?.id, (id) => layer.highlight(id), { fireImmediately: true }), [controller, layer]);
+  // Only a choice made here moves the map: a card still open on return keeps the camera as it was.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.selected?.id,
+        () => {
+          const marker = controller.selected;
+          if (marker && mapRef.current && rootRef.current) keepClearOfCard(mapRef.current, rootRef.current, marker);
+        },
+      ),
+    [controller],
+  );
 
   useEffect(
     () => () => {
       waiting.current?.();
+      mapRef.current = undefined;
       layer.detach();
     },
     [layer],
   );
 
   const onMapCreated = (map: MapHandle) => {
+    mapRef.current = map;
     layer.attach(map);
     if (controller.camera) return;
     if (controller.listArrived) showFirstLook(map, controller);
@@ -216,7 +264,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
   };
 
   return (
-    <div className="fleet-map" data-testid="fleet-map">
+    <div className="fleet-map" data-testid="fleet-map" ref={rootRef}>
       <NoPositionLine controller={controller} />
       <div className="fleet-map__area">
         <MapView initialCamera={start} onMapCreated={onMapCreated} onCameraIdle={(c) => controller.rememberCamera(c)} gestures={{ tilt: false }} compassOffset={{ top: 12, left: 12 }}>
