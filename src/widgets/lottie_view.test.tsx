@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const loadAnimation = vi.fn((opts: { container: HTMLElement }) => {
   opts.container.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'svg')).setAttribute('data-live', '');
-  return { destroy: vi.fn(), play: vi.fn(), pause: vi.fn(), setSubframe: vi.fn() };
+  return { destroy: vi.fn(), play: vi.fn(), pause: vi.fn() };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
+vi.mock('./animation/player', () => ({ loadAnimationInSteps: async (opts: { container: HTMLElement }) => loadAnimation(opts) }));
 
 const { LottieView } = await import('./lottie_view');
 

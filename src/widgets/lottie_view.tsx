@@ -15,7 +15,7 @@ function loadAnimation(path: string): Promise<unknown> {
   return p;
 }
 
-const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+const loadPlayer = () => import('./animation/player');
 
 /** Fetches an animation and its player ahead of its first showing, without drawing anything. */
 export function prefetchAnimation(path: string): void {
@@ -33,13 +33,15 @@ export function afterFirstIdle(): Promise<void> {
 
 const STILL_BOX: CSSProperties = { width: '100%', height: '100%' };
 
-type Player = { destroy(): void; play(): void; pause(): void; setSubframe(on: boolean): void };
+type Player = { destroy(): void; play(): void; pause(): void };
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 /**
- * Plays a Lottie JSON animation from the app's assets (the light player: no eval). `paused` keeps
- * it loaded and drawn but still: a hidden animation costs no frames.
+ * Plays a Lottie JSON animation from the app's assets with our own small player. `paused` keeps
+ * it loaded and drawn but still: a hidden animation costs no frames. A file the player cannot
+ * show (unreadable, cut short, or using more of the format than ours do) leaves the still in
+ * place, or nothing where there is none.
  *
  * `still`, the animation's first frame as SVG markup of our own, is shown at once and the player
  * is only started once the page is idle: the screen is drawn and usable before the player's
@@ -59,16 +61,15 @@ export function LottieView({ src, loop = true, paused = false, still, style, cla
     const ready = still === undefined ? Promise.resolve() : afterFirstIdle();
     void ready
       .then(() => (destroyed ? Promise.reject(new Error('gone')) : Promise.all([loadPlayer(), loadAnimation(src)])))
-      .then(([mod, data]) => {
+      .then(async ([mod, data]) => {
         if (destroyed || !host.current) return;
-        const lottie = (mod as unknown as { default: typeof import('lottie-web').default }).default;
-        const anim = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: false, animationData: structuredClone(data) }) as unknown as Player;
+        // A layer per task: the page keeps answering taps while the picture is being built.
+        const anim: Player | undefined = await mod.loadAnimationInSteps({ container: host.current, animationData: data, loop }, () => destroyed || !host.current);
+        if (!anim) return;
         // The player has drawn the same first frame: the still goes before the next paint, so
         // the two are never seen side by side.
         if (stillHost.current) stillHost.current.style.display = 'none';
         setDrawn(true);
-        // At the file's own frame rate, not at every display frame: the same picture for less work.
-        anim.setSubframe(false);
         player.current = anim;
         if (!pausedNow.current && !reducedMotion()) anim.play();
       })
