@@ -2,8 +2,8 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoJSONSource, Map as MaplibreMap, MapLayerMouseEvent, StyleSpecification } from 'maplibre-gl';
-import { Capacitor } from '@capacitor/core';
-import { resolveServiceAddress, settings } from '../../core/config/settings';
+import { settings } from '../../core/config/settings';
+import { basemapUrl, prefetchBasemapStyle, resolveAgainstPage, styleOrUrl } from './basemap_style';
 import { t } from '../../core/i18n/i18n';
 import { appearance } from '../../core/theme/appearance';
 import { debugLog } from '../../utils/log';
@@ -38,9 +38,10 @@ import {
 
 maplibregl.setWorkerUrl(workerUrl);
 
-/** Starts the map's workers before the first map needs them. */
+/** Starts the map's workers and fetches the basemap style before the first map needs them. */
 export function prewarmMapEngine(): void {
   maplibregl.prewarm();
+  prefetchBasemapStyle();
 }
 
 type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
@@ -51,14 +52,7 @@ const TRAFFIC_LAYER = 'app-traffic-lines';
 const TRAFFIC_REFRESH_MS = 120_000;
 const MAX_TILT = 60;
 
-/** Relative settings are relative to the page, which MapLibre's worker does not know. */
-export function resolveAgainstPage(url: string): string {
-  return resolveServiceAddress(url, Capacitor.isNativePlatform(), document.baseURI);
-}
-
-function basemapUrl(dark: boolean): string {
-  return resolveAgainstPage(dark ? settings.basemapDarkStyleUrl : settings.basemapStyleUrl);
-}
+export { resolveAgainstPage };
 
 const FALLBACK_STYLE: StyleSpecification = {
   version: 8,
@@ -563,7 +557,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
   const { initialCamera: cam } = o;
   const map = new maplibregl.Map({
     container: o.container,
-    style: basemapUrl(appearance.dark),
+    style: styleOrUrl(basemapUrl(appearance.dark)),
     locale: { 'Map.Title': t('map.title'), 'AttributionControl.ToggleAttribution': t('map.toggleAttribution') },
     center: [cam.target.longitude, cam.target.latitude],
     zoom: cam.zoom,

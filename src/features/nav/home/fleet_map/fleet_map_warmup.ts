@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../utils/log';
+import { prefetchBasemapStyle } from '../../../../widgets/map/basemap_style';
 
 type PaneModule = typeof import('./fleet_map_view');
 
@@ -66,6 +67,7 @@ export function useFleetMapPane(): { pane: PaneModule | undefined; failed: boole
 export function warmUpFleetMap(): void {
   if (started || typeof WebGL2RenderingContext === 'undefined') return;
   started = true;
+  prefetchBasemapStyle();
   Promise.all([loadFleetMapPane(), import('../../../../widgets/map/maplibre_engine').then((m) => m.prewarmMapEngine())])
     .catch((e: unknown) => {
       // The switch loads them again and shows its own message if they still fail.
