@@ -192,6 +192,9 @@ describe('fleet list', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => page.locator('.terminal-list__item[data-index="9999"]').count()).toBe(1);
     await screenshot(page, 'fleet-10k-scrolled');
+    // A new result starts at its top, not where the old one was left.
+    await page.getByPlaceholder('Search for vehicle').fill('12');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await context.close();
   });
 });

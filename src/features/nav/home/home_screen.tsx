@@ -100,10 +100,14 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
     overscan: 4,
     getItemKey: (i) => `${terminals[i]?.terminalId ?? ''}#${i}`,
   });
-  // A new result (search, reload) starts at the top rather than somewhere in the old one.
+  // A new result (search, reload) starts at the top rather than somewhere in the old one. The
+  // first result is already there: scrolling would only force a second layout of the whole page.
+  const shownFirst = useRef(terminals);
   useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 });
-  }, [terminals]);
+    if (shownFirst.current === terminals) return;
+    shownFirst.current = terminals;
+    virtualizer.scrollToOffset(0);
+  }, [terminals, virtualizer]);
   const items = virtualizer.getVirtualItems();
   return (
     <div className="terminal-list" ref={scrollRef} data-testid="terminal-list" role="list" aria-label={t('home.vehicles')}>
