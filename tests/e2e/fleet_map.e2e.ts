@@ -189,6 +189,33 @@ describe('fleet map', () => {
     expect(errors).toEqual([]);
   });
 
+  it('demo: the map\'s code fails to arrive: the pane shows "Retry" in place, and Retry brings the map', async () => {
+    const { page, errors } = await signedInOnMap('demo', 'demo1234');
+    await closeDeviceWarning(page);
+    let blocked = true;
+    let aborted = 0;
+    await page.route(/\/assets\/fleet_map_view-[^/]*\.js$/, (route) => {
+      if (!blocked) return route.continue();
+      aborted++;
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('radio', { name: 'Show on map' }).click();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor({ timeout: 15_000 });
+    expect(aborted).toBeGreaterThan(0);
+    // The failure stays inside the pane: the search and the switch are still there, no full-screen error.
+    await expect.poll(() => page.getByText('Oops something went wrong!').isVisible()).toBe(true);
+    expect(await page.locator('.error-panel--full').count()).toBe(0);
+    expect(await page.getByRole('radio', { name: 'Show on map' }).isVisible()).toBe(true);
+    expect(await page.getByTestId('HomeScreen').isVisible()).toBe(true);
+
+    blocked = false;
+    await retry.click();
+    await expect.poll(async () => (await drawn(page)).markers.length + (await drawn(page)).bubbles.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await retry.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('fleet10k: the map draws and pans without page errors', async () => {
     const { page, errors } = await signedInOnMap('fleet10k', 'fleet10k');
     await expect.poll(() => page.locator('.home-count').textContent(), { timeout: 30_000 }).toBe('Vehicle List (10000)');
