@@ -208,6 +208,7 @@ describe('fleet map', () => {
     expect(await page.locator('.error-panel--full').count()).toBe(0);
     expect(await page.getByRole('radio', { name: 'Show on map' }).isVisible()).toBe(true);
     expect(await page.getByTestId('HomeScreen').isVisible()).toBe(true);
+    await screenshot(page, 'fleet-map-load-failed');
 
     blocked = false;
     await retry.click();
