@@ -114,9 +114,13 @@ describe('map markers from the keyboard', () => {
     await slider.focus();
     await page.keyboard.press('Home');
     for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
-    const speed = await page.getByTestId('point-speed').textContent();
+    // The panel and the slider may show the last key's point a frame apart: read both until they
+    // agree, then check that the slider speaks the speed the panel shows.
+    const shown = async () => ({ speed: await page.getByTestId('point-speed').textContent(), text: await slider.getAttribute('aria-valuetext') });
+    await expect.poll(async () => { const { speed, text } = await shown(); return text?.endsWith(`, ${speed}`); }).toBe(true);
+    const { speed, text } = await shown();
     expect(speed).toMatch(/^\d+ km\/h$/);
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(new RegExp(`^\\d\\d \\w{3} \\| \\d\\d:\\d\\d [AP]M, ${speed}$`));
+    expect(text).toMatch(new RegExp(`^\\d\\d \\w{3} \\| \\d\\d:\\d\\d [AP]M, ${speed}$`));
     await context.close();
   });
 
