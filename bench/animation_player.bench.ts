@@ -6,28 +6,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/harness';
+import { playerBundle } from '../tests/e2e/player_bundle';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
 const root = process.cwd();
 const ROUNDS = 9;
 
-async function ourBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    build: { write: false, minify: true, lib: { entry: join(root, 'src/widgets/animation/player.ts'), formats: ['iife'], name: 'animationPlayer' } },
-  });
-  const result = Array.isArray(out) ? out[0]! : out;
-  if (!('output' in result)) throw new Error('player bundle: no output');
-  return result.output[0].code;
-}
-
 export async function run(report: Report): Promise<void> {
-  const ours = await ourBundle();
+  const ours = await playerBundle({ minify: true });
   const theirs = readFileSync(join(root, 'node_modules/lottie-web/build/player/lottie_light.min.js'), 'utf8');
   report('animation player code, ours (gzip)', 'kB', [gzipSync(ours).length / 1024]);
   report('animation player code, lottie_light (gzip)', 'kB', [gzipSync(theirs).length / 1024]);

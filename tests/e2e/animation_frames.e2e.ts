@@ -5,9 +5,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './harness';
+import { playerBundle } from './player_bundle';
 
 const root = join(import.meta.dirname, '../..');
 const OUT = join(root, 'test-results/animation-frames');
@@ -20,24 +20,12 @@ const ALLOWED = 40;
 let browser: Browser;
 let page: Page;
 
-async function playerBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    build: { write: false, minify: false, lib: { entry: join(root, 'src/widgets/animation/player.ts'), formats: ['iife'], name: 'animationPlayer' } },
-  });
-  const result = Array.isArray(out) ? out[0]! : out;
-  if (!('output' in result)) throw new Error('player bundle: no output');
-  return result.output[0].code;
-}
-
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   page = await browser.newPage({ deviceScaleFactor: 2 });
   await page.setContent('<!doctype html><body style="margin:0;background:#fff"><div id="theirs"></div><div id="ours"></div></body>');
   await page.addScriptTag({ content: readFileSync(join(root, 'node_modules/lottie-web/build/player/lottie_light.min.js'), 'utf8') });
-  await page.addScriptTag({ content: await playerBundle() });
+  await page.addScriptTag({ content: await playerBundle({ minify: false }) });
   mkdirSync(OUT, { recursive: true });
 });
 
