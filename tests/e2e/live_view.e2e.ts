@@ -98,27 +98,41 @@ describe('live view of a moving vehicle', () => {
       await page.waitForTimeout(500);
     }
     await app.fleet.clearRequests();
+    // The page itself writes down every number the badge shows: a test process slowed by a busy
+    // machine would otherwise sample too rarely and miss some.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { badgeShown: string[] }).badgeShown = shown;
+      const note = () => {
+        const text = document.querySelector('[data-testid="countdown-badge"]')?.textContent ?? undefined;
+        if (text !== undefined && shown.at(-1) !== text) shown.push(text);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.locator('.terminal-row', { hasText: vehicle.CarrierName! }).first().click();
     await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 10_000 }).catch(async (e: unknown) => {
       await screenshot(page, 'live-open-failed');
       throw e;
     });
 
-    // First answer: the marker stands on the map with its trail; the badge runs 9 down to 0.
+    // First answer: the marker stands on the map with its trail; the badge runs 9 down to 0 before the next one.
     await expect.poll(async () => (await mapState(page))?.trail ?? 0, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
     const badge = page.getByTestId('countdown-badge');
-    const seen: number[] = [];
     const first = await liveRequests();
     expect(first.length).toBe(1);
-    const deadline = Date.now() + 12_500;
-    while (Date.now() < deadline && (await liveRequests()).length < 2) {
-      const t = Number(await badge.textContent());
-      if (seen.at(-1) !== t) seen.push(t);
-      await page.waitForTimeout(200);
-    }
-    expect(seen[0]).toBe(9);
-    expect(seen).toContain(0);
-    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    await expect.poll(async () => (await liveRequests()).length, { timeout: 20_000, interval: 250 }).toBeGreaterThanOrEqual(2);
+    // The second answer starts the badge at 9 again.
+    const shown = () => page.evaluate(() => (window as unknown as { badgeShown: string[] }).badgeShown.map(Number));
+    await expect.poll(async () => (await shown()).join(' '), { timeout: 15_000 }).toMatch(/\b0 9\b/);
+    const values = await shown();
+    const run = values.slice(0, values.indexOf(0) + 2);
+    expect(run[0]).toBe(9);
+    expect(run.at(-1)).toBe(9);
+    // Each second one less: on a very busy machine a number may pass between two paints, never go up.
+    const down = run.slice(0, -1);
+    expect(down).toEqual([...down].sort((x, y) => y - x));
+    expect(new Set(down).size).toBe(down.length);
+    expect(down.length).toBeGreaterThanOrEqual(8);
     const two = await liveRequests();
     expect(two.length).toBe(2);
     expect(two[1] - two[0]).toBeGreaterThan(9_000);

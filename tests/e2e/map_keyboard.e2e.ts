@@ -109,11 +109,15 @@ describe('map markers from the keyboard', () => {
     await expect.poll(() => card.count()).toBe(0);
     expect(await second.evaluate((el) => el === document.activeElement)).toBe(true);
 
+    // Opening the playback panel starts the replay; paused, the slider's keys alone move the point.
     await page.getByRole('button', { name: 'Play route' }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const slider = page.getByRole('slider', { name: 'Route point' });
     await slider.focus();
     await page.keyboard.press('Home');
     for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => slider.inputValue()).toBe('12');
     // The panel and the slider may show the last key's point a frame apart: read both until they
     // agree, then check that the slider speaks the speed the panel shows.
     const shown = async () => ({ speed: await page.getByTestId('point-speed').textContent(), text: await slider.getAttribute('aria-valuetext') });
