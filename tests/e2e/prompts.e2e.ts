@@ -30,6 +30,18 @@ async function closeDeviceWarning(page: Page): Promise<void> {
 describe('engagement prompts', () => {
   it('asks for a rating 60 s after the shell opens and sends five stars by default', async () => {
     const page = await openShell();
+    // The page notes how many stars the sheet holds when it first appears: on a busy machine the
+    // page clock runs on in real time before the test could count them.
+    await page.evaluate(() => {
+      const w = window as unknown as { starsAtOpen?: number };
+      const watch = new MutationObserver(() => {
+        const sheet = document.querySelector('[data-testid="RatingSheet"]');
+        if (!sheet) return;
+        w.starsAtOpen = sheet.querySelectorAll('[role="radio"], input[type="radio"]').length;
+        watch.disconnect();
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+    });
     // A few seconds early: the page clock has run on in real time while the warning was closed.
     await page.clock.fastForward('00:52');
     expect(await page.getByTestId('RatingSheet').count()).toBe(0);
@@ -39,7 +51,7 @@ describe('engagement prompts', () => {
     await screenshot(page, 'prompts-rating-filling');
     // The stars come in after the sheet has filled (the fleet list behind it has radios of its own).
     const sheet = page.getByTestId('RatingSheet');
-    expect(await sheet.getByRole('radio').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { starsAtOpen?: number }).starsAtOpen)).toBe(0);
     await page.clock.runFor(1500);
     await expect.poll(() => sheet.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'prompts-rating-sheet');
