@@ -160,9 +160,8 @@ describe('route analysis', () => {
     const tooltip = page.getByTestId('slider-tooltip');
     const firstTip = await tooltip.textContent();
     expect(firstTip).toMatch(/^\d\d [A-Z][a-z]{2} \| \d\d:\d\d [AP]M$/);
-    await page.waitForTimeout(1500);
-    const playedTo = await sliderValue(page);
-    expect(playedTo).toBeGreaterThanOrEqual(4);
+    // About a second and a half of play on a quiet machine; a busy one draws fewer frames in it.
+    await expect.poll(() => sliderValue(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
     expect(await tooltip.textContent()).not.toBe(firstTip);
     expect((await onMap(page)).vehicle).not.toBe(start.vehicle);
     await screenshot(page, 'route-playing');
