@@ -162,8 +162,9 @@ describe('route analysis', () => {
     expect(firstTip).toMatch(/^\d\d [A-Z][a-z]{2} \| \d\d:\d\d [AP]M$/);
     // About a second and a half of play on a quiet machine; a busy one draws fewer frames in it.
     await expect.poll(() => sliderValue(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
-    expect(await tooltip.textContent()).not.toBe(firstTip);
-    expect((await onMap(page)).vehicle).not.toBe(start.vehicle);
+    // The tooltip shows minutes: a few points on, it may still show the first one's.
+    await expect.poll(() => tooltip.textContent(), { timeout: 10_000 }).not.toBe(firstTip);
+    await expect.poll(async () => (await onMap(page)).vehicle).not.toBe(start.vehicle);
     await screenshot(page, 'route-playing');
 
     await page.getByRole('button', { name: 'Pause' }).click();
