@@ -58,10 +58,7 @@ export function MapView(props: MapViewProps) {
           },
           onReady: (handle, basemapMissing) => {
             if (gone) return;
-            unsubscribe = [
-              handle.onCameraMove((c) => latest.current.onCameraMove?.(c)),
-              handle.onCameraIdle((c) => latest.current.onCameraIdle?.(c)),
-            ];
+            unsubscribe = [handle.onCameraIdle((c) => latest.current.onCameraIdle?.(c))];
             setState({ kind: 'ready', basemapMissing });
             const root = containerRef.current?.parentElement as (HTMLElement & { mapHandle?: MapHandle }) | null | undefined;
             if (root) root.mapHandle = handle;
@@ -98,6 +95,14 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     if (ready) engineRef.current?.handle.setGestures(JSON.parse(gestureKey) as Partial<MapGestures>);
   }, [ready, gestureKey]);
+
+  // Every frame of a move reads the camera for its listeners, so a map nobody follows has none.
+  const followsMoves = props.onCameraMove !== undefined;
+  useEffect(() => {
+    if (!ready || !followsMoves) return;
+    const stop = engineRef.current?.handle.onCameraMove((c) => latest.current.onCameraMove?.(c));
+    return () => void stop?.();
+  }, [ready, followsMoves]);
 
   const offset = props.compassOffset ?? { top: 64, left: 12 };
   return (

@@ -20,6 +20,7 @@ import {
   type PointFeature,
 } from './map_geometry';
 import { createClusterGroup } from './cluster_group_engine';
+import { skipInvisibleSky } from './sky_guard';
 import {
   DEFAULT_ICON_WIDTH,
   DEFAULT_PIN,
@@ -569,6 +570,9 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     fadeDuration: 0,
     pixelRatio: o.pixelRatio,
   });
+  skipInvisibleSky(map);
+  // A restored context comes with a new painter.
+  map.on('webglcontextrestored', () => skipInvisibleSky(map));
   let compassEnabled = o.compassEnabled;
   const tellCompass = () => {
     const turned = Math.abs(map.getBearing()) > 0.01 || map.getPitch() > 0.01;
