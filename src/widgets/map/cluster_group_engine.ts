@@ -26,11 +26,18 @@ function squareCanvas(size: number): CanvasRenderingContext2D | undefined {
   return canvas.getContext('2d') ?? undefined;
 }
 
-/** A numbered bubble drawn here, because the basemap brings no glyphs for text layers. */
-function bubbleImage(label: string): ImageData | undefined {
-  const scale = 2;
-  const d = bubbleSize(label) * scale;
-  const ctx = squareCanvas(d);
+/** The bubble without its number, by diameter in canvas pixels; drawn once per page. */
+const discs = new Map<number, HTMLCanvasElement>();
+/** One canvas per bubble size to write numbers on, kept for reading back (CPU-backed). */
+const scratch = new Map<number, CanvasRenderingContext2D>();
+
+function disc(d: number, scale: number): HTMLCanvasElement | undefined {
+  let canvas = discs.get(d);
+  if (canvas) return canvas;
+  canvas = document.createElement('canvas');
+  canvas.width = d;
+  canvas.height = d;
+  const ctx = canvas.getContext('2d');
   if (!ctx) return undefined;
   const r = d / 2;
   ctx.beginPath();
@@ -44,6 +51,32 @@ function bubbleImage(label: string): ImageData | undefined {
   ctx.lineWidth = 1.5 * scale;
   ctx.strokeStyle = '#ffffff';
   ctx.stroke();
+  discs.set(d, canvas);
+  return canvas;
+}
+
+/**
+ * A numbered bubble drawn here, because the basemap brings no glyphs for text layers. A zoom
+ * brings a new count for each split cluster, a hundred or so within a second, so the disc is
+ * copied rather than drawn again and the number goes on a kept canvas: a fresh canvas, its
+ * context and a read back from it cost about six times as much per bubble.
+ */
+function bubbleImage(label: string): ImageData | undefined {
+  const scale = 2;
+  const d = bubbleSize(label) * scale;
+  const base = disc(d, scale);
+  let ctx = scratch.get(d);
+  if (!ctx) {
+    const canvas = document.createElement('canvas');
+    canvas.width = d;
+    canvas.height = d;
+    ctx = canvas.getContext('2d', { willReadFrequently: true }) ?? undefined;
+    if (ctx) scratch.set(d, ctx);
+  }
+  if (!base || !ctx) return undefined;
+  const r = d / 2;
+  ctx.clearRect(0, 0, d, d);
+  ctx.drawImage(base, 0, 0);
   ctx.fillStyle = '#ffffff';
   ctx.font = `600 ${(label.length > 3 ? 11 : 13) * scale}px Poppins, system-ui, sans-serif`;
   ctx.textAlign = 'center';
