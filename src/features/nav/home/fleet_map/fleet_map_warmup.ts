@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { importAgain } from '../../../../utils/import_again';
 import { debugLog } from '../../../../utils/log';
 import { prefetchBasemapStyle } from '../../../../widgets/map/basemap_style';
 
@@ -7,17 +8,21 @@ type PaneModule = typeof import('./fleet_map_view');
 let started = false;
 let pane: PaneModule | undefined;
 let paneLoad: Promise<PaneModule> | undefined;
+let paneFailed = false;
 
 /**
- * The map pane's code, fetched once; a failed fetch is tried again on the next call. The map
- * library is fetched beside it, not after the pane has rendered and asked for it.
+ * The map pane's code, fetched once; a failed fetch is tried again on the next call, for real
+ * even where the browser keeps the failure. The map library is fetched beside it, not after the
+ * pane has rendered and asked for it.
  */
 export function loadFleetMapPane(): Promise<PaneModule> {
   if (!paneLoad) void import('../../../../widgets/map/maplibre_engine').catch(() => undefined);
-  paneLoad ??= import('./fleet_map_view').then(
+  const load = () => import('./fleet_map_view');
+  paneLoad ??= (paneFailed ? importAgain(load) : load()).then(
     (m) => (pane = m),
     (e: unknown) => {
       paneLoad = undefined;
+      paneFailed = true;
       throw e;
     },
   );
