@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportFatal } from './crash_handlers';
+import { retryFailedScreens } from './screens';
 
 /** Errors inside the screen tree are reported as fatal; the app offers a way back. */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -18,7 +19,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
     return (
       <div className="error-panel error-panel--full" role="alert">
         <p className="text-body-large">Something went wrong on this screen.</p>
-        <button type="button" className="plain-filled-button" onClick={() => this.setState({ failed: false })}>
+        <button type="button" className="plain-filled-button" onClick={() => {
+            retryFailedScreens();
+            this.setState({ failed: false });
+          }}>
           Try again
         </button>
       </div>

@@ -113,4 +113,20 @@ describe('installed web app', () => {
     await page.getByTestId('countdown-badge').waitFor({ state: 'attached' });
     await context.close();
   });
+
+  it('a screen whose code did not arrive loads on "Try again" once the connection is back', async () => {
+    const { page, context } = await app.open();
+    await signIn(page);
+    await closeDeviceWarning(page);
+    let blocked = true;
+    await page.route(/\/assets\/terminal_details_screen-[^/]*\.js(\?.*)?$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.locator('.terminal-row', { hasText: 'KPX 0001' }).click();
+    const again = page.getByRole('button', { name: 'Try again' });
+    await again.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'screen-code-failed');
+    blocked = false;
+    await again.click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await context.close();
+  });
 });
