@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { importAgain } from '../../utils/import_again';
 import { debugLog } from '../../utils/log';
 import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
 import type { MapEngine } from './maplibre_engine';
@@ -23,6 +24,10 @@ export interface MapViewProps {
 
 const ALL_GESTURES: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
+const loadEngine = () => import('./maplibre_engine');
+/** After a failed start the next map fetches the engine for real, even where the browser kept the failure. */
+let engineFetchFailed = false;
+
 type MapState = { kind: 'loading' } | { kind: 'ready'; basemapMissing: boolean } | { kind: 'failed'; reason: string };
 
 /** The app's map view. Fills its parent; see map_types.ts for the handle it gives. */
@@ -42,7 +47,7 @@ export function MapView(props: MapViewProps) {
       return;
     }
     let unsubscribe: (() => void)[] = [];
-    import('./maplibre_engine')
+    (engineFetchFailed ? importAgain(loadEngine) : loadEngine())
       .then(({ createMapEngine }) => {
         if (gone || !containerRef.current) return;
         const p = latest.current;
@@ -73,6 +78,7 @@ export function MapView(props: MapViewProps) {
       })
       .catch((e: unknown) => {
         debugLog('Map could not start:', e);
+        engineFetchFailed = true;
         if (!gone) setState({ kind: 'failed', reason: e instanceof globalThis.Error ? e.message : String(e) });
       });
     return () => {
