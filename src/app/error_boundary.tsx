@@ -1,6 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportFatal } from './crash_handlers';
 import { retryFailedScreens } from './screens';
+import { t, type TextKey } from '../core/i18n/i18n';
+
+/** The panel's words in the app's language; English if the texts are what failed. */
+function said(key: TextKey, english: string): string {
+  try {
+    const text = t(key);
+    return text && text !== key ? text : english;
+  } catch {
+    return english;
+  }
+}
 
 /** Errors inside the screen tree are reported as fatal; the app offers a way back. */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -14,16 +25,18 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
     reportFatal(error, info.componentStack ?? undefined);
   }
 
+  private readonly tryAgain = (): void => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="error-panel error-panel--full" role="alert">
-        <p className="text-body-large">Something went wrong on this screen.</p>
-        <button type="button" className="plain-filled-button" onClick={() => {
-            retryFailedScreens();
-            this.setState({ failed: false });
-          }}>
-          Try again
+        <p className="text-body-large">{said('failure.screen', 'Something went wrong on this screen.')}</p>
+        <button type="button" className="plain-filled-button" onClick={this.tryAgain}>
+          {said('failure.tryAgain', 'Try again')}
         </button>
       </div>
     );
