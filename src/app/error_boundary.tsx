@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportFatal } from './crash_handlers';
 import { retryFailedScreens } from './screens';
 import { t, type TextKey } from '../core/i18n/i18n';
+import { navigation } from '../core/navigation/navigation';
 
 /** The panel's words in the app's language; English if the texts are what failed. */
 function said(key: TextKey, english: string): string {
@@ -30,6 +31,13 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
     this.setState({ failed: false });
   };
 
+  /** Leaves the failed screen for the one below it; while the panel shows, nothing else can. */
+  private readonly goBack = (): void => {
+    navigation.pop();
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
@@ -38,6 +46,11 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
         <button type="button" className="plain-filled-button" onClick={this.tryAgain}>
           {said('failure.tryAgain', 'Try again')}
         </button>
+        {navigation.entries.length > 1 && (
+          <button type="button" className="plain-text-button" onClick={this.goBack}>
+            {said('auth.back', 'Back')}
+          </button>
+        )}
       </div>
     );
   }

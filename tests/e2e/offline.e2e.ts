@@ -124,9 +124,27 @@ describe('installed web app', () => {
     const again = page.getByRole('button', { name: 'Try again' });
     await again.waitFor({ timeout: 15_000 });
     await screenshot(page, 'screen-code-failed');
+    // Still no connection: "Try again" meets the failure again, and Back leads out to the list.
+    await again.click();
+    await again.waitFor({ timeout: 15_000 });
+    await page.locator('.error-panel--full').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('HomeScreen').waitFor();
+    blocked = false;
+    await page.locator('.terminal-row', { hasText: 'KPX 0001' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('HomeScreen').waitFor();
+
+    // Once more, and this time the connection comes back before "Try again".
+    blocked = true;
+    await page.route(/\/assets\/route_analysis_screen-[^/]*\.js(\?.*)?$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.locator('.terminal-row', { hasText: 'KPX 0001' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.getByText('Route Analysis').click();
+    await again.waitFor({ timeout: 15_000 });
     blocked = false;
     await again.click();
-    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('RouteAnalysisScreen').waitFor({ timeout: 15_000 });
     await context.close();
   });
 });
