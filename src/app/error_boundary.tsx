@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportFatal } from './crash_handlers';
 import { retryFailedScreens } from './screens';
 import { t, type TextKey } from '../core/i18n/i18n';
-import { navigation } from '../core/navigation/navigation';
+import { navigation, type RouteEntry } from '../core/navigation/navigation';
 
 /** The panel's words in the app's language; English if the texts are what failed. */
 function said(key: TextKey, english: string): string {
@@ -14,8 +14,12 @@ function said(key: TextKey, english: string): string {
   }
 }
 
-/** Errors inside the screen tree are reported as fatal; the app offers a way back. */
-export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * Errors inside the screen tree are reported as fatal; the app offers a way back. Each screen has
+ * its own (`entry`), so that a screen that fails leaves the screens below it as they were; one
+ * around the whole app catches the rest.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode; entry?: RouteEntry }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -31,10 +35,16 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
     this.setState({ failed: false });
   };
 
-  /** Leaves the failed screen for the one below it; while the panel shows, nothing else can. */
+  /** Leaves the failed screen for the one below it. */
   private readonly goBack = (): void => {
-    navigation.pop();
+    const { entry } = this.props;
     retryFailedScreens();
+    if (entry) {
+      // The panel goes with its screen.
+      if (navigation.top === entry) navigation.pop();
+      return;
+    }
+    navigation.pop();
     this.setState({ failed: false });
   };
 
@@ -46,7 +56,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
         <button type="button" className="plain-filled-button" onClick={this.tryAgain}>
           {said('failure.tryAgain', 'Try again')}
         </button>
-        {navigation.entries.length > 1 && (
+        {navigation.entries.length > 1 && navigation.entries[0] !== this.props.entry && (
           <button type="button" className="plain-text-button" onClick={this.goBack}>
             {said('auth.back', 'Back')}
           </button>

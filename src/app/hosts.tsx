@@ -4,6 +4,7 @@ import { IonSpinner } from '../widgets/kit';
 import { localText, t } from '../core/i18n/i18n';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
+import { AppErrorBoundary } from './error_boundary';
 import { EasyLoading } from '../utils/loading';
 import { notices } from '../utils/toast';
 import { afterFirstIdle, LottieView, prefetchAnimation } from '../widgets/lottie_view';
@@ -33,8 +34,10 @@ const Route = observer(function Route({ entry, isTop }: { entry: RouteEntry; isT
   return (
     <RouteContext.Provider value={entry}>
       <div className={`route ${isTop ? 'route--top' : 'route--below'}`} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.name}>
-        <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}
-          <FirstScreenMark /></Suspense>
+        <AppErrorBoundary entry={entry}>
+          <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}
+            <FirstScreenMark /></Suspense>
+        </AppErrorBoundary>
       </div>
     </RouteContext.Provider>
   );

@@ -142,6 +142,13 @@ describe('installed web app', () => {
     await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
     await page.getByText('Route Analysis').click();
     await again.waitFor({ timeout: 15_000 });
+    // The browser's back leaves the panel too; the route replay took the live view's place, so it leads to the list.
+    await page.goBack();
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.locator('.terminal-row', { hasText: 'KPX 0001' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.getByText('Route Analysis').click();
+    await again.waitFor({ timeout: 15_000 });
     blocked = false;
     await again.click();
     await page.getByTestId('RouteAnalysisScreen').waitFor({ timeout: 15_000 });
