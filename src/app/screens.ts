@@ -1,24 +1,27 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { Routes, type ScreenProps } from '../core/navigation/navigation';
-import { importAgain } from '../utils/import_again';
+import { retryingImport } from '../utils/import_again';
 
 type Screen = ComponentType<ScreenProps<never>>;
-/** `again`: an earlier fetch of this screen failed, and the browser may be keeping that failure. */
-type Loader = (again?: boolean) => Promise<Screen>;
+type Loader = () => Promise<Screen>;
 
-const fetched = <M,>(again: boolean | undefined, load: () => Promise<M>): Promise<M> => (again ? importAgain(load) : load());
+/** A screen's chunk; after a failed fetch, fetched for real even where the browser kept the failure. */
+function screenOf<M>(load: () => Promise<M>, pick: (m: M) => unknown): Loader {
+  const fetch = retryingImport(load);
+  return () => fetch().then((m) => pick(m) as Screen);
+}
 
 /** Each screen is its own chunk; the start screen's chunk is fetched during start-up. */
 export const screenLoaders: Record<string, Loader> = {
-  [Routes.login]: (again) => fetched(again, () => import('../features/auth/login_screen')).then((m) => m.LoginScreen as Screen),
-  [Routes.forgotPassword]: (again) => fetched(again, () => import('../features/auth/forgot_password_screen')).then((m) => m.ForgotPasswordScreen as Screen),
-  [Routes.resetPassword]: (again) => fetched(again, () => import('../features/auth/reset_password_screen')).then((m) => m.ResetPasswordScreen as Screen),
-  [Routes.nav]: (again) => fetched(again, () => import('../features/nav/nav_screen')).then((m) => m.NavScreen as Screen),
-  [Routes.suspend]: (again) => fetched(again, () => import('../features/suspend/suspend_screen')).then((m) => m.SuspendScreen as Screen),
-  [Routes.terminalDetails]: (again) => fetched(again, () => import('../features/terminal/ui/details/terminal_details_screen')).then((m) => m.TerminalDetailsScreen as Screen),
-  [Routes.routeAnalysis]: (again) => fetched(again, () => import('../features/route_analysis/ui/route_analysis_screen')).then((m) => m.RouteAnalysisScreen as Screen),
-  [Routes.speedReport]: (again) => fetched(again, () => import('../features/speed_report/ui/speed_report_screen')).then((m) => m.SpeedReportScreen as Screen),
-  [Routes.distanceReport]: (again) => fetched(again, () => import('../features/distance_report/ui/distance_report_screen')).then((m) => m.DistanceReportScreen as Screen),
+  [Routes.login]: screenOf(() => import('../features/auth/login_screen'), (m) => m.LoginScreen),
+  [Routes.forgotPassword]: screenOf(() => import('../features/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),
+  [Routes.resetPassword]: screenOf(() => import('../features/auth/reset_password_screen'), (m) => m.ResetPasswordScreen),
+  [Routes.nav]: screenOf(() => import('../features/nav/nav_screen'), (m) => m.NavScreen),
+  [Routes.suspend]: screenOf(() => import('../features/suspend/suspend_screen'), (m) => m.SuspendScreen),
+  [Routes.terminalDetails]: screenOf(() => import('../features/terminal/ui/details/terminal_details_screen'), (m) => m.TerminalDetailsScreen),
+  [Routes.routeAnalysis]: screenOf(() => import('../features/route_analysis/ui/route_analysis_screen'), (m) => m.RouteAnalysisScreen),
+  [Routes.speedReport]: screenOf(() => import('../features/speed_report/ui/speed_report_screen'), (m) => m.SpeedReportScreen),
+  [Routes.distanceReport]: screenOf(() => import('../features/distance_report/ui/distance_report_screen'), (m) => m.DistanceReportScreen),
 };
 
 export function lazyScreens(): Record<string, Screen> {
@@ -41,13 +44,11 @@ export function retryFailedScreens(): void {
 
 /** A screen whose code is fetched when it is first shown. */
 function retryableScreen(load: Loader): Screen {
-  let failed = false;
   const make = () =>
     lazy(() =>
-      load(failed).then(
+      load().then(
         (c) => ({ default: c }),
         (e: unknown) => {
-          failed = true;
           failedScreens.add(() => (current = make()));
           throw e;
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleAddress, importAgain } from './import_again';
+import { failedModuleAddress, importAgain, retryingImport } from './import_again';
 
 const ORIGIN = 'https://app.example';
 
@@ -22,5 +22,16 @@ describe('importAgain', () => {
     await expect(importAgain(() => Promise.resolve(7))).resolves.toBe(7);
     const failure = new TypeError('Importing a module script failed.');
     await expect(importAgain(() => Promise.reject(failure))).rejects.toBe(failure);
+  });
+});
+
+describe('retryingImport', () => {
+  it('leaves a first failure alone and tries again on the next call', async () => {
+    let calls = 0;
+    const load = retryingImport(() => (++calls === 1 ? Promise.reject(new TypeError('Importing a module script failed.')) : Promise.resolve('pane')));
+    await expect(load()).rejects.toThrow('Importing a module script failed.');
+    expect(calls).toBe(1);
+    await expect(load()).resolves.toBe('pane');
+    expect(calls).toBe(2);
   });
 });

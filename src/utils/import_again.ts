@@ -42,3 +42,20 @@ export async function importAgain<T>(load: () => Promise<T>): Promise<T> {
     return (await import(/* @vite-ignore */ `${address}?again=${attempts}`)) as T;
   }
 }
+
+/**
+ * `load` as it is, until it has failed once; from then on each call imports again for real
+ * (`importAgain`). The first failure is not retried at once: with no connection that would only
+ * be a second failed request.
+ */
+export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
+  let failed = false;
+  return async () => {
+    try {
+      return await (failed ? importAgain(load) : load());
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+  };
+}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { importAgain } from '../../utils/import_again';
+import { retryingImport } from '../../utils/import_again';
 import { debugLog } from '../../utils/log';
 import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
 import type { MapEngine } from './maplibre_engine';
@@ -24,9 +24,8 @@ export interface MapViewProps {
 
 const ALL_GESTURES: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
-const loadEngine = () => import('./maplibre_engine');
-/** After a failed start the next map fetches the engine for real, even where the browser kept the failure. */
-let engineFetchFailed = false;
+/** After a failed fetch the next map fetches the engine for real, even where the browser kept the failure. */
+const loadEngine = retryingImport(() => import('./maplibre_engine'));
 
 type MapState = { kind: 'loading' } | { kind: 'ready'; basemapMissing: boolean } | { kind: 'failed'; reason: string };
 
@@ -47,7 +46,7 @@ export function MapView(props: MapViewProps) {
       return;
     }
     let unsubscribe: (() => void)[] = [];
-    (engineFetchFailed ? importAgain(loadEngine) : loadEngine())
+    loadEngine()
       .then(({ createMapEngine }) => {
         if (gone || !containerRef.current) return;
         const p = latest.current;
@@ -78,7 +77,6 @@ export function MapView(props: MapViewProps) {
       })
       .catch((e: unknown) => {
         debugLog('Map could not start:', e);
-        engineFetchFailed = true;
         if (!gone) setState({ kind: 'failed', reason: e instanceof globalThis.Error ? e.message : String(e) });
       });
     return () => {

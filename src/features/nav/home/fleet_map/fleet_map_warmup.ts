@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { importAgain } from '../../../../utils/import_again';
+import { retryingImport } from '../../../../utils/import_again';
 import { debugLog } from '../../../../utils/log';
 import { prefetchBasemapStyle } from '../../../../widgets/map/basemap_style';
 
@@ -8,7 +8,7 @@ type PaneModule = typeof import('./fleet_map_view');
 let started = false;
 let pane: PaneModule | undefined;
 let paneLoad: Promise<PaneModule> | undefined;
-let paneFailed = false;
+const fetchPane = retryingImport(() => import('./fleet_map_view'));
 
 /**
  * The map pane's code, fetched once; a failed fetch is tried again on the next call, for real
@@ -17,12 +17,10 @@ let paneFailed = false;
  */
 export function loadFleetMapPane(): Promise<PaneModule> {
   if (!paneLoad) void import('../../../../widgets/map/maplibre_engine').catch(() => undefined);
-  const load = () => import('./fleet_map_view');
-  paneLoad ??= (paneFailed ? importAgain(load) : load()).then(
+  paneLoad ??= fetchPane().then(
     (m) => (pane = m),
     (e: unknown) => {
       paneLoad = undefined;
-      paneFailed = true;
       throw e;
     },
   );
