@@ -139,6 +139,8 @@ export function basemapStyle(base: string, theme: BasemapTheme = 'light'): unkno
     paint: halo(color),
   });
   const kind = (k: string) => ['==', ['get', 'kind'], k];
+  // A town's name stands on the town, or beside it when a marker or bubble of the app is there.
+  const beside = { 'text-variable-anchor': ['center', 'top', 'bottom', 'left', 'right'], 'text-radial-offset': 1.6 };
   return {
     version: 8,
     name: theme === 'dark' ? 'Veldra region basemap, dark' : 'Veldra region basemap',
@@ -169,10 +171,10 @@ export function basemapStyle(base: string, theme: BasemapTheme = 'light'): unkno
       labelOf('park-label', kind('park'), 13, 24, 12, 'Poppins Italic', c.parkText),
       labelOf('place-label', kind('place'), 15, 24, 11.5, 'Poppins Regular', c.text, { 'text-anchor': 'top' }),
       labelOf('district-label', kind('district'), 12, 16, ['interpolate', ['linear'], ['zoom'], 12, 11, 15, 14], 'Poppins SemiBold', c.text, { 'text-transform': 'uppercase', 'text-letter-spacing': 0.08 }),
-      labelOf('town-label-country', kind('city'), 5, 10, ['interpolate', ['linear'], ['zoom'], 5, 10.5, 9, 13], 'Poppins Regular', c.cityText),
-      labelOf('town-label-small', ['all', kind('town'), ['==', ['get', 'rank'], 3]], 9, 14, ['interpolate', ['linear'], ['zoom'], 9, 11, 13, 15], 'Poppins SemiBold', c.townText),
-      labelOf('town-label', ['all', kind('town'), ['==', ['get', 'rank'], 2]], 6, 14, ['interpolate', ['linear'], ['zoom'], 6, 11, 12, 18], 'Poppins SemiBold', c.townText),
-      labelOf('city-label', ['all', kind('town'), ['==', ['get', 'rank'], 1]], 4, 13, ['interpolate', ['linear'], ['zoom'], 4, 13, 12, 24], 'Poppins SemiBold', c.townText),
+      labelOf('town-label-country', kind('city'), 5, 10, ['interpolate', ['linear'], ['zoom'], 5, 10.5, 9, 13], 'Poppins Regular', c.cityText, beside),
+      labelOf('town-label-small', ['all', kind('town'), ['==', ['get', 'rank'], 3]], 9, 14, ['interpolate', ['linear'], ['zoom'], 9, 11, 13, 15], 'Poppins SemiBold', c.townText, beside),
+      labelOf('town-label', ['all', kind('town'), ['==', ['get', 'rank'], 2]], 6, 14, ['interpolate', ['linear'], ['zoom'], 6, 11, 12, 18], 'Poppins SemiBold', c.townText, beside),
+      labelOf('city-label', ['all', kind('town'), ['==', ['get', 'rank'], 1]], 4, 13, ['interpolate', ['linear'], ['zoom'], 4, 13, 12, 24], 'Poppins SemiBold', c.townText, beside),
     ],
   };
 }

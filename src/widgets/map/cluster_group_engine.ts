@@ -150,8 +150,10 @@ export function createClusterGroup(
           ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
           ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
         ],
+        // Every marker and bubble is drawn, but the basemap's names make way for them: a town
+        // name moves beside a bubble, or gives way, instead of being half hidden under it.
         'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
+        'icon-ignore-placement': false,
         // Upright: the list carries no heading to turn the picture by.
         'icon-rotation-alignment': 'viewport',
       },
