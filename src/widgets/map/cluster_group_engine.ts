@@ -193,6 +193,18 @@ export function createClusterGroup(
     );
   };
 
+  /** Pictures being loaded, by path: a plain and an alert ring share one fetch. */
+  const pictures = new Map<string, ReturnType<typeof loadPicture>>();
+  const pictureOf = (path: string) => {
+    let picture = pictures.get(path);
+    if (!picture) {
+      picture = loadPicture(path);
+      pictures.set(path, picture);
+      // A failed fetch is tried again the next time a marker needs it.
+      picture.catch(() => pictures.delete(path));
+    }
+    return picture;
+  };
   /** Marker images being made, by image id. */
   const making = new Map<string, Promise<void>>();
   const makeMarker = (id: string): Promise<void> => {
@@ -201,7 +213,7 @@ export function createClusterGroup(
       const rest = id.slice(MARKER_PREFIX.length);
       const bar = rest.indexOf('|');
       const alert = rest.slice(0, bar) === 'alert';
-      job = loadPicture(rest.slice(bar + 1))
+      job = pictureOf(rest.slice(bar + 1))
         .then((picture) => {
           if (isDestroyed() || map.hasImage(id)) return;
           const img = markerImage(picture, options.iconWidth, alert);
