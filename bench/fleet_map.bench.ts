@@ -179,6 +179,11 @@ async function frames(page: Page, kind: 'pan' | 'zoom'): Promise<number[]> {
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+/**
+ * The share of frames that missed a vsync (over 20 ms, between one and two 16.7-ms periods). The
+ * p95 moves in whole vsyncs, so this is where a change that does not yet move it shows.
+ */
+const missed = (xs: number[]) => (100 * xs.filter((d) => d > 20).length) / Math.max(1, xs.length);
 
 async function browserFigures(report: Report): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veldra-bench-'));
@@ -199,6 +204,8 @@ async function browserFigures(report: Report): Promise<void> {
       const reShow: number[] = [];
       const panP95: number[] = [];
       const zoomP95: number[] = [];
+      const panMissed: number[] = [];
+      const zoomMissed: number[] = [];
       for (let run = 0; run < 3; run++) {
         const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
         // The bench runs through tsx, which names inner functions with a helper the page lacks.
@@ -214,8 +221,12 @@ async function browserFigures(report: Report): Promise<void> {
         await page.waitForTimeout(500);
         firstShow.push(await switchToMap(page));
         await page.waitForTimeout(1000);
-        panP95.push(p95(await frames(page, 'pan')));
-        zoomP95.push(p95(await frames(page, 'zoom')));
+        const pan = await frames(page, 'pan');
+        const zoom = await frames(page, 'zoom');
+        panP95.push(p95(pan));
+        zoomP95.push(p95(zoom));
+        panMissed.push(missed(pan));
+        zoomMissed.push(missed(zoom));
         for (let k = 0; k < 3; k++) {
           await page.getByRole('radio', { name: 'Show as list' }).click();
           await page.waitForTimeout(300);
@@ -228,6 +239,8 @@ async function browserFigures(report: Report): Promise<void> {
       report(`fleet map in Chromium, ${account.label}: switch to map drawn (again)`, 'ms', reShow);
       report(`fleet map in Chromium, ${account.label}: 3-s pan, p95 frame per run`, 'ms', panP95);
       report(`fleet map in Chromium, ${account.label}: 3-s zoom, p95 frame per run`, 'ms', zoomP95);
+      report(`fleet map in Chromium, ${account.label}: 3-s pan, frames that missed a vsync`, '%', panMissed);
+      report(`fleet map in Chromium, ${account.label}: 3-s zoom, frames that missed a vsync`, '%', zoomMissed);
       firstMedian[account.user] = median(firstShow);
     }
     report('fleet map in Chromium: first switch fleet10k : demo', 'x', [firstMedian.fleet10k! / firstMedian.demo!]);
