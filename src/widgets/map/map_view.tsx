@@ -15,6 +15,12 @@ export interface MapViewProps {
   trafficEnabled?: boolean;
   compassEnabled?: boolean;
   gestures?: Partial<MapGestures>;
+  /**
+   * How long names, markers and bubbles take to fade in and out when they appear or make way, in
+   * ms; 0 (the default) shows and hides them at once. Above 0 the map also lays its names out
+   * again only that often while the camera moves, instead of on every frame.
+   */
+  symbolFadeMs?: number;
   /** Where the compass button sits, from the map's top-left corner. */
   compassOffset?: { top: number; left: number };
   /** Overlays drawn above the map. */
@@ -57,6 +63,7 @@ export function MapView(props: MapViewProps) {
           trafficEnabled: p.trafficEnabled ?? false,
           compassEnabled: p.compassEnabled ?? true,
           gestures: { ...ALL_GESTURES, ...p.gestures },
+          symbolFadeMs: p.symbolFadeMs ?? 0,
           onCompassChange: (visible, bearing) => {
             if (!gone) setCompass({ visible, bearing });
           },

@@ -69,6 +69,8 @@ export interface EngineOptions {
   trafficEnabled: boolean;
   compassEnabled: boolean;
   gestures: MapGestures;
+  /** Fade of names, markers and bubbles, in ms (MapLibre's `fadeDuration`). */
+  symbolFadeMs: number;
   /** Fires once the style is usable; `basemapMissing` when the plain background stands in. */
   onReady(handle: MapHandle, basemapMissing: boolean): void;
   onCompassChange(visible: boolean, bearing: number): void;
@@ -567,7 +569,7 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     maxPitch: MAX_TILT,
     attributionControl: { compact: true },
     maplibreLogo: false,
-    fadeDuration: 0,
+    fadeDuration: Math.max(0, o.symbolFadeMs),
     pixelRatio: o.pixelRatio,
   });
   skipInvisibleSky(map);

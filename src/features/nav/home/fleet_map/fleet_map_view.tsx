@@ -64,6 +64,12 @@ function showFirstLook(map: MapHandle, controller: FleetMapController): void {
 const LIFT_MS = 300;
 /** Frames to wait for the card to be on screen before measuring it. */
 const CARD_FRAMES = 6;
+/**
+ * Bubbles, markers and names fade as they appear, split or make way. The map then lays its names
+ * out about three times a second while it moves rather than on every frame, which a whole fleet on
+ * a phone's CPU needs.
+ */
+const FADE_MS = 300;
 
 /**
  * Once the card of a newly chosen vehicle is on screen, moves the map up just enough that the
@@ -267,7 +273,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
     <div className="fleet-map" data-testid="fleet-map" ref={rootRef}>
       <NoPositionLine controller={controller} />
       <div className="fleet-map__area">
-        <MapView initialCamera={start} onMapCreated={onMapCreated} onCameraIdle={(c) => controller.rememberCamera(c)} gestures={{ tilt: false }} compassOffset={{ top: 12, left: 12 }}>
+        <MapView initialCamera={start} onMapCreated={onMapCreated} onCameraIdle={(c) => controller.rememberCamera(c)} gestures={{ tilt: false }} symbolFadeMs={FADE_MS} compassOffset={{ top: 12, left: 12 }}>
           <FailureBanner controller={controller} onLogin={onLogin} />
           <StatusPill controller={controller} />
           <VehicleCard controller={controller} onGoLive={onGoLive} />
