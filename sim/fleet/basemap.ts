@@ -151,8 +151,11 @@ export function basemapStyle(base: string, theme: BasemapTheme = 'light'): unkno
       world: { type: 'vector', tiles: [`${base}/basemap/tiles/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 14, attribution: 'Simulated region; country outlines: Natural Earth' },
     },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': c.sea } },
-      { id: 'country', type: 'fill', source: 'world', 'source-layer': 'country', paint: { 'fill-color': ['case', ['get', 'home'], c.land, c.abroad] } },
+      // The home country is the map's own ground, so that a map of it fills no more than its sea
+      // and its neighbours: the canvas is not painted over twice on every frame.
+      { id: 'background', type: 'background', paint: { 'background-color': c.land } },
+      { id: 'sea', type: 'fill', source: 'world', 'source-layer': 'sea', paint: { 'fill-color': c.sea } },
+      { id: 'country', type: 'fill', source: 'world', 'source-layer': 'country', filter: ['!', ['get', 'home']], paint: { 'fill-color': c.abroad } },
       { id: 'country-border', type: 'line', source: 'world', 'source-layer': 'country', paint: { 'line-color': c.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.6, 10, 1.5], 'line-dasharray': [3, 2] } },
       { id: 'town-area', type: 'fill', source: 'world', 'source-layer': 'town', maxzoom: 15, paint: { 'fill-color': c.town, 'fill-opacity': ['interpolate', ['linear'], ['zoom'], 12, 1, 15, 0] } },
       { id: 'park', type: 'fill', source: 'world', 'source-layer': 'park', paint: { 'fill-color': c.park } },

@@ -67,6 +67,50 @@ describe('the basemap', () => {
     expect(far.layers.label).toBeUndefined();
   });
 
+  it('covers the sea and the land beyond the region, and leaves the land to the ground colour', async () => {
+    /** Whether the map fills the tile's middle with the layer: rings grouped as MapLibre groups them. */
+    const fillsMiddle = (t: VectorTile, layer: string) => {
+      const l = t.layers[layer];
+      if (!l) return false;
+      const mid = l.extent / 2;
+      const area = (r: { x: number; y: number }[]) => r.reduce((a, p, i) => { const q = r[(i + 1) % r.length]!; return a + p.x * q.y - q.x * p.y; }, 0);
+      const inside = (r: { x: number; y: number }[]) => {
+        let odd = false;
+        for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+          const a = r[i]!, b = r[j]!;
+          if (a.y > mid !== b.y > mid && mid < ((b.x - a.x) * (mid - a.y)) / (b.y - a.y) + a.x) odd = !odd;
+        }
+        return odd;
+      };
+      for (let i = 0; i < l.length; i++) {
+        const rings = l.feature(i).loadGeometry().filter((r) => area(r) !== 0);
+        const outerSign = Math.sign(area(rings[0]!));
+        let filled = false;
+        for (const r of rings) {
+          if (Math.sign(area(r)) === outerSign) { if (filled) return true; filled = inside(r); } else if (filled && inside(r)) filled = false;
+        }
+        if (filled) return true;
+      }
+      return false;
+    };
+    const at = async (z: number, lat: number, lng: number) => (await fetchTile(z, ...tileAt(z, lat, lng))).tile!;
+    const cases: [string, number, number, number, boolean, boolean][] = [
+      // where, zoom, lat, lng, sea, abroad
+      ['Dhaka', 10, 23.78, 90.4, false, false],
+      ['Dhaka from afar', 5, 23.78, 90.4, false, false],
+      ['the Bay of Bengal', 7, 19.5, 89.8, true, false],
+      ['the Indian Ocean from afar', 5, 5, 85, true, false],
+      ['Kolkata', 9, 22.57, 88.36, false, true],
+      ['Europe, beyond the region', 5, 48.8, 2.35, true, false],
+    ];
+    for (const [where, z, lat, lng, sea, abroad] of cases) {
+      const tile = await at(z, lat, lng);
+      expect([where, fillsMiddle(tile, 'sea')]).toEqual([where, sea]);
+      if (abroad) expect([where, namesOf(tile, 'country')]).toEqual([where, expect.objectContaining({ size: 1 })]);
+    }
+    expect(namesOf(await at(9, 22.57, 88.36), 'country')).toContain('India');
+  });
+
   it.each([
     ['a zoom beyond the pyramid', '15/0/0.pbf'],
     ['a column outside the zoom', '3/8/1.pbf'],

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import GeoJSONVT from 'geojson-vt';
 import vtpbf from 'vt-pbf';
-import { feature } from 'topojson-client';
+import { feature, merge } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { type RoadNetwork, roadNetwork } from '../world/network';
 
@@ -18,17 +18,39 @@ const require = createRequire(import.meta.url);
 type F = Feature<Geometry, Record<string, string | number | boolean>>;
 const collection = (features: F[]): FeatureCollection => ({ type: 'FeatureCollection', features });
 
-/** The country and its neighbours, low detail, from the public-domain Natural Earth data. */
-function countries(): F[] {
+/** The region's countries as Natural Earth draws them, and the world's arcs they are made of. */
+function regionTopology() {
   const topo = require('world-atlas/countries-50m.json') as Topology<{ countries: GeometryCollection<{ name: string }> }>;
   const all = feature(topo, topo.objects.countries) as FeatureCollection<Geometry, { name: string }>;
-  const out: F[] = [];
-  for (const f of all.features) {
+  const picked = all.features.map((f, i) => ({ f, g: topo.objects.countries.geometries[i]! })).filter(({ f }) => {
     const box = bbox(f.geometry);
-    if (box[2] < 78 || box[0] > 101 || box[3] < 14 || box[1] > 31) continue;
-    out.push({ type: 'Feature', properties: { name: f.properties.name, home: f.properties.name === 'Bangladesh' }, geometry: f.geometry });
+    return !(box[2] < 78 || box[0] > 101 || box[3] < 14 || box[1] > 31);
+  });
+  return { topo, picked };
+}
+
+/** The country and its neighbours, low detail, from the public-domain Natural Earth data. */
+function countries(): F[] {
+  return regionTopology().picked.map(({ f }) => ({ type: 'Feature', properties: { name: f.properties.name, home: f.properties.name === 'Bangladesh' }, geometry: f.geometry }));
+}
+
+/**
+ * Everything that is not the region's land: the world with the land's outlines cut out, and the
+ * lakes of the land, if any, as islands of it. The land is the countries merged along their shared
+ * borders, so that the sea meets each coast exactly and nowhere else.
+ */
+function sea(): F[] {
+  const { topo, picked } = regionTopology();
+  const land = merge(topo as never, picked.map(({ g }) => g) as never);
+  // The tiles wind every first ring as an outline and every further one as a hole.
+  const world = [[-180, -85.06], [180, -85.06], [180, 85.06], [-180, 85.06], [-180, -85.06]];
+  const holes: number[][][] = [];
+  const lakes: F[] = [];
+  for (const polygon of land.coordinates) {
+    holes.push(polygon[0]!);
+    for (const lake of polygon.slice(1)) lakes.push({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [lake] } });
   }
-  return out;
+  return [{ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [world, ...holes] } }, ...lakes];
 }
 
 function bbox(g: Geometry): [number, number, number, number] {
@@ -90,7 +112,7 @@ export function worldLayers(net: RoadNetwork): Record<string, F[]> {
     ...net.places.map((p) => point(p.lng, p.lat, { kind: 'place', name: p.Name, rank: 5 })),
     ...net.areas.filter((a) => !a.name.endsWith('River')).map((a) => { const [x, y] = centroid(a.ring.slice(0, -1)); return point(x, y, { kind: a.kind === 'water' ? 'lake' : 'park', name: a.name, rank: 4 }); }),
   ];
-  return { country: countries(), town, water, park, waterway, road: roads(false), lane: roads(true), town_label: townLabel, label };
+  return { country: countries(), sea: sea(), town, water, park, waterway, road: roads(false), lane: roads(true), town_label: townLabel, label };
 }
 
 interface TileSet { indexes: Map<string, GeoJSONVT>; cache: Map<string, Buffer> }

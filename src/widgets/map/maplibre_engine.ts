@@ -21,6 +21,7 @@ import {
 } from './map_geometry';
 import { createClusterGroup } from './cluster_group_engine';
 import { skipInvisibleSky } from './sky_guard';
+import { paintGroundBehind } from './ground_behind';
 import {
   DEFAULT_ICON_WIDTH,
   DEFAULT_PIN,
@@ -573,8 +574,12 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     pixelRatio: o.pixelRatio,
   });
   skipInvisibleSky(map);
+  paintGroundBehind(map);
   // A restored context comes with a new painter.
-  map.on('webglcontextrestored', () => skipInvisibleSky(map));
+  map.on('webglcontextrestored', () => {
+    skipInvisibleSky(map);
+    paintGroundBehind(map);
+  });
   let compassEnabled = o.compassEnabled;
   const tellCompass = () => {
     const turned = Math.abs(map.getBearing()) > 0.01 || map.getPitch() > 0.01;
