@@ -93,7 +93,8 @@ describe('reports', () => {
     await openLiveView(page);
     await page.getByRole('button', { name: 'Distance', exact: true }).click();
     await expect.poll(() => page.getByTestId('list-total').textContent(), { timeout: 20_000 }).toMatch(/^\(Total \d+\.00 Km\)$/);
-    for (const head of ['From', 'To', 'Distance']) expect(await page.getByText(head, { exact: true }).isVisible()).toBe(true);
+    // The column heads may paint a frame after the total on a busy machine.
+    for (const head of ['From', 'To', 'Distance']) await expect.poll(() => page.getByText(head, { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await page.getByRole('button', { name: 'Daily' }).getAttribute('aria-pressed')).toBe('true');
     await page.waitForTimeout(1500);
     await screenshot(page, 'reports-distance-daily-list');
