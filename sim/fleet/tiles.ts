@@ -29,9 +29,11 @@ function regionTopology() {
   return { topo, picked };
 }
 
+type Region = ReturnType<typeof regionTopology>;
+
 /** The country and its neighbours, low detail, from the public-domain Natural Earth data. */
-function countries(): F[] {
-  return regionTopology().picked.map(({ f }) => ({ type: 'Feature', properties: { name: f.properties.name, home: f.properties.name === 'Bangladesh' }, geometry: f.geometry }));
+function countries({ picked }: Region): F[] {
+  return picked.map(({ f }) => ({ type: 'Feature', properties: { name: f.properties.name, home: f.properties.name === 'Bangladesh' }, geometry: f.geometry }));
 }
 
 /**
@@ -39,8 +41,7 @@ function countries(): F[] {
  * lakes of the land, if any, as islands of it. The land is the countries merged along their shared
  * borders, so that the sea meets each coast exactly and nowhere else.
  */
-function sea(): F[] {
-  const { topo, picked } = regionTopology();
+function sea({ topo, picked }: Region): F[] {
   const land = merge(topo as never, picked.map(({ g }) => g) as never);
   // The tiles wind every first ring as an outline and every further one as a hole.
   const world = [[-180, -85.06], [180, -85.06], [180, 85.06], [-180, 85.06], [-180, -85.06]];
@@ -112,7 +113,8 @@ export function worldLayers(net: RoadNetwork): Record<string, F[]> {
     ...net.places.map((p) => point(p.lng, p.lat, { kind: 'place', name: p.Name, rank: 5 })),
     ...net.areas.filter((a) => !a.name.endsWith('River')).map((a) => { const [x, y] = centroid(a.ring.slice(0, -1)); return point(x, y, { kind: a.kind === 'water' ? 'lake' : 'park', name: a.name, rank: 4 }); }),
   ];
-  return { country: countries(), sea: sea(), town, water, park, waterway, road: roads(false), lane: roads(true), town_label: townLabel, label };
+  const region = regionTopology();
+  return { country: countries(region), sea: sea(region), town, water, park, waterway, road: roads(false), lane: roads(true), town_label: townLabel, label };
 }
 
 interface TileSet { indexes: Map<string, GeoJSONVT>; cache: Map<string, Buffer> }

@@ -17,38 +17,45 @@ export function paintGroundBehind(map: Pick<MaplibreMap, 'painter' | 'getContain
   const painter = map.painter as Painter | undefined;
   const draw = painter?.drawFunctions;
   if (!painter || !draw || guarded.has(draw)) return;
-  let state = states.get(map);
-  if (!state) {
-    const element = map.getContainer();
-    const st = { shown: '', painted: false, show: (css: string) => {
-      if (css === st.shown) return;
-      st.shown = css;
-      element.style.backgroundColor = css;
-    } };
-    state = st;
-    states.set(map, st);
-    map.on('render', () => {
-      if (!st.painted) st.show('');
-      st.painted = false;
-    });
-  }
-  const st = state;
+  const ground = states.get(map) ?? follow(map);
   const drawBackground = draw.background;
   const wrapped: typeof draw = {
     ...draw,
     background: (p, tileManager, layer, coords, frame) => {
       const css = plainColour(layer, frame);
       if (css === undefined) {
-        st.show('');
+        ground.show('');
         drawBackground(p, tileManager, layer, coords, frame);
         return;
       }
-      st.painted = true;
-      st.show(css);
+      ground.painted = true;
+      ground.show(css);
     },
   };
   guarded.add(wrapped);
   painter.drawFunctions = wrapped;
+}
+
+interface Ground { shown: string; painted: boolean; show(css: string): void }
+
+/** The colour the map's element shows, cleared after any frame that drew no plain background. */
+function follow(map: Pick<MaplibreMap, 'getContainer' | 'on'>): Ground {
+  const element = map.getContainer();
+  const ground: Ground = {
+    shown: '',
+    painted: false,
+    show(css) {
+      if (css === ground.shown) return;
+      ground.shown = css;
+      element.style.backgroundColor = css;
+    },
+  };
+  states.set(map, ground);
+  map.on('render', () => {
+    if (!ground.painted) ground.show('');
+    ground.painted = false;
+  });
+  return ground;
 }
 
 /** The background as a CSS colour where it can stand behind the canvas, else undefined. */
@@ -65,4 +72,4 @@ function plainColour(layer: BackgroundLayer, frame: Parameters<DrawBackground>[4
 
 const guarded = new WeakSet<object>();
 /** Per map, so that the painter of a restored context shares the colour it shows. */
-const states = new WeakMap<object, { shown: string; painted: boolean; show: (css: string) => void }>();
+const states = new WeakMap<object, Ground>();
