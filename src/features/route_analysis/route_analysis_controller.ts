@@ -162,6 +162,12 @@ export class RouteAnalysisController {
     return this.selectedDate;
   }
 
+  /** The day last asked for: the shown one, or the one whose load failed before it could show. */
+  get askedDate(): Date {
+    return this.lastAsked ?? this.selectedDate;
+  }
+  private lastAsked: Date | undefined;
+
   // ---- Loading a day ----------------------------------------------------------------------
 
   async openDatePicker(): Promise<void> {
@@ -184,6 +190,7 @@ export class RouteAnalysisController {
 
   async getRouteAnalysisData(date: Date): Promise<void> {
     if (this.routeDataState.status === Status.LOADING) return;
+    this.lastAsked = date;
     const isCurrent = this.answers.begin();
     this.activeToast?.dismiss();
     this.activeToast = undefined;

@@ -97,8 +97,9 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
   const card = c.infoWindowController.card;
-  // A first load that failed is asked again when the connection is back, as the other screens do.
-  useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.dateTime));
+  // A first load that failed is asked again when the connection is back, as the other screens do:
+  // for the day that was picked, which is not yet the day shown.
+  useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.askedDate));
   const root = useRef<HTMLDivElement>(null);
   const keepClearOf = () => (root.current ? coveredEdges(root.current) : { top: 0, right: 0, bottom: 0, left: 0 });
   // Read here so that an open card is placed again when the legend comes or goes: it takes room under the buttons.
