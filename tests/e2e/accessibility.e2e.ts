@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile } from './app_for_file';
 import { screenshot } from './harness';
+import { pickYesterday } from './route_steps';
 
 const app = appForFile();
 
@@ -187,7 +188,7 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.waitForTimeout(500);
     const vehicle = [/^(Office|Car)$/];
     await f.check('route-date-picker', vehicle);
-    await page.locator('.route-date-picker__button').nth(1).click();
+    await pickYesterday(page);
     await page.locator('.route-bar').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('.route-loading').count(), { timeout: 30_000 }).toBe(0);
     await f.check('route-replay', vehicle);

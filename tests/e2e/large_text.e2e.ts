@@ -75,7 +75,9 @@ describe('at 200 % text size', () => {
 
     await page.locator('.live-chip').first().click();
     await page.getByTestId('distance-list').waitFor();
-    await page.getByTestId('distance-row').first().waitFor();
+    // Yesterday, the strip's second day, always has rows; today has none before its first drive.
+    await page.getByTestId('strip-item').nth(1).click();
+    await page.getByTestId('distance-row').first().waitFor({ timeout: 20_000 });
     expect(await cutTexts(page, '.report-appbar, .distance-header, .distance-grid')).toEqual([]);
     expect(await overlapping(page, '.distance-card--row:first-of-type .distance-card__cell')).toEqual([]);
     await screenshot(page, `large-text-${language}-distance-list`);

@@ -74,12 +74,7 @@ describe('map markers from the keyboard', () => {
 
   it('route replay: the shown events are listed by time and open their cards; the playback panel says the speed', { timeout: 120_000 }, async () => {
     const { page, context } = await app.open();
-    await openLiveView(page);
-    await page.getByText('Route Analysis').click();
-    const picker = page.getByRole('dialog', { name: 'Select date' });
-    await picker.waitFor();
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
+    await openRouteOfYesterday(page);
     const list = page.getByRole('region', { name: 'Events on the map' });
     // No event is ticked yet: nothing is on the map, so nothing is listed.
     expect(await list.count()).toBe(0);

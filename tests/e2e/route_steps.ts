@@ -12,17 +12,25 @@ export async function openLiveView(page: Page): Promise<void> {
   await page.getByTestId('TerminalDetailsScreen').waitFor();
 }
 
-/** From sign-in to yesterday's route of that vehicle, loaded. */
-export async function openRouteOfYesterday(page: Page): Promise<void> {
-  await openLiveView(page);
-  await page.getByText('Route Analysis').click();
-  const picker = page.getByRole('dialog', { name: 'Select date' });
+/**
+ * Picks yesterday in the route's date picker and confirms it. Today may have no route yet (the
+ * simulated day's first drive starts after midnight), yesterday always has one.
+ */
+export async function pickYesterday(page: Page): Promise<void> {
+  const picker = page.locator('.route-date-picker');
   await picker.waitFor();
   const day = new Date();
   day.setDate(day.getDate() - 1);
   const cell = picker.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`);
-  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /previous month/i }).click();
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: /^(previous month|আগের মাস)$/i }).click();
   await cell.click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 15_000 }).toBe('SUCCESS');
+  await picker.locator('.route-date-picker__button').nth(1).click();
+}
+
+/** From sign-in to yesterday's route of that vehicle, loaded. */
+export async function openRouteOfYesterday(page: Page): Promise<void> {
+  await openLiveView(page);
+  await page.getByText('Route Analysis').click();
+  await pickYesterday(page);
+  await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
 }
