@@ -80,6 +80,8 @@ describe('at 200 % text size', () => {
     await page.getByTestId('distance-row').first().waitFor({ timeout: 20_000 });
     expect(await cutTexts(page, '.report-appbar, .distance-header, .distance-grid')).toEqual([]);
     expect(await overlapping(page, '.distance-card--row:first-of-type .distance-card__cell')).toEqual([]);
+    // The rows fade in: the picture is taken once they have.
+    await page.waitForTimeout(1000);
     await screenshot(page, `large-text-${language}-distance-list`);
     await context.close();
   });
