@@ -165,6 +165,33 @@ describe('openMapApp', () => {
     expect(banner).toHaveBeenCalledWith('error', 'Unable open the map.', 'Check if google map installed');
   });
 
+  it.each([
+    { installed: ['comgooglemaps:'], opened: 'comgooglemaps://?daddr=23.5,90.0&directionsmode=driving' },
+    { installed: [], opened: 'https://maps.apple.com/?daddr=23.5,90.0&dirflg=d' },
+  ])('on iPhone with $installed installed opens $opened', async ({ installed, opened }) => {
+    // iPhone answers canOpen for an https address and for the schemes of installed apps only.
+    const canOpen = vi.fn(async (url: string) => url.startsWith('https:') || installed.some((s) => url.startsWith(s)));
+    const open = vi.fn(async () => true);
+    const banner = vi.spyOn(notices, 'showBanner');
+    testPlatform({ isNative: true, os: 'ios', links: { canOpen, open } });
+    await LocationService.openMapApp(23.5, 90);
+    expect(open.mock.calls).toEqual([[opened]]);
+    expect(canOpen).not.toHaveBeenCalledWith(expect.stringMatching(/^google\.navigation:/));
+    expect(banner).not.toHaveBeenCalled();
+  });
+
+  it('on iPhone falls back to Apple Maps when Google Maps refuses, and shows the banner only when both fail', async () => {
+    const open = vi.fn(async (url: string) => url.startsWith('https:'));
+    testPlatform({ isNative: true, os: 'ios', links: { canOpen: async () => true, open } });
+    await LocationService.openMapApp(23.5, 90);
+    expect(open).toHaveBeenLastCalledWith('https://maps.apple.com/?daddr=23.5,90.0&dirflg=d');
+
+    const banner = vi.spyOn(notices, 'showBanner');
+    testPlatform({ isNative: true, os: 'ios', links: { canOpen: async () => true, open: async () => { throw new Error('no'); } } });
+    await LocationService.openMapApp(23.5, 90);
+    expect(banner).toHaveBeenCalledWith('error', 'Unable open the map.', 'Check if google map installed');
+  });
+
   it('in a browser opens the https directions of the maps service through the real web link opener', async () => {
     const { WebLinkLauncher } = await import('../platform/web_adapters');
     const windowOpen = vi.spyOn(globalThis, 'open').mockReturnValue(null);

@@ -111,14 +111,35 @@ export const LocationService = {
     return `https://www.google.com/maps/dir/?api=1&destination=${formatNumber(latitude)},${formatNumber(longitude)}&travelmode=driving`;
   },
 
+  /** Google Maps' own scheme on iPhone, where it is installed. */
+  iosGoogleMapsLink(latitude: number, longitude: number): string {
+    return `comgooglemaps://?daddr=${formatNumber(latitude)},${formatNumber(longitude)}&directionsmode=driving`;
+  },
+
+  /** Apple Maps' driving directions; every iPhone opens this address in Maps. */
+  appleMapsLink(latitude: number, longitude: number): string {
+    return `https://maps.apple.com/?daddr=${formatNumber(latitude)},${formatNumber(longitude)}&dirflg=d`;
+  },
+
+  /**
+   * The map-app hand-over: on Android Google Maps' navigation link; on iPhone, where no map app
+   * registers that link, Google Maps' own scheme when it is installed and Apple Maps otherwise;
+   * in a browser the maps service's web directions.
+   */
   async openMapApp(latitude: number | undefined, longitude: number | undefined): Promise<void> {
     if (latitude === undefined || longitude === undefined) return;
-    const { links, isNative } = platform();
-    const link = isNative ? LocationService.navigationLink(latitude, longitude) : LocationService.webDirectionsLink(latitude, longitude);
-    try {
-      if ((await links.canOpen(link)) && (await links.open(link))) return;
-    } catch (e) {
-      debugLog('Map app could not be opened:', e);
+    const { links, isNative, os } = platform();
+    const candidates = !isNative
+      ? [LocationService.webDirectionsLink(latitude, longitude)]
+      : os === 'ios'
+        ? [LocationService.iosGoogleMapsLink(latitude, longitude), LocationService.appleMapsLink(latitude, longitude)]
+        : [LocationService.navigationLink(latitude, longitude)];
+    for (const link of candidates) {
+      try {
+        if ((await links.canOpen(link)) && (await links.open(link))) return;
+      } catch (e) {
+        debugLog('Map app could not be opened:', e);
+      }
     }
     Toast.errorToast('Unable open the map.', 'Check if google map installed');
   },
