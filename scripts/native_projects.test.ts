@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appVersion } from './app_version.mjs';
 
@@ -71,6 +72,30 @@ function parseOpenStepPlist(text: string): PlistValue {
   return value();
 }
 
+/** An XML property list (Info.plist, the privacy manifest) as plain values. */
+function parseXmlPlist(text: string): PlistValue {
+  const children = (e: XmlElement) => Array.from(e.childNodes).filter((n): n is XmlElement => n.nodeType === 1);
+  const value = (e: XmlElement): PlistValue => {
+    switch (e.tagName) {
+      case 'dict': {
+        const out: Record<string, PlistValue> = {};
+        const items = children(e);
+        for (let k = 0; k < items.length; k += 2) out[items[k].textContent ?? ''] = value(items[k + 1]);
+        return out;
+      }
+      case 'array':
+        return children(e).map(value);
+      case 'true':
+      case 'false':
+        return e.tagName;
+      default:
+        return e.textContent ?? '';
+    }
+  };
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  return value(children(doc.documentElement as unknown as XmlElement)[0]);
+}
+
 type PbxObject = Record<string, PlistValue>;
 const pbx = parseOpenStepPlist(read('ios/App/App.xcodeproj/project.pbxproj')) as { objects: Record<string, PbxObject> };
 const objects = pbx.objects;
@@ -79,8 +104,64 @@ const phases: PbxObject[] = (app.buildPhases as string[]).map((id) => objects[id
 const phaseNamed = (name: string) => phases.find((p) => p.name === name);
 const firebasePhase = phaseNamed('Firebase project file');
 
+/**
+ * The required-reason APIs each installed plugin calls on the app's behalf, from the plugin's
+ * own documentation (and its iOS sources). A plugin missing here fails the check until its
+ * entry is added, so that a new plugin cannot reach the store without its declaration.
+ */
+const pluginReasons: Record<string, Record<string, string>> = {
+  '@aparajita/capacitor-secure-storage': {},
+  // The Firebase pods bring their own manifest.
+  '@capacitor-firebase/crashlytics': {},
+  '@capacitor/app': {},
+  '@capacitor/app-launcher': {},
+  '@capacitor/filesystem': { NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1' },
+  '@capacitor/geolocation': {},
+  '@capacitor/preferences': { NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1' },
+  '@capacitor/share': {},
+  '@capacitor/splash-screen': {},
+  '@capacitor/status-bar': {},
+  '@capawesome/capacitor-app-update': {},
+};
+
+/** Installed packages that carry native code for the shells. */
+function nativePlugins(): string[] {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies).filter((name) => {
+    const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { ios?: unknown } };
+    return meta.capacitor?.ios !== undefined;
+  });
+}
+
+describe('iOS privacy manifest', () => {
+  const manifest = parseXmlPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Record<string, PlistValue>;
+  const declared = Object.fromEntries(
+    (manifest.NSPrivacyAccessedAPITypes as Record<string, PlistValue>[]).map((d) => [d.NSPrivacyAccessedAPIType as string, d.NSPrivacyAccessedAPITypeReasons as string[]]),
+  );
+
+  it('knows the required-reason APIs of every installed plugin', () => {
+    const plugins = nativePlugins();
+    expect(plugins.length).toBeGreaterThan(5);
+    expect(plugins.filter((p) => !(p in pluginReasons)), 'plugins with no entry in the table').toEqual([]);
+  });
+
+  it.each(Object.entries(pluginReasons).filter(([, reasons]) => Object.keys(reasons).length > 0))('declares what %s needs', (_plugin, reasons) => {
+    for (const [category, reason] of Object.entries(reasons)) expect(declared[category], category).toContain(reason);
+  });
+
+  it('lists the account identifier and crash data it collects, and no tracking', () => {
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, PlistValue>[];
+    expect(collected.map((d) => d.NSPrivacyCollectedDataType).sort()).toEqual(['NSPrivacyCollectedDataTypeCrashData', 'NSPrivacyCollectedDataTypeUserID']);
+    for (const d of collected) {
+      expect(d.NSPrivacyCollectedDataTypeTracking).toBe('false');
+      expect((d.NSPrivacyCollectedDataTypePurposes as string[]).length).toBeGreaterThan(0);
+    }
+    expect(manifest.NSPrivacyTracking).toBe('false');
+  });
+});
+
 describe('iOS project', () => {
-  it('bundles a privacy manifest that declares the UserDefaults reason', () => {
+  it('bundles its privacy manifest in the App target', () => {
     const ref = Object.entries(objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === 'PrivacyInfo.xcprivacy');
     expect(ref, 'file reference').toBeDefined();
     const appGroup = Object.values(objects).find((o) => o.isa === 'PBXGroup' && o.path === 'App')!;
@@ -88,11 +169,6 @@ describe('iOS project', () => {
     const resources = phases.find((p) => p.isa === 'PBXResourcesBuildPhase')!;
     const inResources = (resources.files as string[]).some((f) => objects[f].fileRef === ref![0]);
     expect(inResources, 'in the App target').toBe(true);
-
-    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
-    expect(manifest).toMatch(
-      /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
-    );
   });
 
   it('copies the Firebase file in after the resources and before the symbol upload', () => {
