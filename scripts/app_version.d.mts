@@ -8,3 +8,6 @@ export interface AppVersion {
   build: number;
 }
 export function appVersion(version: string): AppVersion;
+/** The text of the iOS project's Version.xcconfig for a version. */
+export function versionXcconfig(v: AppVersion): string;
+export const XCCONFIG_PATH: string;

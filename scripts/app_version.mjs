@@ -11,7 +11,7 @@
 // rc.N is 60 + N (0-38), and the release itself is 99. The stores want the build number to grow
 // with every upload, so a pre-release must stay below its release, and Android caps version codes
 // at 2,100,000,000. A version that cannot be encoded is refused rather than wrapped.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,12 +41,25 @@ export function appVersion(version) {
   return { name: `${major}.${minor}.${patch}${m[4] ? `-${m[4]}` : ''}`, marketing: `${major}.${minor}.${patch}`, build };
 }
 
+/**
+ * The iOS project's version settings. The project reads them from ios/App/App/Version.xcconfig,
+ * which `npm version` rewrites (the "version" script) and the Xcode build checks against
+ * package.json before it compiles anything.
+ */
+export function versionXcconfig(v) {
+  return `// Written by scripts/app_version.mjs from package.json (${v.name}); do not edit by hand.\nMARKETING_VERSION = ${v.marketing}\nCURRENT_PROJECT_VERSION = ${v.build}\n`;
+}
+
+export const XCCONFIG_PATH = 'ios/App/App/Version.xcconfig';
+
 function main(argv) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const version = argv.find((a) => !a.startsWith('--')) ?? JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
   try {
     const v = appVersion(version);
     if (argv.includes('--json')) console.log(JSON.stringify(v));
+    else if (argv.includes('--xcconfig')) process.stdout.write(versionXcconfig(v));
+    else if (argv.includes('--write-xcconfig')) writeFileSync(join(root, XCCONFIG_PATH), versionXcconfig(v));
     else console.log(`${v.marketing} ${v.build} ${v.name}`);
   } catch (e) {
     if (!(e instanceof VersionError)) throw e;

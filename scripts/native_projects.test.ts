@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appVersion } from './app_version.mjs';
+import { appVersion, versionXcconfig } from './app_version.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -208,7 +208,7 @@ describe('iOS project', () => {
     expect(read('android/.gitignore').split('\n')).toContain('app/google-services.json');
   });
 
-  it('builds dSYMs in Debug and Release and takes its version from the shared script', () => {
+  it('builds dSYMs in Debug and Release', () => {
     const formats = Object.values(objects)
       .filter((o) => o.isa === 'XCBuildConfiguration' && (o.buildSettings as PbxObject).DEBUG_INFORMATION_FORMAT)
       .map((o) => [o.name, (o.buildSettings as PbxObject).DEBUG_INFORMATION_FORMAT]);
@@ -216,7 +216,57 @@ describe('iOS project', () => {
       ['Debug', 'dwarf-with-dsym'],
       ['Release', 'dwarf-with-dsym'],
     ]);
-    expect(phaseNamed('Version from package.json')!.shellScript).toContain('scripts/app_version.mjs');
+  });
+});
+
+describe('iOS version numbers', () => {
+  const versionPhase = phaseNamed('Version from package.json')!;
+  const configurations = (list: string) => ((objects[list] as PbxObject).buildConfigurations as string[]).map((id) => objects[id]);
+  const project = Object.values(objects).find((o) => o.isa === 'PBXProject')!;
+
+  it('come from the xcconfig that package.json writes, through build settings Info.plist reads', () => {
+    const pkg = JSON.parse(read('package.json')) as { version: string; scripts: Record<string, string> };
+    expect(read('ios/App/App/Version.xcconfig')).toBe(versionXcconfig(appVersion(pkg.version)));
+    expect(pkg.scripts.version).toContain('app_version.mjs --write-xcconfig');
+
+    const ref = Object.entries(objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === 'Version.xcconfig')![0];
+    for (const c of configurations(project.buildConfigurationList as string)) expect(c.baseConfigurationReference, `project ${c.name as string}`).toBe(ref);
+    // A value set on the target would hide the xcconfig's.
+    for (const c of configurations(app.buildConfigurationList as string)) {
+      expect(c.buildSettings, `target ${c.name as string}`).not.toHaveProperty('MARKETING_VERSION');
+      expect(c.buildSettings, `target ${c.name as string}`).not.toHaveProperty('CURRENT_PROJECT_VERSION');
+    }
+    const plist = parseXmlPlist(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
+    expect(plist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(plist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+
+  it('are checked first, by a phase that declares what it reads and writes', () => {
+    expect(phases[0]).toBe(versionPhase);
+    expect(versionPhase.alwaysOutOfDate).toBeUndefined();
+    expect(versionPhase.inputPaths).toEqual(['$(SRCROOT)/../../package.json', '$(SRCROOT)/../../scripts/app_version.mjs', '$(SRCROOT)/App/Version.xcconfig']);
+    expect((versionPhase.outputPaths as string[]).length).toBe(1);
+    expect(versionPhase.shellScript).not.toMatch(/PlistBuddy|INFOPLIST_PATH/);
+  });
+
+  it.each([
+    { version: '1.2.3', written: '1.2.3', status: 0 },
+    { version: '1.2.4', written: '1.2.3', status: 1 },
+  ])('a build of $version with an xcconfig for $written exits $status', ({ version, written, status }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'version-phase-'));
+    mkdirSync(join(dir, 'ios/App/App'), { recursive: true });
+    mkdirSync(join(dir, 'scripts'));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
+    writeFileSync(join(dir, 'scripts/app_version.mjs'), read('scripts/app_version.mjs'));
+    writeFileSync(join(dir, 'ios/App/App/Version.xcconfig'), versionXcconfig(appVersion(written)));
+    const out = join(dir, 'checked.txt');
+    const r = spawnSync('/bin/sh', ['-c', versionPhase.shellScript as string], {
+      env: { PATH: `${join(process.execPath, '..')}:${process.env.PATH}`, SRCROOT: join(dir, 'ios/App'), SCRIPT_OUTPUT_FILE_0: out },
+      encoding: 'utf8',
+    });
+    expect(r.status, r.stderr).toBe(status);
+    expect(existsSync(out)).toBe(status === 0);
+    if (status) expect(r.stderr).toContain('Version.xcconfig does not match package.json');
   });
 });
 
