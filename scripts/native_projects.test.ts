@@ -208,6 +208,17 @@ describe('iOS project', () => {
     expect(read('android/.gitignore').split('\n')).toContain('app/google-services.json');
   });
 
+  it('builds for iPhone only, with no iPad settings left in Info.plist', () => {
+    const targetConfigs = ((objects[app.buildConfigurationList as string] as PbxObject).buildConfigurations as string[]).map((id) => objects[id].buildSettings as PbxObject);
+    const families = Object.values(objects)
+      .filter((o) => o.isa === 'XCBuildConfiguration')
+      .map((o) => (o.buildSettings as PbxObject).TARGETED_DEVICE_FAMILY)
+      .filter((f) => f !== undefined);
+    expect(targetConfigs.map((c) => c.TARGETED_DEVICE_FAMILY)).toEqual(['1', '1']);
+    expect(families).toEqual(['1', '1']);
+    expect(read('ios/App/App/Info.plist')).not.toMatch(/~ipad/);
+  });
+
   it('builds dSYMs in Debug and Release', () => {
     const formats = Object.values(objects)
       .filter((o) => o.isa === 'XCBuildConfiguration' && (o.buildSettings as PbxObject).DEBUG_INFORMATION_FORMAT)
