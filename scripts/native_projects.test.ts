@@ -230,6 +230,14 @@ describe('iOS project', () => {
   });
 });
 
+describe('what stays on the device', () => {
+  it('keeps the session with the credentials in the Keychain, on this device only, from the first unlock', () => {
+    // The wiring lives in the native start-up, which no unit test runs.
+    expect(read('src/platform/native/native_platform.ts')).toMatch(/new PreferencesBackend\(Preferences, \{ keys: \[StoreKeys\.userCookie\], store: secure \}\)/);
+    expect(read('src/platform/native/keychain_secure_store.ts')).toMatch(/setDefaultKeychainAccess\(KeychainAccess\.afterFirstUnlockThisDeviceOnly\)/);
+  });
+});
+
 describe('iOS version numbers', () => {
   const versionPhase = phaseNamed('Version from package.json')!;
   const configurations = (list: string) => ((objects[list] as PbxObject).buildConfigurations as string[]).map((id) => objects[id]);

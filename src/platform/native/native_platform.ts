@@ -12,7 +12,7 @@ import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Settings } from '../../core/config/settings';
 import { appearance } from '../../core/theme/appearance';
-import { KeyValueStore } from '../kv_store';
+import { KeyValueStore, StoreKeys } from '../kv_store';
 import type { Platform } from '../platform';
 import { KeychainSecureStore } from './keychain_secure_store';
 import { AndroidPhoneCaller, CrashlyticsReporter, NativeFileSharer, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, StoreUpdateChecker, styleSystemBars } from './native_adapters';
@@ -28,6 +28,7 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
   // Whatever an earlier run left in the native cookie jar must not ride along.
   await Promise.all(Object.values(bases).map((url) => CapacitorCookies.clearCookies({ url }).catch(() => undefined)));
 
+  const secure = new KeychainSecureStore(SecureStorage);
   await styleSystemBars(StatusBar, os, appearance.dark);
   appearance.onChange((dark) => void styleSystemBars(StatusBar, os, dark));
 
@@ -35,8 +36,9 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
     os,
     isNative: true,
     hardwareBack: (handleBack) => installHardwareBack(App, handleBack),
-    store: new KeyValueStore(new PreferencesBackend(Preferences)),
-    secure: new KeychainSecureStore(SecureStorage),
+    // The session cookie stays on this device, with the remembered credentials.
+    store: new KeyValueStore(new PreferencesBackend(Preferences, { keys: [StoreKeys.userCookie], store: secure })),
+    secure,
     http: new NativeHttpTransport(CapacitorHttp, bases, CapacitorCookies),
     crash: new CrashlyticsReporter(FirebaseCrashlytics),
     links,
