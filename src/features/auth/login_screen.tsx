@@ -84,7 +84,7 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
     <main className="login-screen" data-testid="LoginScreen">
       <header className="login-header">
         <LottieView src="assets/json/map.json" still={signInMapStill} className="login-header__map" />
-        <img className="login-header__logo" src="assets/images/veldra_logo.png" alt={t('login.logo')} width={200} />
+        <img className="login-header__logo" src="assets/images/veldra_logo.svg" alt={t('login.logo')} width={200} height={72} fetchPriority="high" />
       </header>
       <form className="login-form" onSubmit={onLogin} noValidate>
         <h1 className="visually-hidden">{t('login.heading')}</h1>
