@@ -74,4 +74,4 @@ async function convert(name) {
   console.log(`${name}  ${body.length} bytes, ${num(w)} x ${num(h)}`);
 }
 
-for (const name of ['veldra_logo.svg', 'veldra_logo_dark.svg']) await convert(name);
+await convert('veldra_logo.svg');
