@@ -87,6 +87,26 @@ describe('sign-in and session', () => {
     expect(envelopeCode(await c.signIn('demo', 'demo1234'))).toBe(0);
   });
 
+  it('lets fifty sign-ins with the right password at once all in: only failed checks count', async () => {
+    const all = await Promise.all(Array.from({ length: 50 }, () => makeClient(server.url).signIn('fleet10k', 'fleet10k')));
+    expect(all.map(envelopeCode)).toEqual(all.map(() => 0));
+    const c = makeClient(server.url);
+    for (let i = 0; i < 9; i++) await c.signIn('fleet10k', `guess${i}`);
+    expect(envelopeCode(await c.signIn('fleet10k', 'fleet10k'))).toBe(0);
+  });
+
+  it.each([
+    ['sign-in', { _Script: 'API/V1/User/SignIn', UserPassword: 'x' }],
+    ['code request', { _Script: 'API/V1/User/Password_Reset_Initiate' }],
+  ])('refuses a name longer than any address on %s, before counting it', async (_case, fields) => {
+    const c = makeClient(server.url);
+    for (const [field, name] of [['UserSignInName', `${'d'.repeat(252)}emo`], ['UserEmail', `demo${'@'.repeat(300)}`]] as const) {
+      const a = await c.post({ ...fields, UserSignInName: 'demo', [field]: name });
+      expect(envelopeDescription(a)).toBe(`${field} must have at most 254 characters`);
+    }
+    expect(envelopeCode(await c.post({ ...fields, UserSignInName: `${'x'.repeat(250)}@x.y` }))).not.toBe(400);
+  });
+
   it('gives what the app recognises once the session has gone', async () => {
     const c = makeClient(server.url);
     await c.signIn('demo', 'demo1234');

@@ -8,7 +8,7 @@ import { type Vehicle, findVehicle, fleetVehicles } from '../world/fleet';
 import { type GroupLevel, lastReport, minuteRecords, routeEvents, routePoints } from '../world/query';
 import { roadNetwork } from '../world/network';
 import { type ResetCodeRow, type SessionRow, type UserRow, digest, hashSecret, openFleetDb, verifySecret } from './db';
-import { AttemptLedger } from './throttle';
+import { AttemptGate, AttemptLedger } from './throttle';
 import { AggregateFigures } from './aggregates';
 import { basemapStyle, roadsGeoJson, trafficGeoJson } from './basemap';
 import { glyphRange } from './glyphs';
@@ -39,6 +39,8 @@ export const OTP_VALID_MS = 10 * 60_000;
 export const OTP_MAX_WRONG = 5;
 const SIGN_IN_WINDOW_MS = 15 * 60_000, SIGN_IN_LIMIT = 10;
 const CODE_BURST_MS = 10 * 60_000, CODES_PER_BURST = 3;
+/** The longest e-mail address there can be; sign-in names are shorter. */
+const MAX_NAME_LENGTH = 254;
 const CODE_HOUR_MS = 60 * 60_000, CODES_PER_HOUR = 5, WRONG_CODES_PER_HOUR = 10;
 
 export interface OutboxEntry { userSignInName: string; code: string; token: string; at: string }
@@ -160,13 +162,15 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
 
   // Guessing passwords or codes by the thousand is throttled per account, whichever of its names
   // was typed; a name that is no account is counted under the name itself, and answered alike.
+  // The counts and locks are kept in the database: a restart lifts none of them.
   const accountKey = (user: UserRow | undefined, name: string) => (user ? `u:${user.id}` : `n:${name.toLowerCase()}`);
   const isAccountKey = (key: string) => key.startsWith('u:');
-  const signInFailures = new AttemptLedger(SIGN_IN_WINDOW_MS, 50_000, isAccountKey);
-  const codesIssued = new AttemptLedger(CODE_HOUR_MS, 50_000, isAccountKey);
-  const wrongCodes = new AttemptLedger(CODE_HOUR_MS, 50_000, isAccountKey);
-  const signInRefused = (key: string, t: number) =>
-    signInFailures.lockedUntil(key, t) !== undefined || signInFailures.count(key, SIGN_IN_WINDOW_MS, t) >= SIGN_IN_LIMIT;
+  const signInFailures = new AttemptLedger(store.db, 'sign-in-failures', SIGN_IN_WINDOW_MS, 50_000, isAccountKey);
+  const codesIssued = new AttemptLedger(store.db, 'codes-issued', CODE_HOUR_MS, 50_000, isAccountKey);
+  const wrongCodes = new AttemptLedger(store.db, 'wrong-codes', CODE_HOUR_MS, 50_000, isAccountKey);
+  const signInsUnderWay = new AttemptGate();
+  const signInRoom = (key: string, t: number) =>
+    signInFailures.lockedUntil(key, t) !== undefined ? 0 : SIGN_IN_LIMIT - signInFailures.count(key, SIGN_IN_WINDOW_MS, t);
   const codeRefused = (key: string, t: number) =>
     wrongCodes.lockedUntil(key, t) !== undefined ||
     codesIssued.count(key, CODE_BURST_MS, t) >= CODES_PER_BURST ||
@@ -181,15 +185,26 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       if (!password) throw new CommandError(CODE.invalidInput, 'Missing field UserPassword');
       const user = q.userByName.get(name, name) as UserRow | undefined;
       const key = accountKey(user, name);
-      const started = now();
-      if (signInRefused(key, started)) throw new CommandError(CODE.throttled, 'Too many failed sign-ins. Please try again in 15 minutes');
-      // Counted as a failure before the check, so that guesses sent all at once are counted too.
-      signInFailures.add(key, started);
-      if (signInFailures.count(key, SIGN_IN_WINDOW_MS, started) >= SIGN_IN_LIMIT) signInFailures.lock(key, started + SIGN_IN_WINDOW_MS);
-      // Verify even for an unknown name so that timing does not tell which names exist.
-      const good = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
+      // Only a check that failed counts; while checks of the account are under way, no more start
+      // than failures are still allowed, so that guesses sent all at once are bounded too.
+      if (!(await signInsUnderWay.enter(key, () => signInRoom(key, now())))) {
+        throw new CommandError(CODE.throttled, 'Too many failed sign-ins. Please try again in 15 minutes');
+      }
+      let good: boolean;
+      try {
+        // Verify even for an unknown name so that timing does not tell which names exist.
+        good = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
+        const t = now();
+        if (!user || !good) {
+          signInFailures.add(key, t);
+          if (signInFailures.count(key, SIGN_IN_WINDOW_MS, t) >= SIGN_IN_LIMIT) signInFailures.lock(key, t + SIGN_IN_WINDOW_MS);
+        } else if (signInFailures.lockedUntil(key, t) === undefined) {
+          signInFailures.forget(key);
+        }
+      } finally {
+        signInsUnderWay.leave(key);
+      }
       if (!user || !good) throw new CommandError(CODE.credentials, 'Invalid user name or password');
-      signInFailures.forget(key);
       const token = randomBytes(24).toString('hex');
       const t = now();
       q.addSession.run(digest(token), user.id, t, t);
@@ -351,7 +366,12 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
       if (await applyFaults(control.take(script), reply)) return reply;
       const cmd = Object.hasOwn(commands, script) ? commands[script] : undefined;
       if (!cmd) return fail(CODE.notFound, `Unknown _Script ${script.slice(0, 80)}`);
-      const ctx: Ctx = { req, reply, f: fieldMap(fields.slice(1)), user: undefined, now: now() };
+      const f = fieldMap(fields.slice(1));
+      // No account has a longer name or address: such a name is refused before it is looked up or counted.
+      for (const field of ['UserSignInName', 'UserEmail']) {
+        if ((f.get(field)?.length ?? 0) > MAX_NAME_LENGTH) return fail(CODE.invalidInput, `${field} must have at most ${MAX_NAME_LENGTH} characters`);
+      }
+      const ctx: Ctx = { req, reply, f, user: undefined, now: now() };
       try {
         if (script !== 'API/V1/User/SignIn' && !script.startsWith('API/V1/User/Password_Reset')) ctx.user = sessionUser(req);
         const out = await cmd(ctx);
