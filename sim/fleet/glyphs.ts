@@ -15,11 +15,11 @@ const RADIUS = 8;
 const CUTOFF = 0.25;
 
 /** The font stacks the styles name, and the files of the bundled typeface behind each. */
-export const FONT_STACKS: Record<string, string> = {
-  'Poppins Regular': '400-normal',
-  'Poppins SemiBold': '600-normal',
-  'Poppins Italic': '400-italic',
-};
+export const FONT_STACKS: ReadonlyMap<string, string> = new Map([
+  ['Poppins Regular', '400-normal'],
+  ['Poppins SemiBold', '600-normal'],
+  ['Poppins Italic', '400-italic'],
+]);
 
 const require = createRequire(import.meta.url);
 
@@ -127,7 +127,7 @@ function cached(key: string, make: () => Buffer): Buffer {
 
 /** Draws every range the styles use, so that no map waits for one. */
 export function prepareGlyphs(): void {
-  for (const stack of Object.keys(FONT_STACKS)) for (const range of ['0-255', '256-511', '8192-8447']) glyphRange(stack, range);
+  for (const stack of FONT_STACKS.keys()) for (const range of ['0-255', '256-511', '8192-8447']) glyphRange(stack, range);
 }
 
 /** One range of 256 characters of a font stack as a glyph PBF; undefined for an unknown stack or range. */
@@ -137,7 +137,7 @@ export function glyphRange(stack: string, range: string): Buffer | undefined {
   const start = Number(m[1]), end = Number(m[2]);
   if (start % 256 !== 0 || end !== start + 255 || start > 65_280) return undefined;
   // A stack names several fonts, first choice first; ours are all one typeface.
-  const name = stack.split(',').map((s) => s.trim()).find((s) => s in FONT_STACKS);
+  const name = stack.split(',').map((s) => s.trim()).find((s) => FONT_STACKS.has(s));
   if (!name) return undefined;
   const key = `${name}:${start}`;
   const hit = ranges.get(key);
@@ -148,7 +148,7 @@ export function glyphRange(stack: string, range: string): Buffer | undefined {
 }
 
 function drawRange(name: string, range: string, start: number, end: number): Buffer {
-  const weight = FONT_STACKS[name]!;
+  const weight = FONT_STACKS.get(name)!;
   const glyphs: Glyph[] = [];
   // Latin and its extensions only: other blocks answer an empty range, which MapLibre accepts.
   if (start < 0x0600 || start === 0x2000) for (let code = Math.max(start, 32); code <= end; code++) { const g = glyphOf(code, weight); if (g) glyphs.push(g); }

@@ -436,6 +436,15 @@ describe('bad input', () => {
 });
 
 describe('basemap', () => {
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty'])('answers 404 for a font or a script named %s', async (name) => {
+    for (const fontPath of [`/basemap/fonts/${name}/0-255.pbf`, `/basemap/fonts/${name},Unknown/256-511.pbf`]) {
+      expect((await fetch(`${server.url}${fontPath}`)).status).toBe(404);
+    }
+    // Its first known name is used when a stack names several.
+    expect((await fetch(`${server.url}/basemap/fonts/${name},Poppins%20Regular/0-255.pbf`)).status).toBe(200);
+    expect(envelopeDescription(await api.post({ _Script: name }))).toBe(`Unknown _Script ${name}`);
+  });
+
   it('builds its source addresses from the forwarding headers', async () => {
     const r = await fetch(`${server.url}/basemap/style.json`, { headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.example', 'x-forwarded-prefix': '/gw/fleet' } });
     const style = (await r.json()) as { version: number; glyphs: string; sources: Record<string, { tiles: string[] }>; layers: { type: string }[] };

@@ -18,6 +18,14 @@ describe('navigation stack', () => {
     expect(c.onClose).toHaveBeenCalledOnce();
   });
 
+  it('has no screen for a name the table does not hold, whatever its spelling', () => {
+    const nav = new NavigationStack();
+    const Home = () => null;
+    nav.registerScreens({ home: Home });
+    expect(nav.screenFor('home')).toBe(Home);
+    for (const name of ['toString', '__proto__', 'constructor', 'hasOwnProperty', 'details']) expect(nav.screenFor(name)).toBeUndefined();
+  });
+
   it('back closes a dialog first, then asks the top screen, then pops', () => {
     const nav = new NavigationStack();
     nav.replaceAll('home');

@@ -71,7 +71,7 @@ export class NavigationStack {
   }
 
   screenFor(name: string): ComponentType<ScreenProps<never>> | undefined {
-    return this.screens[name];
+    return Object.hasOwn(this.screens, name) ? this.screens[name] : undefined;
   }
 
   get top(): RouteEntry | undefined {
