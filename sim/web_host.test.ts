@@ -5,7 +5,7 @@ import https from 'node:https';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { GATEWAY_BODY_LIMIT, startWebHost, type RunningWebHost } from './web_host';
 
@@ -55,6 +55,8 @@ function headerLines(answer: RawAnswer, name: string): string[] {
   return lines;
 }
 
+const BIG_ANSWER = JSON.stringify({ Response: { Terminal: Array.from({ length: 200 }, (_, i) => ({ TerminalID: String(860000 + i), Name: `Vehicle ${i}` })) } });
+
 const SESSION_COOKIES = [
   'ASPSESSID=s3cr3t; Path=/; HttpOnly',
   'lang=en; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/',
@@ -79,6 +81,21 @@ describe('web host', () => {
         if (redirect) {
           response.writeHead(Number(redirect[1]), { location: 'http://fleet.example/login?from=stale', 'content-type': 'application/json' });
           response.end(JSON.stringify({ Error: { Code: 401, Description: `moved ${redirect[1]}` } }));
+          return;
+        }
+        if (request.url === '/not-modified') {
+          response.writeHead(304, { etag: '"v1"', 'cache-control': 'no-cache' });
+          response.end();
+          return;
+        }
+        if (request.url === '/big') {
+          response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', etag: '"big1"' });
+          response.end(BIG_ANSWER);
+          return;
+        }
+        if (request.url === '/packed') {
+          response.writeHead(200, { 'content-type': 'application/x-protobuf', 'content-encoding': 'gzip' });
+          response.end(gzipSync(BIG_ANSWER));
           return;
         }
         response.setHeader('set-cookie', SESSION_COOKIES);
@@ -211,6 +228,46 @@ describe('web host', () => {
       },
     );
 
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=0, br;q=0', undefined],
+      ['', undefined],
+    ])('packs a large JSON answer for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+      const answer = await raw(web.url, '/gw/fleet/big', { headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+      expect(body.toString()).toBe(BIG_ANSWER);
+      if (encoding) {
+        expect(answer.body.length).toBeLessThan(BIG_ANSWER.length / 4);
+        expect(answer.headers.vary).toMatch(/Accept-Encoding/);
+        expect(answer.headers.etag).toBe('W/"big1"');
+      }
+    });
+
+    it.each([
+      ['a small answer', '/gw/fleet/', (a: RawAnswer) => expect(JSON.parse(a.body.toString())).toEqual({ Error: { Code: 0 } })],
+      ['an answer the upstream packed', '/gw/fleet/packed', (a: RawAnswer) => {
+        expect(a.headers['content-encoding']).toBe('gzip');
+        expect(gunzipSync(a.body).toString()).toBe(BIG_ANSWER);
+      }],
+    ])('passes %s on as it came', async (_case, requestPath, check) => {
+      const answer = await raw(web.url, requestPath, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(answer.status).toBe(200);
+      if (requestPath === '/gw/fleet/') expect(answer.headers['content-encoding']).toBeUndefined();
+      check(answer);
+    });
+
+    it('hands an upstream 304 on as 304, never as 200', async () => {
+      const answer = await raw(web.url, '/gw/fleet/not-modified', { headers: { 'if-none-match': '"v1"', 'accept-encoding': 'gzip' } });
+      expect(answer.status).toBe(304);
+      expect(answer.headers['x-upstream-status']).toBeUndefined();
+      expect(answer.headers.etag).toBe('"v1"');
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.length).toBe(0);
+    });
+
     it('answers 502 with a small JSON body when the upstream is unreachable', async () => {
       const answer = await raw(web.url, '/gw/geo/maps/api/geocode/json?latlng=1,2');
       expect(answer.status).toBe(502);
@@ -233,7 +290,7 @@ describe('web host', () => {
       });
       await new Promise<void>((resolve) => slowUpstream.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(slowUpstream.address() as AddressInfo).port}`;
-      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 3000, maxConnectionsPerClient: 70 });
+      limited = await startWebHost({ distDir: work, upstreams: { fleet: url, ads: url, geo: url }, quiet: true, bodyDeadlineMs: 3000, maxConnectionsPerClient: 70, maxSlowBodiesPerClient: 60, slowBodyMs: 1000 });
     });
     afterAll(async () => {
       await limited?.close();
@@ -260,34 +317,41 @@ describe('web host', () => {
 
     it('holds no upstream connection for bodies still arriving, and ends them at the deadline', async () => {
       started = 0;
-      const slow = Array.from({ length: 66 }, () => trickle('127.0.0.2'));
+      const slow = Array.from({ length: 55 }, () => trickle('127.0.0.2'));
       try {
         await new Promise((r) => setTimeout(r, 150));
         const list = await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('list') });
         expect(list.status).toBe(200);
         expect(started).toBe(1);
         const answers = await Promise.all(slow.map((s) => s.answer));
-        expect(answers.map((a) => (a instanceof Error ? a.message : a.status))).toEqual(Array(66).fill(408));
+        expect(answers.map((a) => (a instanceof Error ? a.message : a.status))).toEqual(Array(55).fill(408));
         expect(started).toBe(1);
       } finally {
         for (const s of slow) s.stop();
       }
     });
 
-    it('bounds the connections of one client without turning others away', async () => {
+    it('bounds the connections and the slow bodies of one client, with 429 and Retry-After, without turning others away', async () => {
       const held = Array.from({ length: 75 }, () => trickle('127.0.0.3'));
       const ended: (RawAnswer | Error)[] = [];
       for (const h of held) void h.answer.then((a) => ended.push(a));
       try {
-        // The refused ones end at once; the others only at the deadline.
-        await expect.poll(() => ended.length, { timeout: 2500 }).toBe(5);
+        // Those over the count end at once, those over the slow bound once they are slow, the others
+        // only at the deadline.
+        await expect.poll(() => ended.length, { timeout: 900 }).toBe(5);
+        await expect.poll(() => ended.length, { timeout: 1500 }).toBe(15);
         expect((await raw(limited.url, '/gw/fleet/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x'), localAddress: '127.0.0.4' })).status).toBe(200);
         const answers = await Promise.all(held.map((h) => h.answer));
-        // A refused client may see the 503 or, still writing, a reset connection.
-        const statuses = answers.map((a) => (a instanceof Error ? 503 : a.status));
-        expect(statuses.filter((x) => x === 503).length).toBe(5);
-        expect(answers.some((a) => !(a instanceof Error) && a.status === 503)).toBe(true);
-        expect(statuses.filter((x) => x === 408).length).toBe(70);
+        // A refused client may see the 429 or, still writing, a reset connection.
+        const statuses = answers.map((a) => (a instanceof Error ? 429 : a.status));
+        expect(statuses.filter((x) => x === 429).length).toBe(15);
+        const told = answers.filter((a): a is RawAnswer => !(a instanceof Error) && a.status === 429);
+        expect(told.length).toBeGreaterThan(0);
+        for (const a of told) {
+          expect(a.headers['retry-after']).toMatch(/^\d+$/);
+          expect(a.headers['x-content-type-options']).toBe('nosniff');
+        }
+        expect(statuses.filter((x) => x === 408).length).toBe(60);
       } finally {
         for (const h of held) h.stop();
       }

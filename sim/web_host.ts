@@ -4,6 +4,8 @@ import https from 'node:https';
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { constants as zlibConstants, createBrotliCompress, createGzip } from 'node:zlib';
 
 export interface WebHostOptions {
   host?: string;
@@ -22,6 +24,10 @@ export interface WebHostOptions {
   bodyDeadlineMs?: number;
   /** How many connections one client address may hold at once. */
   maxConnectionsPerClient?: number;
+  /** How many request bodies of one client address may be arriving slowly at once. */
+  maxSlowBodiesPerClient?: number;
+  /** A body still arriving after this long is a slow one. */
+  slowBodyMs?: number;
   /** Upstream https certificates are verified; tests may add their own authority. */
   upstreamCa?: string | Buffer;
 }
@@ -45,10 +51,26 @@ export const UPSTREAM_TIMEOUT_MS = 90_000;
 export const BODY_DEADLINE_MS = 30_000;
 
 /**
- * A browser opens at most six connections to one host; many browsers behind one address (an office,
- * a test run with a dozen browser profiles) still fit.
+ * Thousands of phones may share one address behind a carrier's NAT, so the count of connections is
+ * bounded only loosely; what is bounded tightly is what is slow (below). Beyond the bound: 429.
  */
-export const MAX_CONNECTIONS_PER_CLIENT = 128;
+export const MAX_CONNECTIONS_PER_CLIENT = 4096;
+
+/**
+ * A command's body arrives in one piece; one still arriving after a couple of seconds is slow, and
+ * one address may have only this many such bodies under way at once (429 beyond, and the deadline
+ * above ends each of them).
+ */
+export const MAX_SLOW_BODIES_PER_CLIENT = 64;
+export const SLOW_BODY_MS = 2000;
+
+/** What a refused client is told to wait, in seconds. */
+export const RETRY_AFTER_SECONDS = 2;
+
+/** Answers of these types are compressed on the way (when the upstream has not done so). */
+const COMPRESSIBLE_TYPE = /^(application\/([\w.-]+\+)?json|application\/x-protobuf|application\/javascript|text\/)/i;
+/** Smaller answers are sent as they are: packing them saves less than it costs. */
+const COMPRESS_MIN_BYTES = 1024;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -150,6 +172,7 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
   }
 
   const bodyDeadlineMs = o.bodyDeadlineMs ?? BODY_DEADLINE_MS;
+  const slowBodies = new SlowBodies(o.maxSlowBodiesPerClient ?? MAX_SLOW_BODIES_PER_CLIENT, o.slowBodyMs ?? SLOW_BODY_MS);
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -173,10 +196,13 @@ export async function startWebHost(o: WebHostOptions): Promise<RunningWebHost> {
     gateway.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const upstream of upstreams.values()) {
       const handler = (request: FastifyRequest, reply: FastifyReply) =>
-        forward(request, reply, upstream, origins, bodyDeadlineMs, log);
+        forward(request, reply, upstream, origins, bodyDeadlineMs, slowBodies, log);
       gateway.all(upstream.prefix, handler);
       gateway.all(`${upstream.prefix}/*`, handler);
     }
+    // Any other path under the gateway names no service: not a screen of the app either.
+    gateway.all('/gw', (_request, reply) => sendJson(reply, 404, { error: 'not found' }));
+    gateway.all('/gw/*', (_request, reply) => sendJson(reply, 404, { error: 'not found' }));
   });
 
   app.get('/*', (request, reply) => serveStatic(request, reply, root));
@@ -221,6 +247,7 @@ function forward(
   upstream: Upstream,
   origins: Origins,
   bodyDeadlineMs: number,
+  slowBodies: SlowBodies,
   log: (line: string) => void,
 ): Promise<FastifyReply> | FastifyReply {
   const rawUrl = request.raw.url ?? '/';
@@ -287,8 +314,25 @@ function forward(
         } else {
           reply.code(status);
         }
+        const encoding = compressionFor(request, status, upstreamResponse.headers);
+        if (!encoding) {
+          reply.headers(outgoing);
+          settle(reply.send(upstreamResponse));
+          return;
+        }
+        delete outgoing['content-length'];
+        outgoing['content-encoding'] = encoding;
+        outgoing.vary = [headerText(upstreamResponse.headers.vary), 'Accept-Encoding'].filter(Boolean).join(', ');
+        const etag = headerText(upstreamResponse.headers.etag);
+        if (etag && !etag.startsWith('W/')) outgoing.etag = `W/${etag}`;
         reply.headers(outgoing);
-        settle(reply.send(upstreamResponse));
+        const packer =
+          encoding === 'br'
+            ? createBrotliCompress({ params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+            : createGzip({ level: 6 });
+        // An upstream that breaks off midway ends the packed answer too.
+        pipeline(upstreamResponse, packer, () => {});
+        settle(reply.send(packer));
       });
       upstreamRequest.on('close', () => clearTimeout(deadline));
       upstreamRequest.on('error', (error: NodeJS.ErrnoException) => {
@@ -312,23 +356,31 @@ function forward(
     }
     // The whole body is taken in before an upstream connection is used, so that a client sending
     // slowly holds only its own connection, and only until the deadline.
-    readBody(request, bodyDeadlineMs).then(send, (error: unknown) => {
+    readBody(request, bodyDeadlineMs, slowBodies).then(send, (error: unknown) => {
       // The rest of such a body is not read: the connection closes after the answer.
       reply.header('connection', 'close');
       if (error instanceof BodyTooLarge) return fail(413, 'request body too large');
+      if (error instanceof TooManySlowBodies) {
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        return fail(429, 'too many slow requests');
+      }
       if (error instanceof BodyTooSlow) return fail(408, 'request body took too long');
       settle(reply);
     });
   });
 }
 
-function readBody(request: FastifyRequest, deadlineMs: number): Promise<Buffer> {
+function readBody(request: FastifyRequest, deadlineMs: number, slowBodies: SlowBodies): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let seen = 0;
     const stream = request.raw;
+    const client = stream.socket.remoteAddress ?? '';
+    let slow = false;
     const done = (error?: Error) => {
       clearTimeout(timer);
+      clearTimeout(slowTimer);
+      if (slow) slowBodies.end(client);
       stream.off('data', onData);
       stream.off('end', onEnd);
       stream.off('error', onError);
@@ -346,6 +398,10 @@ function readBody(request: FastifyRequest, deadlineMs: number): Promise<Buffer> 
     const onEnd = () => done();
     const onError = (error: Error) => done(error);
     const timer = setTimeout(() => done(new BodyTooSlow()), deadlineMs);
+    const slowTimer = setTimeout(() => {
+      slow = slowBodies.begin(client);
+      if (!slow) done(new TooManySlowBodies());
+    }, slowBodies.afterMs);
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);
@@ -358,10 +414,32 @@ function isCertificateError(error: NodeJS.ErrnoException): boolean {
   return CERTIFICATE_ERRORS.test(error.code ?? '');
 }
 
+/** Bodies of each client address that are arriving slowly now. */
+class SlowBodies {
+  private readonly open = new Map<string, number>();
+  constructor(private readonly max: number, readonly afterMs: number) {}
+
+  /** Counts one more slow body of the client; false (and not counted) when it has too many. */
+  begin(client: string): boolean {
+    const count = this.open.get(client) ?? 0;
+    if (count >= this.max) return false;
+    this.open.set(client, count + 1);
+    return true;
+  }
+
+  end(client: string): void {
+    const left = (this.open.get(client) ?? 1) - 1;
+    if (left <= 0) this.open.delete(client);
+    else this.open.set(client, left);
+  }
+}
+
 const TOO_MANY_BODY = '{"error":"too many connections"}\n';
 const TOO_MANY_CONNECTIONS =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-  `Cache-Control: no-store\r\nContent-Length: ${TOO_MANY_BODY.length}\r\n\r\n${TOO_MANY_BODY}`;
+  'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Cache-Control: no-store\r\nRetry-After: ${RETRY_AFTER_SECONDS}\r\n` +
+  Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
+  `Content-Length: ${TOO_MANY_BODY.length}\r\n\r\n${TOO_MANY_BODY}`;
 
 /** Connections beyond the bound are answered at once and closed, before they can hold anything. */
 function limitConnectionsPerClient(server: http.Server, max: number): void {
@@ -463,6 +541,18 @@ function sendJson(reply: FastifyReply, status: number, body: object): FastifyRep
 
 class BodyTooLarge extends Error {}
 class BodyTooSlow extends Error {}
+class TooManySlowBodies extends Error {}
+
+/** The encoding to pack an upstream answer in, or undefined to pass it on as it came. */
+function compressionFor(request: FastifyRequest, status: number, headers: IncomingHttpHeaders): 'br' | 'gzip' | undefined {
+  if (request.method === 'HEAD' || status === 204 || status === 304 || status < 200) return undefined;
+  if (headers['content-encoding'] && headers['content-encoding'] !== 'identity') return undefined;
+  if (!COMPRESSIBLE_TYPE.test(headerText(headers['content-type']) ?? '')) return undefined;
+  const length = headers['content-length'];
+  if (length !== undefined && Number(length) < COMPRESS_MIN_BYTES) return undefined;
+  const accepted = acceptedEncodings(headerText(request.headers['accept-encoding']) ?? '');
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined;
+}
 class GatewayTimeout extends Error {}
 
 // ---------------------------------------------------------------------------------------------
