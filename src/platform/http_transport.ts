@@ -14,6 +14,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** 'bytes': a successful answer's body is handed over undecoded, as `bodyBytes` where the transport can. */
+  responseType?: 'json' | 'bytes';
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
 }
@@ -25,6 +27,8 @@ export interface HttpResponse {
   /** Every Set-Cookie value of the answer, in order. */
   setCookies: string[];
   bodyText: string;
+  /** The body as it came, for a request that asked for bytes (then `bodyText` is empty). */
+  bodyBytes?: ArrayBuffer;
 }
 
 export type TransportFailureKind =

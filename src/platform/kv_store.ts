@@ -13,6 +13,7 @@ export interface KeyValueBackend {
 
 export class KeyValueStore {
   private entries = new Map<string, string>();
+  private readonly removeListeners = new Set<(key: string) => void>();
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -33,8 +34,19 @@ export class KeyValueStore {
     }
   }
 
+  /** The stored text itself, for a value too large to decode here. */
+  readRaw(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
   has(key: string): boolean {
     return this.entries.has(key);
+  }
+
+  /** Calls `listener` with the key of every removal from now on; returns the way to stop. */
+  onRemove(listener: (key: string) => void): () => void {
+    this.removeListeners.add(listener);
+    return () => this.removeListeners.delete(listener);
   }
 
   write(key: string, value: unknown): void {
@@ -50,6 +62,7 @@ export class KeyValueStore {
   remove(key: string): void {
     this.entries.delete(key);
     this.backend.remove(key);
+    for (const listener of [...this.removeListeners]) listener(key);
   }
 }
 

@@ -56,13 +56,16 @@ export class WebHttpTransport implements HttpTransport {
       if (gatewayError === 'upstream-certificate') {
         throw new TransportFailure('badCertificate', undefined, new globalThis.Error('upstream certificate not trusted'));
       }
-      const bodyText = await res.text();
+      // A large answer is read into bytes only, to be decoded off the UI thread.
+      const bodyBytes = request.responseType === 'bytes' && res.ok ? await res.arrayBuffer() : undefined;
+      const bodyText = bodyBytes ? '' : await res.text();
       const joined = res.headers.get('x-set-cookie');
       return {
         status: upstreamStatus(res),
         header: (name) => res.headers.get(name) ?? undefined,
         setCookies: joined ? splitJoinedSetCookie(joined) : [],
         bodyText,
+        bodyBytes,
       };
     } catch (e) {
       if (e instanceof TransportFailure) throw e;

@@ -90,12 +90,16 @@ export class DioClient {
     return res.data;
   }
 
-  async post(body: Fields, { options, cancelToken }: { options?: RequestOptions; cancelToken?: CancelToken } = {}): Promise<PostResult> {
+  /**
+   * `undecoded`: a successful answer's `data` is its body as it came (bytes, or text where the
+   * transport has no bytes), for an answer too large to decode on the UI thread.
+   */
+  async post(body: Fields, { options, cancelToken, undecoded }: { options?: RequestOptions; cancelToken?: CancelToken; undecoded?: boolean } = {}): Promise<PostResult> {
     const multipart = encodeMultipart(body);
-    return this.send('POST', { headers: { ...options?.headers, 'Content-Type': multipart.contentType } }, { body: multipart.body }, cancelToken);
+    return this.send('POST', { headers: { ...options?.headers, 'Content-Type': multipart.contentType } }, { body: multipart.body }, cancelToken, undecoded);
   }
 
-  private async send(method: 'GET' | 'POST', options: RequestOptions | undefined, payload: { query?: string; body?: string }, cancelToken?: CancelToken): Promise<PostResult> {
+  private async send(method: 'GET' | 'POST', options: RequestOptions | undefined, payload: { query?: string; body?: string }, cancelToken?: CancelToken, undecoded = false): Promise<PostResult> {
     const { data, response } = await sendAndMap(this.transport, {
       service: this.service,
       method,
@@ -104,6 +108,7 @@ export class DioClient {
       body: payload.body,
       headers: { Accept: 'application/json', ...options?.headers },
       signal: cancelToken?.signal,
+      ...(undecoded && { responseType: 'bytes' as const }),
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
     });

@@ -24,8 +24,10 @@ export async function sendAndMap(transport: HttpTransport, request: HttpRequest)
       await pause(waitMs, request.signal);
       response = await transport.send(request);
     }
-    const data = decodeBody(response.bodyText);
-    if (response.status < 200 || response.status > 299) throw new TransportFailure('badResponse', { status: response.status, data });
+    const ok = response.status >= 200 && response.status <= 299;
+    // Asked for bytes: a good answer is left for the caller to decode (off the UI thread).
+    const data = ok && request.responseType === 'bytes' ? (response.bodyBytes ?? response.bodyText) : decodeBody(response.bodyText);
+    if (!ok) throw new TransportFailure('badResponse', { status: response.status, data });
     return { data, response };
   } catch (e) {
     if (e instanceof TransportFailure) throw new RequestFailure(DioException.fromDioError(e).errorMessage);

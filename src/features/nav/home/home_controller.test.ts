@@ -9,12 +9,14 @@ import { DioClient } from '../../../core/network/dio_client';
 import { navigation } from '../../../core/navigation/navigation';
 import { registry } from '../../../core/state/registry';
 import { StoreKeys } from '../../../platform/kv_store';
+import { RecordStore } from '../../../platform/record_store';
 import { NodeHttpTransport } from '../../../platform/node_http_transport';
 import { testPlatform, type Platform } from '../../../platform/platform';
 import { notices } from '../../../utils/toast';
 import { AuthController } from '../../auth/auth_controller';
 import { HomeController, ListStatus, SLOW_LOAD_TEXT } from './home_controller';
 import { ControlClient } from '../../../../sim/shared/control_client';
+import { clearCachedList, resetListWorkerForTest } from './terminal_sorter';
 
 const LIST = 'API/V1/Terminal/List';
 let server: RunningServer;
@@ -44,6 +46,11 @@ async function load(): Promise<HomeController> {
   return home;
 }
 
+// The list cache's own place, read and written beside the app.
+const records = new RecordStore();
+const cache = (value: unknown) => records.write(StoreKeys.cacheTerminalList, value);
+const cachedList = () => records.read<unknown[]>(StoreKeys.cacheTerminalList);
+
 const settled = (home: HomeController) => vi.waitFor(() => expect(home.refreshing).toBe(false), { timeout: 8000 });
 
 beforeAll(async () => {
@@ -57,6 +64,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('DELETE', 'faults');
   registry.clear();
+  await clearCachedList();
+  resetListWorkerForTest();
   navigation.dialogs.forEach((d) => d.close());
   p = testPlatform();
   client = DioClient.createForTest(new NodeHttpTransport({ fleet: server.url }), { receiveTimeoutMs: 5000 });
@@ -74,7 +83,7 @@ describe('loading the list from the server', () => {
     stop();
     expect(seen).toEqual(['loading:-:0:false', 'success:12:12:true', 'success:12:12:false']);
 
-    const cached = p.store.read<unknown[]>(StoreKeys.cacheTerminalList)!;
+    const cached = (await cachedList())!;
     // Newest report first, unreadable times last: checked on the raw texts, not with the app's sort.
     const reportedAt = (e: unknown) => {
       const text = (e as { TerminalDataTimeLast?: unknown }).TerminalDataTimeLast;
@@ -90,16 +99,18 @@ describe('loading the list from the server', () => {
     home.onClose();
   });
 
-  it('with a cache: shows it at once and replaces it by the server list', async () => {
-    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+  it('with a cache: shows it before the answer and replaces it by the server list', async () => {
+    await cache(CACHED);
     const home = new HomeController(client, p.store);
-    // Before the first answer.
-    expect(home.listState.status).toBe(ListStatus.success);
-    expect(home.listState.terminals!.map((t) => t.terminalId)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
-    expect(home.refreshing).toBe(true);
-    await settled(home);
-    expect(home.shownCount).toBe(12);
-    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+    const { seen, stop } = record(home);
+    let firstShown: string[] = [];
+    const first = reaction(() => home.listState.terminals, (list) => (firstShown = firstShown.length ? firstShown : (list ?? []).map((t) => t.terminalId!)));
+    await vi.waitFor(() => expect(seen).toContain('success:12:12:false'), { timeout: 10_000 });
+    stop();
+    first();
+    expect(seen).toEqual(['loading:-:0:false', 'success:5:5:true', 'success:12:12:true', 'success:12:12:false']);
+    expect(firstShown).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(await cachedList()).toHaveLength(12);
   });
 
   it.each<[string, Record<string, unknown>, ListStatus, string | undefined]>([
@@ -108,7 +119,7 @@ describe('loading the list from the server', () => {
     ['an error answer', { kind: 'status', status: 200, error: { Code: 3, Description: 'Service paused' } }, ListStatus.error, 'Service paused'],
   ])('with a cache and %s', async (_name, f, status, message) => {
     await fault(f);
-    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    await cache(CACHED);
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(status);
@@ -116,7 +127,7 @@ describe('loading the list from the server', () => {
     // The count line and the full list keep the cached vehicles, and the cache is untouched.
     expect(home.shownCount).toBe(5);
     expect(home.fullList).toHaveLength(5);
-    expect(p.store.read(StoreKeys.cacheTerminalList)).toEqual(CACHED);
+    expect(await cachedList()).toEqual(CACHED);
   });
 
   it('without a cache and a failure: the error view with the failure text', async () => {
@@ -125,7 +136,7 @@ describe('loading the list from the server', () => {
     await settled(home);
     expect(home.listState.status).toBe(ListStatus.error);
     expect(home.listState.message).toBe('Unexpected type of Terminal: expected list');
-    expect(p.store.has(StoreKeys.cacheTerminalList)).toBe(false);
+    expect(await cachedList()).toBeUndefined();
   });
 
   it('without a cache and an answer without vehicles: empty, and an empty cache', async () => {
@@ -135,12 +146,12 @@ describe('loading the list from the server', () => {
     await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.empty), { timeout: 10_000 });
     stop();
     expect(seen).toEqual(['loading:-:0:false', 'empty:0:0:false']);
-    expect(p.store.read(StoreKeys.cacheTerminalList)).toEqual([]);
+    expect(await cachedList()).toEqual([]);
   });
 
   it('an empty or broken cache shows nothing until the sorted list is ready', async () => {
     for (const stored of [[], 'not json at all', { not: 'a list' }, [{ TerminalID: 1 }]]) {
-      p.store.write(StoreKeys.cacheTerminalList, stored);
+      await cache(stored);
       const home = new HomeController(client, p.store);
       const { seen, stop } = record(home);
       await vi.waitFor(() => expect(home.listState.status).toBe(ListStatus.success), { timeout: 10_000 });
@@ -148,12 +159,13 @@ describe('loading the list from the server', () => {
       stop();
       expect(seen).toEqual(['loading:-:0:false', 'success:12:12:false']);
       home.onClose();
+      expect(await cachedList()).toHaveLength(12);
     }
   });
 
   it('an expired session ends in "Terminal not found"', async () => {
     await control('POST', 'expire-sessions');
-    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    await cache(CACHED);
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(ListStatus.error);
@@ -162,14 +174,14 @@ describe('loading the list from the server', () => {
 
   it('leaving during a load cancels it: the cached list stays, without one the cancellation shows', async () => {
     await fault({ kind: 'delay', delayMs: 3000 });
-    p.store.write(StoreKeys.cacheTerminalList, CACHED);
+    await cache(CACHED);
     const withCache = await load();
     withCache.clear();
     await settled(withCache);
     expect(withCache.listState.status).toBe(ListStatus.success);
     expect(withCache.shownCount).toBe(5);
 
-    p.store.remove(StoreKeys.cacheTerminalList);
+    await clearCachedList();
     const without = new HomeController(client, p.store);
     await new Promise((r) => setTimeout(r, 50));
     without.clear();
@@ -190,26 +202,26 @@ describe('loading the list from the server', () => {
     expect(home.listState.status).toBe(ListStatus.success);
     expect(home.shownCount).toBe(12);
     expect(home.fullList.some((t) => t.terminalId === 'old')).toBe(false);
-    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+    expect(await cachedList()).toHaveLength(12);
   });
 });
 
 describe('an answer whose sort ends after a newer load', () => {
   const old = () => fault({ kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [vehicle('old', '2030-01-01 00:00:00')] } }), times: 1 });
 
-  /** A controller whose sorts of the list holding "old" wait for `release`. */
+  /** A controller whose sorted answers holding "old" wait for `release`. */
   function holdingOldSorts(home: HomeController) {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const sort = home.sortByDate.bind(home);
+    const read = home.readAnswer.bind(home);
     let oldSorted = false;
-    vi.spyOn(home, 'sortByDate').mockImplementation(async (list) => {
-      const sorted = await sort(list);
-      if (sorted.some((t) => t.terminalId === 'old')) {
+    vi.spyOn(home, 'readAnswer').mockImplementation(async (body) => {
+      const answer = await read(body);
+      if (answer.kind === 'list' && answer.sorted.terminals.some((t) => t.terminalId === 'old')) {
         oldSorted = true;
         await held;
       }
-      return sorted;
+      return answer;
     });
     return { release: () => release(), oldSorted: () => oldSorted };
   }
@@ -243,7 +255,7 @@ describe('an answer whose sort ends after a newer load', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(home.fullList.map((t) => t.terminalId)).not.toContain('old');
     expect(home.listState.terminals).toHaveLength(12);
-    expect(p.store.read<unknown[]>(StoreKeys.cacheTerminalList)).toHaveLength(12);
+    expect(await cachedList()).toHaveLength(12);
   });
 });
 
@@ -251,7 +263,8 @@ describe('slow-load ticker', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows the toast on the 21st second and takes it away when the load ends', async () => {
-    vi.useFakeTimers();
+    // The database keeps its own (real) schedule; only the clock of the ticker is faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let answer!: (v: unknown) => void;
     const stub = { post: () => new Promise((r) => (answer = r)) } as unknown as DioClient;
     const home = new HomeController(stub, p.store);
@@ -266,8 +279,8 @@ describe('slow-load ticker', () => {
     expect(notices.toasts.filter((t) => t.text === SLOW_LOAD_TEXT)).toHaveLength(1);
 
     answer({ data: { Error: { Code: 0 }, Response: { Terminal: [vehicle('a', '2024-01-01 10:00:00')] } }, statusCode: 200, headers: { get: () => undefined, setCookies: [] } });
+    while (home.listState.status !== ListStatus.success) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.listState.status).toBe(ListStatus.success);
     expect(slowToast()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });

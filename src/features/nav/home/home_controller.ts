@@ -7,12 +7,10 @@ import { AnswerGuard } from '../../../core/state/answer_guard';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
 import { showToast, type ToastHandle } from '../../../utils/toast';
-import { TerminalResponse } from '../../terminal/dto/terminal_response';
 import { TERMINAL_KEYS, type Terminal } from '../../terminal/model/terminal';
-import { decodeTerminalCache, encodeTerminalCache } from './terminal_cache';
 import { buildSearchIndex, searchIndex, searchNeedle, type SearchIndex } from './terminal_search';
 import { openDeviceWarning } from './device_warning_dialog';
-import { sortByDate as sortOnWorker } from './terminal_sorter';
+import { clearCachedList, readCachedList, searchOnWorker, sortByDate as sortOnWorker, takeListAnswer, type ListAnswer } from './terminal_sorter';
 
 export enum ListStatus {
   loading = 'loading',
@@ -46,6 +44,20 @@ export class TerminalListState {
 export const SLOW_LOAD_TEXT = 'Please wait a moment. Processing your request';
 const SLOW_LOAD_TICKS = 20;
 
+/** Set while a load moves an older build's cached list out of the key-value store. */
+let movingLegacyCache = false;
+const watchedStores = new WeakSet<KeyValueStore>();
+
+/** Sign-out removes the cache key from the store: the list in the database goes with it. */
+function watchCacheRemoval(store: KeyValueStore): void {
+  if (watchedStores.has(store)) return;
+  watchedStores.add(store);
+  store.onRemove((key) => {
+    if (key !== StoreKeys.cacheTerminalList || movingLegacyCache) return;
+    clearCachedList().catch((e: unknown) => debugLog(`Cached vehicle list could not be removed: ${failureText(e)}`));
+  });
+}
+
 /** A superseded or abandoned load stops at its next wait without touching the state. */
 class Superseded extends globalThis.Error {}
 
@@ -75,20 +87,24 @@ export class HomeController {
   /** The search the shown list answers; a quiet refresh applies it to the new list. */
   private shownQuery?: string;
   private loadRunning = false;
+  /** The worker's names of the lists it has sorted or read, for searching them there. */
+  private readonly workerLists = new WeakMap<readonly Terminal[], number>();
+  private searchSeq = 0;
 
   constructor(
     private readonly dioClient: DioClient,
     private readonly store: KeyValueStore,
   ) {
-    makeObservable<HomeController, 'setState'>(this, {
+    makeObservable<HomeController, 'setState' | 'showFound'>(this, {
       listState: observableRef,
       fullList: observableRef,
       shownCount: observable,
       refreshing: observable,
       refreshFailure: observable,
       setState: action,
-      filterTerminals: action,
+      showFound: action,
     });
+    watchCacheRemoval(store);
     // Registering the controller is what starts the first load.
     void this.getTerminalList();
   }
@@ -123,44 +139,44 @@ export class HomeController {
     this.setState({ listState: TerminalListState.loading(), fullList: [], shownCount: 0 });
     this.startTimer();
 
-    const hadStoredValue = this.store.has(StoreKeys.cacheTerminalList);
     try {
-      if (hadStoredValue) {
-        const cached = this.readCache();
-        if (cached.length > 0) {
-          if (cached.some((t) => t.deviceType === 'Basic')) this.showDeviceWarning();
-          this.cachedList = cached;
-          this.setState({ fullList: cached, shownCount: cached.length, listState: TerminalListState.success(cached), refreshing: true });
-        }
-      }
-
+      // The cache is read on the worker while the request is on its way.
+      const legacy = this.store.readRaw(StoreKeys.cacheTerminalList);
+      const cacheRead = this.readCache(legacy);
       const token = new CancelToken();
       this.cancelToken = token;
-      const res = await this.dioClient.post(
-        [
-          ['_Script', Scripts.terminalList],
-          ['Column', this.column.join(', ')],
-        ],
-        { options: sessionOptions(this.store), cancelToken: token },
-      );
-      current();
-      const answer = TerminalResponse.fromJson(res.data);
+      const request = this.requestList(token, isCurrent);
+      request.catch(() => undefined);
 
-      if (!answer.isSuccess) {
-        this.setState({ listState: TerminalListState.error(answer.Error?.Description) });
+      const cache = await cacheRead;
+      current();
+      const hadStoredValue = cache.stored;
+      const cached = cache.list;
+      if (cached && cached.terminals.length > 0) {
+        if (cached.hasBasic) this.showDeviceWarning();
+        this.cachedList = cached.terminals;
+        this.workerLists.set(cached.terminals, cached.id);
+        this.setState({ fullList: cached.terminals, shownCount: cached.terminals.length, listState: TerminalListState.success(cached.terminals), refreshing: true });
+      }
+
+      const answer = await request;
+      current();
+
+      if (answer.kind === 'refused') {
+        this.setState({ listState: TerminalListState.error(answer.description) });
         return;
       }
 
-      const vehicles = answer.terminals;
-      if (vehicles.some((t) => t.deviceType === 'Basic')) this.showDeviceWarning();
+      const vehicles = answer.serverOrder.terminals;
+      if (answer.serverOrder.hasBasic) this.showDeviceWarning();
 
       if (!hadStoredValue && vehicles.length > 0) {
         this.setState({ fullList: vehicles, shownCount: vehicles.length, refreshing: true, listState: TerminalListState.success(vehicles) });
       }
 
-      const sorted = await this.sortByDate(vehicles);
-      current();
-      this.store.write(StoreKeys.cacheTerminalList, encodeTerminalCache(sorted));
+      const sorted = answer.sorted.terminals;
+      this.afterCacheWrite(answer, legacy);
+      this.workerLists.set(sorted, answer.sorted.id);
       this.setState({
         fullList: sorted,
         shownCount: sorted.length,
@@ -203,45 +219,79 @@ export class HomeController {
     const token = new CancelToken();
     this.cancelToken = token;
     try {
-      const res = await this.dioClient.post(
-        [
-          ['_Script', Scripts.terminalList],
-          ['Column', this.column.join(', ')],
-        ],
-        { options: sessionOptions(this.store), cancelToken: token },
-      );
+      const answer = await this.requestList(token, isCurrent);
       if (!isCurrent()) return;
-      const answer = TerminalResponse.fromJson(res.data);
-      if (!answer.isSuccess) {
-        runInAction(() => (this.refreshFailure = answer.Error?.Description ?? ''));
+      if (answer.kind === 'refused') {
+        runInAction(() => (this.refreshFailure = answer.description ?? ''));
         return;
       }
-      const sorted = await this.sortByDate(answer.terminals);
-      if (!isCurrent()) return;
-      this.store.write(StoreKeys.cacheTerminalList, encodeTerminalCache(sorted));
+      const sorted = answer.sorted.terminals;
+      this.afterCacheWrite(answer, this.store.readRaw(StoreKeys.cacheTerminalList));
+      this.workerLists.set(sorted, answer.sorted.id);
       const query = this.shownQuery;
       this.setState({ fullList: sorted, refreshFailure: null });
       if (query !== undefined && sorted.length > 0) {
-        void this.filterTerminals(query);
+        await this.filterTerminals(query);
       } else {
         this.shownQuery = undefined;
         this.setState({ shownCount: sorted.length, listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted) });
       }
     } catch (e) {
       // Cancelled: the screen went away or a load took over; neither is a failure to show.
-      if (!isCurrent() || token.isCancelled) return;
+      if (e instanceof Superseded || !isCurrent() || token.isCancelled) return;
       debugLog(`Quiet vehicle list refresh failed: ${failureText(e)}`);
       runInAction(() => (this.refreshFailure = failureText(e)));
     }
   }
 
+  /** Sends the terminal-list command; the answer is read, sorted and cached on the worker. */
+  private async requestList(token: CancelTokenType, stillWanted: () => boolean): Promise<ListAnswer> {
+    const res = await this.dioClient.post(
+      [
+        ['_Script', Scripts.terminalList],
+        ['Column', this.column.join(', ')],
+      ],
+      { options: sessionOptions(this.store), cancelToken: token, undecoded: true },
+    );
+    // An answer nobody waits for any more (a newer load, sign-out) is neither read nor cached.
+    if (!stillWanted()) throw new Superseded();
+    return this.readAnswer(res.data);
+  }
+
+  /** Reads, sorts and caches an answer's body on the worker. */
+  readAnswer(body: unknown): Promise<ListAnswer> {
+    return takeListAnswer(body);
+  }
+
   /** The cache, or none when it cannot be read (a broken cache must not hide the server's list). */
-  private readCache(): Terminal[] {
+  private async readCache(legacy: string | undefined): ReturnType<typeof readCachedList> {
     try {
-      return decodeTerminalCache(this.store.read<unknown>(StoreKeys.cacheTerminalList));
+      const cache = await readCachedList(legacy);
+      if (cache.problem !== undefined) debugLog(`Cached vehicle list ignored: ${cache.problem}`);
+      return cache;
     } catch (e) {
       debugLog(`Cached vehicle list ignored: ${failureText(e)}`);
-      return [];
+      return { stored: legacy !== undefined };
+    }
+  }
+
+  /**
+   * A cache that could not be written is only logged: the list on screen is good, and the next
+   * start shows the placeholder a moment longer. Once the list is in the database, the copy an
+   * older build kept in the key-value store goes.
+   */
+  private afterCacheWrite(answer: Extract<ListAnswer, { kind: 'list' }>, legacy: string | undefined): void {
+    if (answer.cacheProblem !== undefined) {
+      debugLog(`Vehicle list not cached: ${answer.cacheProblem}`);
+      return;
+    }
+    if (legacy !== undefined) {
+      movingLegacyCache = true;
+      try {
+        this.store.remove(StoreKeys.cacheTerminalList);
+      } finally {
+        movingLegacyCache = false;
+      }
     }
   }
 
@@ -250,18 +300,43 @@ export class HomeController {
     return sortOnWorker(list);
   }
 
-  /** Filters the full list by identifier, code, registration or name. */
+  /**
+   * Filters the full list by identifier, code, registration or name. The list's search index
+   * lives on the worker; a list the worker does not know (the server's order shown before the
+   * sort, a test's own) is searched here.
+   */
   async filterTerminals(query?: string): Promise<void> {
     if (this.fullList.length === 0) return;
     const needle = searchNeedle(query);
+    const asked = ++this.searchSeq;
     this.shownQuery = needle === undefined ? undefined : query;
     if (needle === undefined) {
-      this.shownCount = this.fullList.length;
-      this.listState = TerminalListState.success(this.fullList);
+      this.showFound(this.fullList);
       return;
     }
-    if (this.index?.list !== this.fullList) this.index = buildSearchIndex(this.fullList);
-    const found = searchIndex(this.index, needle);
+    const list = this.fullList;
+    const id = this.workerLists.get(list);
+    let positions: Int32Array | undefined;
+    if (id !== undefined) {
+      try {
+        positions = await searchOnWorker(id, needle);
+      } catch (e) {
+        debugLog(`Search on the worker failed: ${failureText(e)}`);
+      }
+      // A later keystroke or a new list has taken over meanwhile.
+      if (asked !== this.searchSeq || list !== this.fullList) return;
+    }
+    if (positions) {
+      const found = new Array<Terminal>(positions.length);
+      for (let i = 0; i < positions.length; i++) found[i] = list[positions[i]!]!;
+      this.showFound(found);
+      return;
+    }
+    if (this.index?.list !== list) this.index = buildSearchIndex(list);
+    this.showFound(searchIndex(this.index, needle));
+  }
+
+  private showFound(found: readonly Terminal[]): void {
     this.shownCount = found.length;
     this.listState = found.length === 0 ? TerminalListState.empty() : TerminalListState.success(found);
   }

@@ -17,8 +17,7 @@ const FLEET = [
 async function loaded(vehicles: unknown[] = FLEET): Promise<HomeController> {
   const answer = { data: { Error: { Code: 0 }, Response: { Terminal: vehicles } }, statusCode: 200, headers: { get: () => undefined, setCookies: [] } };
   const home = new HomeController({ post: async () => answer } as unknown as DioClient, testPlatform().store);
-  await new Promise((r) => setTimeout(r, 0));
-  while (home.refreshing) await new Promise((r) => setTimeout(r, 0));
+  while (home.refreshing || home.listState.status === ListStatus.loading) await new Promise((r) => setTimeout(r, 0));
   return home;
 }
 

@@ -64,9 +64,22 @@ let hits = new Int32Array(1024);
 
 /** Vehicles whose identifier, code, registration or name contains the needle, in list order. */
 export function searchIndex(index: SearchIndex, needle: string): Terminal[] {
+  const { list } = index;
+  const positions = searchPositions(index, needle);
+  const found = new Array<Terminal>(positions.length);
+  for (let i = 0; i < positions.length; i++) found[i] = list[positions[i]!]!;
+  return found;
+}
+
+/** Where in the list the vehicles of `searchIndex` stand, in list order. */
+export function searchPositions(index: SearchIndex, needle: string): Int32Array {
   const { list, chunks } = index;
   const clean = needle.split(FIELD).join('').split(VEHICLE).join('');
-  if (clean === '') return [...list];
+  if (clean === '') {
+    const all = new Int32Array(list.length);
+    for (let i = 0; i < all.length; i++) all[i] = i;
+    return all;
+  }
   // Hits are gathered as positions first and the result allocated once at its final size:
   // growing an array of tens of thousands of vehicles step by step costs more than the scan.
   if (hits.length < list.length) hits = new Int32Array(list.length);
@@ -83,7 +96,5 @@ export function searchIndex(index: SearchIndex, needle: string): Terminal[] {
       from = starts[vehicle + 1]!;
     }
   }
-  const found = new Array<Terminal>(count);
-  for (let i = 0; i < count; i++) found[i] = list[hits[i]!]!;
-  return found;
+  return hits.slice(0, count);
 }

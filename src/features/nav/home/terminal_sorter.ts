@@ -1,39 +1,44 @@
 import { debugLog } from '../../../utils/log';
 import type { Terminal } from '../../terminal/model/terminal';
 import { applyOrder, sortOrder } from './terminal_sort';
-import type { SortReply, SortRequest } from './terminal_sort.worker';
+import { TerminalListPipeline, unpackChunk, type AnswerReply, type CacheReply, type PackedList } from './terminal_list_pipeline';
+import type { WorkerReply, WorkerRequest } from './terminal_sort.worker';
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
- * Runs the report-time sort off the UI thread. The worker gets only a copy of the time texts
- * and sends back the order, so records never cross the thread boundary. Where there is no
- * Worker (tests, very old web views) the same sort runs inline.
+ * The vehicle list's background worker: the report-time sort, reading the answer, the cache
+ * and the search index all run there, off the UI thread. Where there is no Worker (tests, very
+ * old web views), or it crashed, the same code runs inline, in the same order.
  */
-class TerminalSorter {
+class TerminalListWorker {
   private worker?: Worker;
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (o: Int32Array) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; request: Request }>();
+  private inlinePipeline?: TerminalListPipeline;
+  private inlineQueue: Promise<unknown> = Promise.resolve();
 
   private workerOrUndefined(): Worker | undefined {
     if (this.broken || typeof Worker === 'undefined') return undefined;
     if (!this.worker) {
       try {
         const worker = new Worker(new URL('./terminal_sort.worker.ts', import.meta.url), { type: 'module' });
-        worker.onmessage = (event: MessageEvent<SortReply>) => {
+        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
           const entry = this.pending.get(event.data.id);
           if (!entry) return;
           this.pending.delete(event.data.id);
-          if (event.data.order) entry.resolve(event.data.order);
-          else entry.reject(new globalThis.Error(event.data.error ?? 'Sort failed'));
+          if (event.data.error === undefined) entry.resolve(event.data.result);
+          else entry.reject(new globalThis.Error(event.data.error));
         };
         worker.onerror = (event) => {
-          debugLog(`Sort worker failed: ${event.message}`);
+          debugLog(`List worker failed: ${event.message}`);
           event.preventDefault();
           this.abandonWorker();
         };
         this.worker = worker;
       } catch (e) {
-        debugLog(`Sort worker could not start: ${String(e)}`);
+        debugLog(`List worker could not start: ${String(e)}`);
         this.broken = true;
         return undefined;
       }
@@ -41,37 +46,144 @@ class TerminalSorter {
     return this.worker;
   }
 
-  /** A crashed worker is dropped; the sorts it still owed run inline instead of failing. */
+  /** A crashed worker is dropped; what it still owed runs inline instead of failing. */
   private abandonWorker(): void {
     this.worker?.terminate();
     this.worker = undefined;
     this.broken = true;
-    for (const entry of this.pending.values()) entry.reject(new WorkerGone());
+    const owed = [...this.pending.values()];
     this.pending.clear();
+    for (const entry of owed) this.inline(entry.request).then(entry.resolve, entry.reject);
   }
 
-  async order(times: (string | null)[]): Promise<Int32Array> {
+  private inline(request: Request): Promise<unknown> {
+    const pipeline = (this.inlinePipeline ??= new TerminalListPipeline());
+    const run = async (): Promise<unknown> => {
+      switch (request.op) {
+        case 'sort':
+          return sortOrder(request.times);
+        case 'readCache':
+          return pipeline.readCache(request.legacy);
+        case 'answer':
+          return pipeline.takeAnswer(request.body);
+        case 'search':
+          return pipeline.search(request.list, request.needle);
+        case 'prepareSearch':
+          return pipeline.prepareSearch(request.list);
+        case 'clear':
+          return pipeline.clear();
+      }
+    };
+    const next = this.inlineQueue.then(run);
+    this.inlineQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  call<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
     const worker = this.workerOrUndefined();
-    if (!worker) return sortOrder(times);
+    if (!worker) return this.inline(request) as Promise<T>;
     const id = this.nextId++;
-    try {
-      return await new Promise<Int32Array>((resolve, reject) => {
-        this.pending.set(id, { resolve, reject });
-        worker.postMessage({ id, times } satisfies SortRequest);
-      });
-    } catch (e) {
-      if (e instanceof WorkerGone) return sortOrder(times);
-      throw e;
-    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, request });
+      worker.postMessage({ ...request, id } as WorkerRequest, transfer);
+    });
+  }
+
+  /** Forgets the inline state (tests start each case afresh). */
+  resetInline(): void {
+    this.inlinePipeline = undefined;
   }
 }
 
-class WorkerGone extends globalThis.Error {}
-
-const sorter = new TerminalSorter();
+const listWorker = new TerminalListWorker();
 
 /** The same vehicles, newest report first, sorted on the background worker. */
 export async function sortByDate(list: readonly Terminal[]): Promise<Terminal[]> {
-  const order = await sorter.order(list.map((t) => t.terminalDataTimeLast ?? null));
+  const order = await listWorker.call<Int32Array>({ op: 'sort', times: list.map((t) => t.terminalDataTimeLast ?? null) });
   return applyOrder(list, order);
+}
+
+/** A list as the page holds it, with the worker's name for it (for the search). */
+export interface WorkerList {
+  terminals: Terminal[];
+  id: number;
+  hasBasic: boolean;
+}
+
+export type ListAnswer =
+  | { kind: 'refused'; description?: string }
+  | { kind: 'list'; serverOrder: WorkerList; sorted: WorkerList; cacheProblem?: string };
+
+/** Lets the page draw and answer input between slices of work. */
+function yieldToPage(): Promise<void> {
+  const sched = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (sched?.yield) return sched.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** Records from packed text, one chunk per task, so that no task holds the page for long. */
+async function materialize(list: PackedList): Promise<Terminal[]> {
+  const out: Terminal[] = [];
+  for (let i = 0; i < list.chunks.length; i++) {
+    if (i > 0) await yieldToPage();
+    unpackChunk(list.chunks[i]!, out);
+  }
+  return out;
+}
+
+/**
+ * The cached list: `stored` is whether there was a value at all (an empty or unreadable one
+ * counts); `legacy` is the raw value an older build kept in the key-value store.
+ */
+export async function readCachedList(legacy?: string): Promise<{ stored: boolean; list?: WorkerList; problem?: string }> {
+  const reply = await listWorker.call<CacheReply>({ op: 'readCache', legacy });
+  if (!reply.stored) return { stored: false };
+  if (!reply.list) return { stored: true, problem: reply.problem };
+  return { stored: true, list: { terminals: await materialize(reply.list), id: reply.list.id, hasBasic: reply.list.hasBasic } };
+}
+
+/**
+ * Reads the terminal-list answer (raw text or bytes, or already decoded JSON), sorts it and
+ * caches it when it changed, all on the worker. Throws with the reading failure's text when the
+ * answer is unreadable.
+ */
+export async function takeListAnswer(body: unknown): Promise<ListAnswer> {
+  const transfer = body instanceof ArrayBuffer ? [body] : [];
+  const reply = await listWorker.call<AnswerReply>({ op: 'answer', body }, transfer);
+  if (reply.kind === 'unreadable') throw new globalThis.Error(reply.message);
+  if (reply.kind === 'refused') return reply;
+  const serverOrder = await materialize(reply.list);
+  await yieldToPage();
+  const sorted = applyOrder(serverOrder, reply.order);
+  const hasBasic = reply.list.hasBasic;
+  // The index is built while the page shows the list, ahead of the first keystroke.
+  void listWorker.call({ op: 'prepareSearch', list: reply.sortedId }).catch(() => undefined);
+  return {
+    kind: 'list',
+    serverOrder: { terminals: serverOrder, id: reply.list.id, hasBasic },
+    sorted: { terminals: sorted, id: reply.sortedId, hasBasic },
+    cacheProblem: reply.cacheProblem,
+  };
+}
+
+/** Positions of the matches in the worker's list `id`; undefined when the worker forgot it. */
+export function searchOnWorker(id: number, needle: string): Promise<Int32Array | undefined> {
+  return listWorker.call<Int32Array | undefined>({ op: 'search', list: id, needle });
+}
+
+/** Removes the cached list, after every cache write asked for before. */
+export function clearCachedList(): Promise<void> {
+  return listWorker.call<void>({ op: 'clear' });
+}
+
+/** For tests: a fresh inline state, as after a restart. */
+export function resetListWorkerForTest(): void {
+  listWorker.resetInline();
 }
