@@ -62,10 +62,10 @@ export function useFleetMapPane(): { pane: PaneModule | undefined; failed: boole
 }
 
 /**
- * Fetches the map's code and starts its workers as soon as the user reaches for the "Map" switch
- * (pointer down, hover, keyboard focus), so that the tap itself only has to build and draw it.
- * Not done while the list merely sits idle: evaluating the map library blocks the page for a
- * few hundred milliseconds on a slow phone, which most visits to the list never need.
+ * Fetches the map's code and starts its workers, so that the switch to the map only has to build
+ * and draw it: once the list is on screen and the browser has nothing else to do
+ * (`warmUpFleetMapWhenIdle`), or at once when the user reaches for the "Map" switch first
+ * (pointer down, hover, keyboard focus).
  */
 export function warmUpFleetMap(): void {
   if (started || typeof WebGL2RenderingContext === 'undefined') return;
@@ -78,3 +78,24 @@ export function warmUpFleetMap(): void {
       debugLog('Fleet map warm-up failed:', e);
     });
 }
+
+let idleQueued = false;
+
+/**
+ * Warms the map up in the first idle moment after the list has been drawn: never on the first
+ * screen, and never in the middle of the list's own work. Where the browser cannot tell idle
+ * time (older web views) a pause of a few seconds stands in for it.
+ */
+export function warmUpFleetMapWhenIdle(): void {
+  if (started || idleQueued) return;
+  idleQueued = true;
+  const run = () => {
+    idleQueued = false;
+    warmUpFleetMap();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, FALLBACK_PAUSE_MS);
+}
+
+const IDLE_WAIT_MS = 15_000;
+const FALLBACK_PAUSE_MS = 3_000;

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { t, type TextKey } from '../../../../core/i18n/i18n';
 import type { FleetMapController, FleetView } from './fleet_map_controller';
-import { warmUpFleetMap } from './fleet_map_warmup';
+import { ListStatus } from '../home_controller';
+import { warmUpFleetMap, warmUpFleetMapWhenIdle } from './fleet_map_warmup';
 import './fleet_map.css';
 
 const CHOICES: readonly { view: FleetView; text: TextKey; label: TextKey }[] = [
@@ -11,6 +13,12 @@ const CHOICES: readonly { view: FleetView; text: TextKey; label: TextKey }[] = [
 
 /** The two-way "List" / "Map" switch beside the count line. */
 export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }: { controller: FleetMapController }) {
+  // The map's code comes once the list's load is over and the list (or its empty text) is drawn.
+  const status = controller.home.listState.status;
+  const listSettled = (status === ListStatus.success || status === ListStatus.empty) && !controller.home.refreshing;
+  useEffect(() => {
+    if (listSettled) warmUpFleetMapWhenIdle();
+  }, [listSettled]);
   return (
     <div className="fleet-switch" role="radiogroup" aria-label={t('fleetView.label')}>
       {CHOICES.map((c) => {
