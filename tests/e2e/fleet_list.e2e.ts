@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { appForFile } from './app_for_file';
-import { screenshot, signIn } from './harness';
+import { cachedVehicles, screenshot, signIn } from './harness';
 
 const app = appForFile();
 
@@ -30,9 +30,8 @@ async function signedIn(opts: { user?: string; password?: string; remember?: boo
   return { page, context };
 }
 
-function reportTimes(storage: string | null): string[] {
-  const list = JSON.parse(storage ?? '[]') as { TerminalDataTimeLast: string | null }[];
-  return list.map((t) => t.TerminalDataTimeLast ?? '');
+function reportTimes(list: { TerminalDataTimeLast: string | null }[] | null): string[] {
+  return (list ?? []).map((t) => t.TerminalDataTimeLast ?? '');
 }
 
 describe('fleet list', () => {
@@ -42,12 +41,12 @@ describe('fleet list', () => {
     await screenshot(page, 'fleet-list');
 
     // The cache holds the order on screen, and that order is by report time, absent last.
-    const cached = await page.evaluate(() => localStorage.getItem('veldra.cache_terminal_list'));
+    const cached = await cachedVehicles<{ CarrierRegistrationNumber: string; TerminalDataTimeLast: string | null }>(page);
     const times = reportTimes(cached);
     const present = times.filter((t) => t !== '');
     expect(present).toEqual([...present].sort().reverse());
     expect(times.slice(present.length).every((t) => t === '')).toBe(true);
-    const order = (JSON.parse(cached!) as { CarrierRegistrationNumber: string }[]).map((t) => t.CarrierRegistrationNumber);
+    const order = cached!.map((t) => t.CarrierRegistrationNumber);
     const onScreen = (await titles(page)).map((t) => t.split(',')[0]);
     expect(onScreen.length).toBeGreaterThan(4);
     expect(onScreen).toEqual(order.slice(0, onScreen.length));
@@ -138,7 +137,7 @@ describe('fleet list', () => {
     await second.page.getByText('Your login session has been expired').waitFor();
     await second.page.getByRole('button', { name: 'Login' }).click();
     await second.page.getByTestId('LoginScreen').waitFor();
-    expect(await second.page.evaluate(() => localStorage.getItem('veldra.cache_terminal_list'))).toBeNull();
+    await expect.poll(() => cachedVehicles(second.page)).toBeNull();
     await second.context.close();
   });
 

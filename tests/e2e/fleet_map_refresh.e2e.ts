@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { fleetVehicles } from '../../sim/world/fleet';
 import { lastReport } from '../../sim/world/query';
 import { appForFile } from './app_for_file';
-import { screenshot, signIn } from './harness';
+import { cachedVehicles, screenshot, signIn } from './harness';
 
 const SEED = 7;
 const LIST = 'API/V1/Terminal/List';
@@ -43,16 +43,16 @@ async function drawn(page: Page): Promise<Drawn> {
 
 /** The vehicle as the list last gave it (the cache holds the latest answer), and where the map puts that. */
 async function listed(page: Page, id: string): Promise<{ lat: number; lng: number; x: number; y: number }> {
+  type Cached = { TerminalID: string; TerminalDataLatitudeLast: string; TerminalDataLongitudeLast: string };
+  const t = ((await cachedVehicles<Cached>(page)) ?? []).find((x) => x.TerminalID === id)!;
   return page.evaluate(
-    ({ sel, id }) => {
-      const list = JSON.parse(localStorage.getItem('veldra.cache_terminal_list') ?? '[]') as { TerminalID: string; TerminalDataLatitudeLast: string; TerminalDataLongitudeLast: string }[];
-      const t = list.find((x) => x.TerminalID === id)!;
+    ({ sel, t }) => {
       const lat = Number(t.TerminalDataLatitudeLast);
       const lng = Number(t.TerminalDataLongitudeLast);
       const el = document.querySelector(sel) as HTMLElement & { mapHandle: { project(p: { latitude: number; longitude: number }): { x: number; y: number } } };
       return { lat, lng, ...el.mapHandle.project({ latitude: lat, longitude: lng }) };
     },
-    { sel: MAP, id },
+    { sel: MAP, t },
   );
 }
 

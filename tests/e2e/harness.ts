@@ -91,3 +91,24 @@ export async function signIn(page: Page, user = 'demo', password = 'demo1234', r
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
 }
+
+/** The vehicle list the page has cached (its database record), or null when there is none. */
+export function cachedVehicles<T = { TerminalID: string }>(page: Page): Promise<T[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<T[] | null>((resolve, reject) => {
+        const open = indexedDB.open('veldra.records', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('records', 'readonly').objectStore('records').get('cache_terminal_list');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as T[] | undefined) ?? null);
+          };
+        };
+      }),
+  );
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fleetVehicles } from '../../sim/world/fleet';
 import { lastReport } from '../../sim/world/query';
-import { screenshot, signIn, startApp, type AppStack } from './harness';
+import { cachedVehicles, screenshot, signIn, startApp, type AppStack } from './harness';
 
 const SEED = 7;
 let app: AppStack;
@@ -38,9 +38,9 @@ interface Live {
 
 /** Asks the simulator, as the signed-in page, which demo vehicle is driving now. */
 async function movingVehicle(page: Page, name: string): Promise<Live> {
-  const found = await page.evaluate(async (script: string) => {
+  const cachedList = (await cachedVehicles(page)) ?? [];
+  const found = await page.evaluate(async ({ script, list }: { script: string; list: { TerminalID: string }[] }) => {
     const cookie = JSON.parse(localStorage.getItem('veldra.user_cookie') ?? '""') as string;
-    const list = JSON.parse(localStorage.getItem('veldra.cache_terminal_list') ?? '[]') as { TerminalID: string }[];
     const out: unknown[] = [];
     for (const t of list) {
       const body = new FormData();
@@ -51,7 +51,7 @@ async function movingVehicle(page: Page, name: string): Promise<Live> {
       if (Array.isArray(data) && data[0]) out.push(data[0]);
     }
     return out;
-  }, LIVE);
+  }, { script: LIVE, list: cachedList });
   const moving = (found as Live[]).filter((l) => l.TerminalDataIsAccOnLast === '1' && Number(l.TerminalDataVelocityLast) > 5 && l.CarrierName === name);
   expect(moving.length).toBe(1);
   return moving[0];
