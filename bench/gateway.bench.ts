@@ -37,6 +37,25 @@ function post(base: string, fields: Record<string, string>, o: { cookie?: string
   });
 }
 
+/** The bytes of an answer as they travel, before the browser unpacks them. */
+function wireBytes(base: string, fields: Record<string, string>, cookie: string, acceptEncoding: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  const body = multipart(fields);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      hostname, port, path: '/gw/fleet/', method: 'POST', agent: false,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': Buffer.byteLength(body), 'x-session-cookie': cookie, 'accept-encoding': acceptEncoding },
+    }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => (res.statusCode === 200 ? resolve(n) : reject(new Error(`list answered ${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** An upload that sends a byte every five seconds and never ends. */
 function slowUpload(base: string, localAddress: string): () => void {
   const { hostname, port } = new URL(base);
@@ -112,6 +131,22 @@ export async function run(report: Report): Promise<void> {
     report('1,000 parallel 12-vehicle lists through the gateway, errors', 'count', [errors]);
     report('1,000 parallel 12-vehicle lists through the gateway, p95', 'ms', [p95(times)]);
     report('1,000 parallel 12-vehicle lists through the gateway, all done', 'ms', [wall]);
+
+    // 1,000 lists at once from one address (phones behind a carrier's NAT), each on its own connection.
+    const oneAddress: number[] = [];
+    let oneAddressErrors = 0;
+    await Promise.all(Array.from({ length: 1000 }, () =>
+      list({ localAddress: '127.0.2.1' }).then((t) => oneAddress.push(t), () => oneAddressErrors++)));
+    report('1,000 parallel lists from one address through the gateway, errors', 'count', [oneAddressErrors]);
+    report('1,000 parallel lists from one address through the gateway, p95', 'ms', [p95(oneAddress)]);
+
+    // What the big fleet's list costs on the wire, as a browser that accepts each encoding gets it.
+    const big = await post(base, { _Script: 'API/V1/User/SignIn', UserSignInName: 'fleet10k', UserEmail: 'fleet10k', UserPassword: 'fleet10k' });
+    const bigCookie = String(big.headers['x-set-cookie']).split(';')[0]!;
+    for (const accept of ['identity', 'gzip', 'br, gzip']) {
+      const bytes = await wireBytes(base, listFields, bigCookie, accept);
+      report(`fleet10k list on the wire, Accept-Encoding: ${accept}`, 'kB', [bytes / 1000]);
+    }
   } finally {
     await stack.stop();
     rmSync(dataDir, { recursive: true, force: true });
