@@ -12,6 +12,10 @@ async function command(r) {
   for (const name in reply.headersOut) {
     if (!NOT_COPIED[name.toLowerCase()]) r.headersOut[name] = reply.headersOut[name];
   }
+  // Set from here, nginx's gzip filter matches the whole value against gzip_types, parameters and
+  // all; JSON is UTF-8 whatever it says, so the bare type is kept and the answer packed.
+  const type = reply.headersOut['Content-Type'];
+  if (type && /^application\/json\s*;/i.test(type)) r.headersOut['Content-Type'] = 'application/json';
   // One header line per cookie: joined with ", " they would break on the comma inside Expires.
   const cookies = reply.headersOut['Set-Cookie'];
   if (cookies && cookies.length > 0) r.headersOut['X-Set-Cookie'] = cookies;
@@ -20,9 +24,14 @@ async function command(r) {
     status = 200;
   }
   const body = reply.responseText || '';
-  // nginx's own answer for an upstream it could not reach (@gw_unreachable); the header it adds
-  // there is lost in an internal request, so it is named again here.
-  if (status === 502 && body.indexOf('"upstream unreachable"') >= 0) r.headersOut['X-Gateway-Error'] = 'upstream-unreachable';
+  // nginx's own answers for an upstream it could not reach or that did not answer in time
+  // (@gw_unreachable, @gw_timeout); the headers added there are lost in an internal request, so
+  // they are named again here.
+  if ((status === 502 && body.indexOf('"upstream unreachable"') >= 0) || (status === 504 && body.indexOf('"upstream timed out"') >= 0)) {
+    if (status === 502) r.headersOut['X-Gateway-Error'] = 'upstream-unreachable';
+    r.headersOut['Cache-Control'] = 'no-store';
+    r.headersOut['Content-Type'] = 'application/json';
+  }
   r.return(status, body);
 }
 
