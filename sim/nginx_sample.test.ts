@@ -2,7 +2,7 @@
 // temporary prefix on free ports: it must pass `nginx -t`, serve the build and run the gateway in
 // front of the simulators. Runs where Debian's nginx and its njs module are installed.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -87,6 +87,8 @@ describe.skipIf(!READY)('the sample nginx configuration on Debian', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'nginx-sample-'));
+    // Run as root, nginx's workers take Debian's `user www-data`, who must read the files here.
+    chmodSync(work, 0o755);
     etc = join(work, 'etc', 'nginx');
     for (const d of ['conf.d', 'sites-enabled', 'modules-enabled', 'qlx-rudu']) mkdirSync(join(etc, d), { recursive: true });
     for (const d of ['log', 'run', 'tmp', 'ssl']) mkdirSync(join(work, d));
