@@ -44,18 +44,13 @@ function words(ms: number, earlier: Date, later: Date): string {
   return n('rel.years', Math.round(years));
 }
 
-/** Relative-time words in the chosen language: "3 hours ago", "in a minute". */
+/**
+ * Relative-time words in the chosen language: "3 hours ago", "in a minute". A report stamped
+ * after `now` reads "in …", so a phone clock behind the server's (or a report time read in the
+ * wrong zone) shows as such instead of passing an old position off as fresh.
+ */
 export function relativeTime(time: Date, now: Date): string {
   const diff = now.getTime() - time.getTime();
   if (diff > 0) return t('rel.ago', { time: words(diff, time, now) });
   return t('rel.in', { time: words(-diff, now, time) });
-}
-
-/**
- * How long ago something was reported: "3 hours ago". A report stamped after `now` is one the
- * phone's clock has not caught up with (it runs behind the sender's), so it reads as just made.
- */
-export function reportAge(time: Date, now: Date): string {
-  const diff = Math.max(0, now.getTime() - time.getTime());
-  return t('rel.ago', { time: words(diff, new Date(now.getTime() - diff), now) });
 }

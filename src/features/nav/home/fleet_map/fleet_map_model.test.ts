@@ -91,12 +91,12 @@ describe('markers of a list', () => {
     expect(cardFacts(at('1', '1', { terminalDataTimeLast: undefined }), NOW).lastReport).toBe('Last update Not found');
   });
 
-  // The phone's clock behind the server's: a report stamped ahead of it was just made.
+  // The phone's clock behind the server's: a report stamped ahead of it says so, never "just now".
   it.each([
-    ['1 s ahead of', 'Last update a few seconds ago', -1 / 3600],
-    ['5 min ahead of', 'Last update a few seconds ago', -5 / 60],
-    ['1 h ahead of', 'Last update a few seconds ago', -1],
-    ['at exactly', 'Last update a few seconds ago', 0],
+    ['1 s ahead of', 'Last update in a few seconds', -1 / 3600],
+    ['5 min ahead of', 'Last update in 5 minutes', -5 / 60],
+    ['1 h ahead of', 'Last update in an hour', -1],
+    ['at exactly', 'Last update in a few seconds', 0],
     ['5 min before', 'Last update 5 minutes ago', 5 / 60],
     ['2 days before', 'Last update 2 days ago', 48],
   ])('a report %s the phone\'s clock reads "%s"', (_, text, hours) => {

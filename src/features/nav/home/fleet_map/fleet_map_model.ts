@@ -1,7 +1,7 @@
 import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
-import { reportAge } from '../../../../utils/relative_time';
+import { relativeTime } from '../../../../utils/relative_time';
 import type { ClusteredMarker, MarkerPositions, PointGeometry } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 import { StringIndex } from '../../../../utils/string_index';
@@ -218,6 +218,6 @@ export function cardFacts(terminal: Terminal, now: Date): { title: string; code:
   return {
     title: terminal.vehicleTitle || '—',
     code: `${terminal.vehicleCode} (${terminal.deviceType ?? ''})`,
-    lastReport: t('live.lastUpdate', { time: time ? reportAge(time, now) : t('distance.notFound') }),
+    lastReport: t('live.lastUpdate', { time: time ? relativeTime(time, now) : t('distance.notFound') }),
   };
 }

@@ -19,7 +19,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { DEALER_CODE, settings } from '../../../../core/config/settings';
 import { DioClient } from '../../../../core/network/dio_client';
-import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
 import { useController } from '../../../../core/navigation/route_context';
 import { platform } from '../../../../platform/platform';
@@ -41,7 +40,8 @@ import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
-import { reportAge } from '../../../../utils/relative_time';
+import { liveFailureWords } from './failure_words';
+import { relativeTime } from '../../../../utils/relative_time';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
@@ -339,14 +339,14 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
   }
   let updateLine: ReactNode = '---';
   const failure = controller.refreshFailure;
-  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? reportAge(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
-  if (failure !== undefined) {
+  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? relativeTime(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
+  const failureWords = failure === undefined ? undefined : liveFailureWords(failure, typeof navigator === 'undefined' || navigator.onLine !== false);
+  if (failureWords !== undefined) {
     // Never old figures passed off as live: say why, and how old they are.
-    const word = failure === NO_INTERNET || failure === '' || (typeof navigator !== 'undefined' && navigator.onLine === false) ? t('live.connectionLost') : failure;
     updateLine = (
       <>
         <span className="live-card__failure" data-testid="live-failure">
-          {word}
+          {t(failureWords)}
         </span>
         {lastUpdate && ` · ${lastUpdate}`}
       </>
