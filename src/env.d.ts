@@ -27,4 +27,5 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL_ANDROID?: string;
   readonly VITE_STORE_URL_IOS?: string;
   readonly VITE_SPEED_LIMIT_KMH?: string;
+  readonly VITE_FLEET_TIME_ZONE?: string;
 }

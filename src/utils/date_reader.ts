@@ -1,7 +1,9 @@
+import { fleetInstant } from './fleet_time';
+
 /**
- * Reads the fleet server's wall-clock texts as local date-times.
+ * Reads the fleet server's wall-clock texts as the instants they name.
  *
- * The server writes "yyyy-MM-dd HH:mm:ss" in the dealer's local time; older feeds and
+ * The server writes "yyyy-MM-dd HH:mm:ss" in its own zone (`fleet_time`); older feeds and
  * hand-edited caches also carry a bare date ("yyyy-MM-dd" or "yyyy/MM/dd", midnight),
  * a "T" instead of the blank, a missing seconds or minutes part, or fractional seconds.
  * Anything else is unreadable and gives `undefined`: a bad time must never take a screen down.
@@ -35,7 +37,7 @@ function digitsAt(s: string, from: number, count: number): number {
  * The server's own "yyyy-MM-dd HH:mm:ss", read without the general pattern, since every list
  * answer carries one per vehicle. Null when the text has another form (the pattern decides then).
  */
-function serverForm(text: string): Date | undefined | null {
+function serverForm(text: string, build: Builder): Date | undefined | null {
   if (text.length !== 19) return null;
   if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 32 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
   const year = digitsAt(text, 0, 4);
@@ -47,14 +49,23 @@ function serverForm(text: string): Date | undefined | null {
   if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
   if (month < 1 || month > 12 || day < 1 || day > gregorianDays(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(year, month - 1, day, hour, minute, second, 0);
+  const date = build(year, month, day, hour, minute, second, 0);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The text as a local date-time, or `undefined` when absent, empty or unreadable. */
-export function readDateTime(text: string | null | undefined): Date | undefined {
+/** A wall-clock reading (month 1 to 12) as an instant. */
+type Builder = (year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number) => Date;
+
+function phoneInstant(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): Date {
+  const date = new Date(year, month - 1, day, hour, minute, second, ms);
+  // Years below 100 would be shifted by the legacy two-digit rule of the Date constructor.
+  if (year < 100) date.setFullYear(year);
+  return date;
+}
+
+function read(text: string | null | undefined, build: Builder): Date | undefined {
   if (typeof text !== 'string') return undefined;
-  const fast = serverForm(text);
+  const fast = serverForm(text, build);
   if (fast !== null) return fast;
   const m = PATTERN.exec(text.trim());
   if (m === null) return undefined;
@@ -68,10 +79,18 @@ export function readDateTime(text: string | null | undefined): Date | undefined 
   if (month < 1 || month > 12) return undefined;
   if (day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(year, month - 1, day, hour, minute, second, millis);
-  // Years below 100 would be shifted by the legacy two-digit rule of the Date constructor.
-  if (year < 100) date.setFullYear(year);
+  const date = build(year, month, day, hour, minute, second, millis);
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** A fleet server time text as the instant it names, or `undefined` when absent, empty or unreadable. */
+export function readDateTime(text: string | null | undefined): Date | undefined {
+  return read(text, fleetInstant);
+}
+
+/** A time text the app wrote itself in the phone's zone (the prompt times), read the same way. */
+export function readPhoneDateTime(text: string | null | undefined): Date | undefined {
+  return read(text, phoneInstant);
 }
 
 /** Milliseconds since the epoch of `readDateTime(text)`, or `undefined`. */

@@ -2,22 +2,33 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomHorizontalDatePicker, getDays, initialScrollOffset } from './custom_horizontal_date_picker';
 import { CustomHorizontalMonthPicker, getMonthsList } from './custom_horizontal_month_picker';
+import { fleetInstant, fleetWallClock, setFleetTimeZone } from '../utils/fleet_time';
 
 const pressed = () => screen.getAllByTestId('strip-item').filter((b) => b.getAttribute('aria-pressed') === 'true');
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setFleetTimeZone(undefined);
 });
 
 describe('strip entries', () => {
-  it('steps days back by exact 24-hour spans from now, today first', () => {
+  it('counts 180 calendar days back from now, today first, each at the time of day of now', () => {
     const now = new Date(2025, 2, 7, 14, 25, 9);
     const days = getDays(now);
     expect(days).toHaveLength(180);
     expect(days[0].getTime()).toBe(now.getTime());
-    expect(now.getTime() - days[3].getTime()).toBe(72 * 3_600_000);
-    expect(now.getTime() - days[179].getTime()).toBe(179 * 86_400_000);
+    expect(days[3]).toEqual(new Date(2025, 2, 4, 14, 25, 9));
+    expect(days[179]).toEqual(new Date(2024, 8, 9, 14, 25, 9));
+  });
+
+  // Stepping back by 24 hours from just after midnight lost 14 March to New York's spring change.
+  it.each([undefined, 'America/New_York'])('loses no day to a clock change (fleet zone %s)', (zone) => {
+    setFleetTimeZone(zone);
+    for (const [mo, d, h] of [[3, 15, 0], [3, 14, 23], [11, 8, 0], [11, 7, 23]]) {
+      const days = getDays(fleetInstant(2027, mo, d, h, 30)).slice(0, 3).map((x) => fleetWallClock(x).day);
+      expect(days).toEqual([d, d - 1, d - 2]);
+    }
   });
 
   it('lists the six months up to 15 January 2025 oldest first, each on its first at midnight', () => {
@@ -44,19 +55,18 @@ describe('strip entries', () => {
 });
 
 describe('day strip', () => {
-  it('marks today, ignores a tap on it, reports the day 72 hours back once and moves the mark', () => {
+  it('marks today, ignores a tap on it, reports the day 3 days back once and moves the mark', () => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 7, 14, 25, 9), toFake: ['Date'] });
     const onSelect = vi.fn();
     render(<CustomHorizontalDatePicker onDateSelected={onSelect} />);
     const items = screen.getAllByTestId('strip-item');
     expect(pressed()).toEqual([items[0]]);
     fireEvent.click(items[0]);
     expect(onSelect).not.toHaveBeenCalled();
-    const before = Date.now();
     fireEvent.click(items[3]);
     expect(onSelect).toHaveBeenCalledTimes(1);
-    const picked = onSelect.mock.calls[0][0] as Date;
-    expect(before - picked.getTime()).toBeGreaterThanOrEqual(72 * 3_600_000);
-    expect(before - picked.getTime()).toBeLessThan(72 * 3_600_000 + 5_000);
+    // The current time of day, three calendar days (here 72 hours) earlier.
+    expect(onSelect).toHaveBeenCalledWith(new Date(2025, 2, 4, 14, 25, 9));
     expect(pressed()).toEqual([items[3]]);
   });
 
@@ -68,6 +78,20 @@ describe('day strip', () => {
     await act(() => vi.advanceTimersByTimeAsync(2600));
     fireEvent.click(screen.getAllByTestId('strip-item')[0]);
     expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('day strip in the fleet\'s zone', () => {
+  it('shows and reports the fleet\'s days: at midnight UTC (the evening before in New York) today is Dhaka\'s 15 March', () => {
+    setFleetTimeZone('Asia/Dhaka');
+    vi.useFakeTimers({ now: new Date(Date.UTC(2027, 2, 15, 0, 0)), toFake: ['Date'] });
+    const onSelect = vi.fn();
+    render(<CustomHorizontalDatePicker onDateSelected={onSelect} />);
+    const items = screen.getAllByTestId('strip-item');
+    expect(items.slice(0, 3).map((b) => b.getAttribute('aria-label'))).toEqual(['Mar 15, Monday 15 March 2027', 'Mar 14, Sunday 14 March 2027', 'Mar 13, Saturday 13 March 2027']);
+    expect(pressed()).toEqual([items[0]]);
+    fireEvent.click(items[1]);
+    expect(fleetWallClock(onSelect.mock.calls[0][0] as Date)).toMatchObject({ year: 2027, month: 3, day: 14, hour: 6, minute: 0 });
   });
 });
 

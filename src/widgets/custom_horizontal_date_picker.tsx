@@ -2,28 +2,24 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../core/navigation/route_context';
 import { formatDisplayDate, localDigits } from '../core/i18n/format';
 import { t } from '../core/i18n/i18n';
+import { addFleetDays, fleetDayForDisplay, fleetWallClock, isSameFleetDay, isSameFleetMonth } from '../utils/fleet_time';
 import './custom_horizontal_date_picker.css';
 
-/** Calendar comparisons in local time; the time of day is ignored. */
+/** Calendar comparisons in the fleet's calendar (the phone's, unless the fleet has a zone set); the time of day is ignored. */
 export const DateOnlyCompare = {
-  isSameDate(a: Date, b: Date): boolean {
-    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-  },
-  isSameMonth(a: Date, b: Date): boolean {
-    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-  },
+  isSameDate: isSameFleetDay,
+  isSameMonth: isSameFleetMonth,
 };
 
 const DAY_COUNT = 180;
-const DAY_MS = 86_400_000;
 
 /**
- * The day entries: `now` stepped back by exact 24-hour spans rather than calendar days, so
- * every entry keeps the current time of day (an hour off across a daylight-saving change).
+ * The day entries: today and the 179 calendar days before it, each at the current time of day.
+ * Calendar days rather than 24-hour spans, so that a day with a clock change is neither skipped
+ * nor doubled.
  */
 export function getDays(now: Date = new Date()): Date[] {
-  const t = now.getTime();
-  return Array.from({ length: DAY_COUNT }, (_, i) => new Date(t - i * DAY_MS));
+  return Array.from({ length: DAY_COUNT }, (_, i) => addFleetDays(now, -i));
 }
 
 /** Where the first scroll goes: the selected entry at the strip's start, or the start itself when none matches. */
@@ -124,7 +120,7 @@ export function useStripScroll(storageKey: number, reverse: boolean, indexAtCrea
 
 /** One entry of a strip: short month in a circle, the day or year below, a bar under the selected one. */
 export function StripItem({ date, selected, sub, subBold, label, onTap }: { date: Date; selected: boolean; sub: string; subBold: boolean; label: string; onTap: () => void }) {
-  const month = formatDisplayDate(date, 'MMM');
+  const month = formatDisplayDate(fleetDayForDisplay(date), 'MMM');
   const shown = localDigits(sub);
   // The name begins with what is shown, so that a voice command naming it finds it.
   return (
@@ -160,9 +156,9 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
           key={d.getTime()}
           date={d}
           selected={DateOnlyCompare.isSameDate(d, selectedDate)}
-          sub={String(d.getDate())}
+          sub={String(fleetWallClock(d).day)}
           subBold
-          label={formatDisplayDate(d, 'EEEE d MMMM yyyy')}
+          label={formatDisplayDate(fleetDayForDisplay(d), 'EEEE d MMMM yyyy')}
           onTap={() => onTap(d)}
         />
       ))}

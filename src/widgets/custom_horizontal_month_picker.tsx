@@ -2,13 +2,14 @@ import { useRef, useState } from 'react';
 import { DateOnlyCompare, StripItem, useStripScroll } from './custom_horizontal_date_picker';
 import { formatDisplayDate } from '../core/i18n/format';
 import { t } from '../core/i18n/i18n';
+import { fleetDayForDisplay, fleetWallClock, startOfFleetMonth } from '../utils/fleet_time';
 
 const MONTH_COUNT = 6;
 
-/** The first day, at midnight, of `now`'s month and the five before it, oldest first. */
+/** The first day, at midnight, of `now`'s month and the five before it (in the fleet's calendar), oldest first. */
 export function getMonthsList(now: Date): Date[] {
   const months: Date[] = [];
-  for (let i = 0; i < MONTH_COUNT; i++) months.push(new Date(now.getFullYear(), now.getMonth() - i, 1));
+  for (let i = 0; i < MONTH_COUNT; i++) months.push(startOfFleetMonth(now, -i));
   return months.reverse();
 }
 
@@ -33,9 +34,9 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
           key={d.getTime()}
           date={d}
           selected={DateOnlyCompare.isSameMonth(d, selectedDate)}
-          sub={String(d.getFullYear())}
+          sub={String(fleetWallClock(d).year)}
           subBold={false}
-          label={formatDisplayDate(d, 'MMMM yyyy')}
+          label={formatDisplayDate(fleetDayForDisplay(d), 'MMMM yyyy')}
           onTap={() => onTap(d)}
         />
       ))}

@@ -51,6 +51,11 @@ export const settings = {
   },
   /** Speeds above this (km/h) are drawn as too fast in the route replay. */
   speedLimitKmH: positiveNumber(env.VITE_SPEED_LIMIT_KMH, 80),
+  /**
+   * The zone the fleet server keeps its clock in (an IANA name such as "Asia/Dhaka"): its times
+   * are read there and its days are that zone's. Unset, the fleet is taken to share the phone's zone.
+   */
+  fleetTimeZone: pick(env.VITE_FLEET_TIME_ZONE, '') || undefined,
   /** Time-outs of the fleet client; tests shorten them. */
   connectTimeoutMs: 60_000,
   receiveTimeoutMs: 60_000,

@@ -12,6 +12,7 @@ import { DistanceReportController } from './distance_report_controller';
 import { distanceChartLabels, distanceChartOption } from './ui/distance_chart';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
 import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
+import { setFleetTimeZone } from '../../utils/fleet_time';
 
 vi.mock('../../widgets/charts/echart_view', () => ({ EChartView: () => <div data-testid="chart" />, primaryColour: () => '#5154b2', ZOOM_X: 'zoomX', ZOOM_Y: 'zoomY' }));
 
@@ -53,6 +54,28 @@ describe('the aggregate command', () => {
       ['TerminalID', 'T9'],
       ['GroupLevel', level],
     ]);
+  });
+});
+
+describe('the aggregate command in the fleet\'s zone', () => {
+  afterEach(() => setFleetTimeZone(undefined));
+  // A phone in UTC (or anywhere west of Dhaka) late in the evening: the fleet's day has turned.
+  it.each([
+    [ReportType.daily, '2027-03-14T20:00:00Z', '2027-03-15 00:00:00', '2027-03-15 23:59:59'],
+    [ReportType.monthly, '2024-02-29T19:00:00Z', '2024-03-01 00:00:00', '2024-03-31 23:59:59'],
+    [ReportType.monthly, '2024-02-29T17:59:59Z', '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
+    [ReportType.monthly, '2024-12-31T18:00:00Z', '2025-01-01 00:00:00', '2025-01-31 23:59:59'],
+  ])('%s of %s asks Dhaka for %s to %s', (type, instant, from, to) => {
+    setFleetTimeZone('Asia/Dhaka');
+    const fields = distanceReportFields(type, new Date(instant), 'T9');
+    expect([field(fields, 'TerminalDataMinutelyTimeFrom'), field(fields, 'TerminalDataMinutelyTimeTo')]).toEqual([from, to]);
+  });
+
+  it('places the records of a Dhaka day at their instants', () => {
+    setFleetTimeZone('Asia/Dhaka');
+    const daily = toDistanceReport(DistanceReportDaily.fromJson(hour('2027-03-15 00:00:00', '1000', '2027-03-15 00:59:59')));
+    expect(daily.chartDate?.toISOString()).toBe('2027-03-14T18:00:00.000Z');
+    expect(daily.toTime?.toISOString()).toBe('2027-03-14T18:59:59.000Z');
   });
 });
 

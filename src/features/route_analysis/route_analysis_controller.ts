@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
@@ -24,6 +23,7 @@ import { ReplaySpeedSetting } from './replay/replay_speed';
 import { RouteEventMarkers } from './route_event_markers';
 import { RouteIcons } from './route_icons';
 import { AnimState, RoutePlayback } from './route_playback';
+import { fleetDayText, fleetInstant } from '../../utils/fleet_time';
 
 export { AnimState, ROUTE_LINE_COLOR, ROUTE_LINE_ID, VEHICLE_GROUP } from './route_playback';
 export { ROUTE_ENDS, ROUTE_MARKER_GROUP, type RouteMarkerKind } from './route_event_markers';
@@ -176,7 +176,7 @@ export class RouteAnalysisController {
     this.pickerOpen = true;
     let picked: Date | undefined;
     try {
-      picked = await this.pickDate(this.selectedDate, new Date(1950, 0, 1), new Date());
+      picked = await this.pickDate(this.selectedDate, fleetInstant(1950, 1, 1), new Date());
     } finally {
       this.pickerOpen = false;
     }
@@ -201,7 +201,7 @@ export class RouteAnalysisController {
     let answer: RouteAnalysisResponse;
     let points: TerminalState[] | undefined;
     try {
-      const day = format(date, 'yyyy-MM-dd');
+      const day = fleetDayText(date);
       const body = await this.dioClient.get(
         sessionOptions(this.store),
         [

@@ -11,6 +11,7 @@ import { toSpeedReport } from './model/speed_report';
 import { SpeedReportController, speedReportFields } from './speed_report_controller';
 import { speedChartOption, speedLine } from './ui/speed_chart';
 import { drawnChart } from '../../test/drawn_chart';
+import { setFleetTimeZone } from '../../utils/fleet_time';
 
 const vehicle = { TerminalID: 'T9', TerminalDataLatitudeLast: '23.8', TerminalDataLongitudeLast: '190', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: '' };
 const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
@@ -80,6 +81,20 @@ describe('minutely list answer', () => {
     [' 7.25 ', 7.25],
   ])('reads speed %j as %d', (speed, value) => {
     expect(toSpeedReport(SpeedDataMinutely.fromJson({ TerminalDataMinutelyVelocityKmH: speed })).speed).toBe(value);
+  });
+});
+
+describe('a fleet in its own zone', () => {
+  afterEach(() => setFleetTimeZone(undefined));
+  it('asks for the fleet\'s day and frames an empty day by its Dhaka midnights', () => {
+    setFleetTimeZone('Asia/Dhaka');
+    const evening = new Date('2027-03-14T20:00:00Z');
+    expect((speedReportFields(evening, 'T9') as [string, unknown][]).slice(1, 3)).toEqual([
+      ['TerminalDataMinutelyTimeFrom', '2027-03-15 00:00:00'],
+      ['TerminalDataMinutelyTimeTo', '2027-03-15 23:59:59'],
+    ]);
+    const axis = (speedChartOption([], '#000', evening) as { xAxis: { min: number; max: number } }).xAxis;
+    expect([new Date(axis.min).toISOString(), new Date(axis.max).toISOString()]).toEqual(['2027-03-14T18:00:00.000Z', '2027-03-15T18:00:00.000Z']);
   });
 });
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
@@ -13,10 +12,11 @@ import { SpeedReportResponse } from './dto/speed_report_response';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
 import { failureText } from '../../core/network/dio_exception';
 import { liveViewArgs } from '../../core/navigation/live_view_args';
+import { fleetDayText } from '../../utils/fleet_time';
 
-/** The minutely list command of one calendar day (local time). */
+/** The minutely list command of one calendar day of the fleet. */
 export function speedReportFields(date: Date, terminalId: string): Fields {
-  const day = format(date, 'yyyy-MM-dd');
+  const day = fleetDayText(date);
   return [
     ['_Script', Scripts.minutelyList],
     ['TerminalDataMinutelyTimeFrom', `${day} 00:00:00`],

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { FormatFailure } from '../../core/model/error';
 import type { CancelToken, DioClient } from '../../core/network/dio_client';
 import { Scripts, sessionOptions } from '../../core/network/commands';
@@ -8,6 +7,7 @@ import { LatLng } from '../../utils/lat_lng';
 import { TerminalAggregatedDataResponse } from './dto/terminal_aggregated_data_response';
 import { TerminalDataMinutely } from './model/terminal_data_minutely';
 import { TerminalDetails } from './model/terminal_details';
+import { fleetDayText } from '../../utils/fleet_time';
 
 /** A position that never comes would leave the my-location button locked in LOADING. */
 export const POSITION_LIMIT_MS = 30_000;
@@ -23,11 +23,11 @@ export async function fetchLiveState(dio: DioClient, store: KeyValueStore, termi
 }
 
 /**
- * How far the vehicle has gone today: the aggregate's first record, or none when the answer
+ * How far the vehicle has gone today (the fleet's today): the aggregate's first record, or none when the answer
  * has none. A record whose distance cannot be read fails here rather than on screen.
  */
 export async function fetchTodayTravel(dio: DioClient, store: KeyValueStore, terminalId: string): Promise<TerminalDataMinutely | undefined> {
-  const day = format(new Date(), 'yyyy-MM-dd');
+  const day = fleetDayText(new Date());
   const res = await dio.post(
     [
       ['_Script', Scripts.minutelyAggregate],

@@ -1,5 +1,6 @@
 import { FormatFailure } from '../../core/model/error';
 import { finiteDecimal } from '../../utils/decimal';
+import { fleetInstant } from '../../utils/fleet_time';
 
 /** How much of "yyyy-MM-dd HH:mm:ss" a reader takes: the date, the date and hour, or all of it. */
 export type TimePrecision = 'day' | 'hour' | 'second';
@@ -9,7 +10,8 @@ const HOUR = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2})/;
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 
 /**
- * Reads a fleet server time text as local wall-clock time. 'second' needs the whole
+ * Reads a fleet server time text, a wall-clock time of the fleet's zone (`fleet_time`), as the
+ * instant it names. 'second' needs the whole
  * "yyyy-MM-dd HH:mm:ss"; 'hour' and 'day' read only the start and ignore the rest, which
  * gives the start of the record's hour or day. An unreadable text fails with a FormatFailure
  * whose message names the text, so a load can show it.
@@ -25,10 +27,7 @@ export function readLocalTime(text: string, precision: TimePrecision = 'second')
   const s = m[6] === undefined ? 0 : Number(m[6]);
   const lastDay = new Date(y, mo, 0).getDate();
   if (mo < 1 || mo > 12 || d < 1 || d > lastDay || h > 23 || mi > 59 || s > 59) throw new FormatFailure(`Unreadable date-time "${text}"`);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // Years below 100 would otherwise be taken as 19xx.
-  if (y < 100) date.setFullYear(y);
-  return date;
+  return fleetInstant(y, mo, d, h, mi, s);
 }
 
 /** Reads a decimal number text; anything else fails with a FormatFailure naming the text. */

@@ -1,9 +1,9 @@
-import { format } from 'date-fns';
 import { Scripts } from '../../../core/network/commands';
 import type { Fields } from '../../../core/network/dio_client';
 import { readDecimal, readLocalTime } from '../../../widgets/charts/report_time';
 import { zoomReaction, type ZoomReaction } from '../../../widgets/charts/zoom_rule';
 import type { DistanceReportDaily, DistanceReportMonthly } from '../dto/distance_report_response';
+import { fleetDayText, startOfFleetDay, startOfFleetMonth } from '../../../utils/fleet_time';
 
 export enum ReportType {
   daily = 'daily',
@@ -44,22 +44,22 @@ export function toDistanceReport(record: DistanceReportDaily | DistanceReportMon
   };
 }
 
-/** The aggregate command of a day by hours (GroupLevel 4) or a month by days (GroupLevel 3), in local time. */
+/** The aggregate command of a day by hours (GroupLevel 4) or a month by days (GroupLevel 3) of the fleet's calendar. */
 export function distanceReportFields(type: ReportType, date: Date, terminalId: string): Fields {
   let from: Date;
   let to: Date;
   if (type === ReportType.monthly) {
-    from = new Date(date.getFullYear(), date.getMonth(), 1);
+    from = startOfFleetMonth(date);
     // The day before the first of the next month: 28, 29, 30 or 31.
-    to = new Date(date.getFullYear(), date.getMonth() + 1, 0);
+    to = startOfFleetDay(startOfFleetMonth(date, 1), -1);
   } else {
     from = date;
     to = date;
   }
   return [
     ['_Script', Scripts.minutelyAggregate],
-    ['TerminalDataMinutelyTimeFrom', `${format(from, 'yyyy-MM-dd')} 00:00:00`],
-    ['TerminalDataMinutelyTimeTo', `${format(to, 'yyyy-MM-dd')} 23:59:59`],
+    ['TerminalDataMinutelyTimeFrom', `${fleetDayText(from)} 00:00:00`],
+    ['TerminalDataMinutelyTimeTo', `${fleetDayText(to)} 23:59:59`],
     ['TerminalID', terminalId],
     ['GroupLevel', type === ReportType.monthly ? 3 : 4],
   ];

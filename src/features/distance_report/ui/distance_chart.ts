@@ -4,6 +4,7 @@ import { use as registerCharts, type EChartsCoreOption } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { ZOOM_X, ZOOM_Y } from '../../../widgets/charts/echart_view';
 import { ReportType, type DistanceReport } from '../model/distance_report';
+import { startOfFleetDay, startOfFleetMonth } from '../../../utils/fleet_time';
 
 registerCharts([BarChart, GridComponent, DataZoomComponent, CanvasRenderer]);
 
@@ -11,10 +12,10 @@ const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight:
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** The start and end of the day or month of `at`, in local time. */
+/** The start and end of the fleet's day or month of `at`. */
 function periodOf(at: Date, type: ReportType): [number, number] {
-  if (type === ReportType.monthly) return [new Date(at.getFullYear(), at.getMonth(), 1).getTime(), new Date(at.getFullYear(), at.getMonth() + 1, 1).getTime()];
-  return [new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime(), new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime()];
+  if (type === ReportType.monthly) return [startOfFleetMonth(at).getTime(), startOfFleetMonth(at, 1).getTime()];
+  return [startOfFleetDay(at).getTime(), startOfFleetDay(at, 1).getTime()];
 }
 
 /**

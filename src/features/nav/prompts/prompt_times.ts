@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
-import { readDateTime } from '../../../utils/date_reader';
+import { readPhoneDateTime } from '../../../utils/date_reader';
 import { debugLog } from '../../../utils/log';
 
 const HOUR_MS = 3_600_000;
@@ -23,7 +23,7 @@ export function localIsoText(now: Date = new Date()): string {
 function elapsedSince(store: KeyValueStore, key: string, now: number): number | undefined {
   const raw = store.read<unknown>(key);
   if (raw === undefined || raw === null) return undefined;
-  const at = typeof raw === 'string' ? readDateTime(raw) : undefined;
+  const at = typeof raw === 'string' ? readPhoneDateTime(raw) : undefined;
   if (at === undefined) {
     debugLog(`Stored prompt time under ${key} is unreadable; the prompt counts as due`);
     return undefined;

@@ -2,6 +2,7 @@ import type { TerminalState, VehicleRouteEvent } from '../dto/route_analysis_res
 import { EVENT_KINDS, EventState, matchEvent } from '../model/route_event';
 import { haversineMetres, routeSeries, type RouteSeries } from './route_series';
 import { t } from '../../../core/i18n/i18n';
+import { startOfFleetDay } from '../../../utils/fleet_time';
 
 export interface EventCount {
   state: EventState;
@@ -32,8 +33,8 @@ export interface DayWindow {
 
 /** The shown calendar day, cut at `now` when it is today. */
 export function dayWindow(day: Date, now: number = Date.now()): DayWindow {
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  const start = startOfFleetDay(day).getTime();
+  const next = startOfFleetDay(day, 1).getTime();
   return { start, end: Math.max(start, Math.min(next, now)) };
 }
 

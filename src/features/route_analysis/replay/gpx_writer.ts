@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import { readDateTimeMillis } from '../../../utils/date_reader';
 import type { TerminalState, VehicleRouteEvent } from '../dto/route_analysis_response';
 import { EventState, kindOf, matchEvent } from '../model/route_event';
 import { routeSeries, type RouteSeries } from './route_series';
+import { fleetDayText } from '../../../utils/fleet_time';
 
 export const GPX_MIME = 'application/gpx+xml';
 const TPX = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v2';
@@ -21,7 +21,7 @@ export interface GpxInput {
 /** `<vehicle code>-<yyyy-MM-dd>.gpx`, with anything a file system might refuse made a "_". */
 export function gpxFileName(vehicleCode: string, day: Date): string {
   const safe = vehicleCode.replace(/[^A-Za-z0-9._-]+/g, '_') || 'vehicle';
-  return `${safe}-${format(day, 'yyyy-MM-dd')}.gpx`;
+  return `${safe}-${fleetDayText(day)}.gpx`;
 }
 
 /** How many points a track would hold; a route with none has nothing to export. */
@@ -92,7 +92,7 @@ export function writeGpx(input: GpxInput): string {
   out.push(
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<gpx version="1.1" creator="Veldra Motors - QLX Rudu" xmlns="http://www.topografix.com/GPX/1/1" xmlns:gpxtpx="${TPX}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">`,
-    `<metadata><name>${xmlText(`${input.vehicleCode} ${format(input.day, 'yyyy-MM-dd')}`)}</name></metadata>`,
+    `<metadata><name>${xmlText(`${input.vehicleCode} ${fleetDayText(input.day)}`)}</name></metadata>`,
   );
   for (const e of input.events) {
     let at;

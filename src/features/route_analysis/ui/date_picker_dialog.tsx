@@ -1,17 +1,17 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { format } from 'date-fns';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
 import type { DatePicker } from '../route_analysis_controller';
 import { locale, t } from '../../../core/i18n/i18n';
 import { mendCalendar } from '../../../widgets/calendar_access';
+import { fleetDayText, fleetInstant } from '../../../utils/fleet_time';
 
-/** "yyyy-MM-dd" as a local midnight. */
-export function localDay(text: string): Date | undefined {
+/** "yyyy-MM-dd" as the midnight that starts that day of the fleet's calendar. */
+function fleetDay(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return undefined;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return fleetInstant(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 // The calendar is the one toolkit component the app keeps: it is defined on first use, so only
@@ -61,15 +61,16 @@ function Calendar({ value, min, max, onChange }: { value: string; min: string; m
 }
 
 function DatePickerPanel({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (d?: Date) => void }) {
-  const [value, setValue] = useState(format(initial, 'yyyy-MM-dd'));
+  // The calendar shows the fleet's days: the ones the route is asked for.
+  const [value, setValue] = useState(fleetDayText(initial));
   return (
     <div className="route-date-picker">
-      <Calendar value={value} min={format(first, 'yyyy-MM-dd')} max={format(last, 'yyyy-MM-dd')} onChange={setValue} />
+      <Calendar value={value} min={fleetDayText(first)} max={fleetDayText(last)} onChange={setValue} />
       <div className="dialog-actions">
         <button type="button" className="route-date-picker__button" onClick={() => close(undefined)}>
           {t('common.cancel')}
         </button>
-        <button type="button" className="route-date-picker__button" onClick={() => close(localDay(value))}>
+        <button type="button" className="route-date-picker__button" onClick={() => close(fleetDay(value))}>
           {t('route.ok')}
         </button>
       </div>

@@ -28,6 +28,7 @@ import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
 import { localText, t } from '../../../core/i18n/i18n';
 import './route_analysis_screen.css';
 import './replay_widgets.css';
+import { fleetDayForDisplay } from '../../../utils/fleet_time';
 
 // Over the dealer's city, far out; every load then fits the camera to the route.
 const INITIAL_CAMERA: CameraPosition = { target: new LatLng(23.777176, 90.399452), zoom: 7, bearing: 0, tilt: 0 };
@@ -271,7 +272,8 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
 });
 
 const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisController }) {
-  const day = c.dateTime;
+  // The fleet's day, which the route was asked for.
+  const day = fleetDayForDisplay(c.dateTime);
   const state = c.fetchDataState;
   return (
     <div className="route-card route-bar">

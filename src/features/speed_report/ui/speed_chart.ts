@@ -5,12 +5,12 @@ import { CanvasRenderer } from 'echarts/renderers';
 import { ZOOM_X, ZOOM_Y } from '../../../widgets/charts/echart_view';
 import type { SpeedReport } from '../model/speed_report';
 import { SPEED_MIN_ZOOM } from '../model/speed_zoom';
+import { startOfFleetDay } from '../../../utils/fleet_time';
 
 registerCharts([LineChart, GridComponent, DataZoomComponent, CanvasRenderer]);
 
 const AXIS_TEXT = { fontFamily: 'Poppins, sans-serif', fontSize: 12, fontWeight: 400, color: 'rgba(0, 0, 0, 0.6)' } as const;
 
-const DAY_MS = 86_400_000;
 export const SPEED_SERIES = 'speed';
 
 const MINUTE_MS = 60_000;
@@ -43,14 +43,15 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
   const empty = data.length === 0;
   let top = 0;
   for (const [, v] of data) if (v !== null && v > top) top = v;
-  const dayStart = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : undefined;
+  const dayStart = day ? startOfFleetDay(day).getTime() : undefined;
+  const dayEnd = day ? startOfFleetDay(day, 1).getTime() : undefined;
   return {
     animation: false,
     grid: { left: 8, right: 16, top: 24, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'time',
       min: empty ? dayStart : undefined,
-      max: empty && dayStart !== undefined ? dayStart + DAY_MS : undefined,
+      max: empty ? dayEnd : undefined,
       // A phone is narrow: few ticks, and any label that would touch another is left out.
       splitNumber: 4,
       axisLabel: { ...AXIS_TEXT, hideOverlap: true },
