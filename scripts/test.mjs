@@ -59,10 +59,29 @@ if (!only || only === 'static') {
   check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=1000']));
 }
 
+// The tests of dates, day strips and relative times, run again in each zone of TEST_TIME_TZ
+// (a zone with a clock change, a half-hour zone) without the rest of the suite.
+const TIME_TESTS = [
+  'src/utils/fleet_time.test.ts',
+  'src/utils/date_reader.test.ts',
+  'src/widgets/custom_horizontal_date_picker.test.tsx',
+  'src/features/terminal/ui/details/detail_texts.test.ts',
+  'src/features/terminal/model/terminal.test.ts',
+  'src/features/nav/home/fleet_map/fleet_map_model.test.ts',
+  'src/features/nav/prompts/prompts.test.tsx',
+  'src/features/speed_report/speed_report.test.ts',
+  'src/features/distance_report/distance_report.test.tsx',
+  'src/features/route_analysis/route_analysis_controller.test.ts',
+  'src/features/route_analysis/replay/day_summary.test.ts',
+];
+
 if (!only || only === 'unit') {
   vitest(`unit (TZ=${process.env.TZ ?? 'local'})`, []);
   for (const tz of (process.env.TEST_EXTRA_TZ ?? '').split(',').filter(Boolean)) {
     vitest(`unit (TZ=${tz})`, [], { TZ: tz });
+  }
+  for (const tz of (process.env.TEST_TIME_TZ ?? '').split(',').filter(Boolean)) {
+    vitest(`times (TZ=${tz})`, TIME_TESTS, { TZ: tz });
   }
 }
 
