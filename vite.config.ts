@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { insecureAddressProblems } from './src/core/config/address_policy';
+import { isKnownTimeZone } from './src/utils/fleet_time';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -35,6 +36,18 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/** A fleet zone the runtime does not know would silently fall back to the phone's: refuse it. */
+function refuseUnknownFleetZone(mode: string): Plugin {
+  return {
+    name: 'refuse-unknown-fleet-zone',
+    config(_config, env) {
+      if (env.command !== 'build') return;
+      const zone = ({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_FLEET_TIME_ZONE ?? '').trim();
+      if (zone !== '' && !isKnownTimeZone(zone)) throw new Error(`VITE_FLEET_TIME_ZONE must be an IANA time zone such as Asia/Dhaka (got ${zone})`);
+    },
+  };
+}
+
 function refusePlainHttp(mode: string): Plugin {
   return {
     name: 'refuse-plain-http',
@@ -54,6 +67,7 @@ export default defineConfig(({ mode }) => ({
     versionFile(),
     preloadFirstScreenFonts(),
     refusePlainHttp(mode),
+    refuseUnknownFleetZone(mode),
     VitePWA({
       // The app's own update prompt decides when a new worker takes over.
       registerType: 'prompt',
