@@ -29,7 +29,8 @@ export interface AppStack {
   stack: RunningStack;
   browser: Browser;
   /** A fresh browser profile at phone size with the app opened; `storage` pre-fills the app's store (values are JSON texts). */
-  open(opts?: { storage?: Record<string, unknown>; path?: string; clock?: boolean; serviceWorkers?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  /** `clock` installs Playwright's clock (at the given epoch ms when a number); `timezoneId` puts the phone in another zone than this process's. */
+  open(opts?: { storage?: Record<string, unknown>; path?: string; clock?: boolean | number; serviceWorkers?: boolean; timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
   fleet: ControlClient;
   ads: ControlClient;
   geo: ControlClient;
@@ -51,8 +52,8 @@ export async function startApp(opts: { sessionIdleSeconds?: number; seed?: numbe
     fleet: new ControlClient(stack.fleetUrl),
     ads: new ControlClient(stack.adsUrl),
     geo: new ControlClient(stack.geoUrl),
-    async open({ storage, path = '/', clock, serviceWorkers = false } = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    async open({ storage, path = '/', clock, serviceWorkers = false, timezoneId = Intl.DateTimeFormat().resolvedOptions().timeZone } = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId,
         // The app's service worker only where a test asks for it: elsewhere every request is the page's own.
         serviceWorkers: serviceWorkers ? 'allow' : 'block',
       });
@@ -65,7 +66,8 @@ export async function startApp(opts: { sessionIdleSeconds?: number; seed?: numbe
         }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
       }
       const page = await context.newPage();
-      if (clock) await page.clock.install();
+      if (typeof clock === 'number') await page.clock.install({ time: clock });
+      else if (clock) await page.clock.install();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(new URL(path, stack.webUrl).toString());
       return { page, context };
