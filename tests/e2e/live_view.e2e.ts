@@ -190,6 +190,8 @@ describe('live view of a moving vehicle', () => {
     await expect.poll(async () => (await liveRequests()).length, { timeout: 15_000 }).toBeGreaterThan(failedAt);
     await page.waitForTimeout(500);
     expect(await dialog.count()).toBe(1);
+    // Under the dialog the card says so in the customer's words, not the failure's "Redirect".
+    expect(await page.getByTestId('live-failure').textContent()).toBe('Login expired');
     await screenshot(page, 'live-login-again');
     const beforeLogin = await app.fleet.requests();
     await dialog.getByRole('button', { name: 'Login' }).click();
