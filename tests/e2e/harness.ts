@@ -38,12 +38,12 @@ export interface AppStack {
 }
 
 /** Starts the simulator and the web host on free ports (serving the built app, or `distDir`) and a browser. */
-export async function startApp(opts: { sessionIdleSeconds?: number; seed?: number; distDir?: string } = {}): Promise<AppStack> {
+export async function startApp(opts: { sessionIdleSeconds?: number; seed?: number; distDir?: string; browserArgs?: string[] } = {}): Promise<AppStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veldra-e2e-'));
   const stack = await startStack({ dataDir, reset: true, quiet: true, distDir: opts.distDir ?? 'dist', sessionIdleSeconds: opts.sessionIdleSeconds, seed: opts.seed });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', ...(opts.browserArgs ?? [])],
   });
   const contexts: BrowserContext[] = [];
   return {

@@ -57,6 +57,14 @@ export class LiveTrack {
     this.icons = { vehicle, step, start };
   }
 
+  /**
+   * Without a map nothing is drawn, but the layers keep what they would show: the pictures are
+   * named by their paths, as the map itself names them.
+   */
+  useIconsWithoutMap(): void {
+    this.icons = { vehicle: CAR_MARKER, step: ARROW_MARKER, start: START_POINT_MARKER };
+  }
+
   get trailPoints(): readonly LatLng[] {
     return this.trail.points;
   }

@@ -184,6 +184,23 @@ describe('the live cycle', () => {
     expect(c.infoWindowPosition?.equals(ll(Q))).toBe(true);
   });
 
+  it('runs the cycle without a map: figures, countdown, refresh and the address, with no drawing', async () => {
+    const { c } = make();
+    liveAnswers = [live(...P), live(...Q)];
+    c.onMapUnavailable(P[0], P[1]);
+    await settle(c);
+    expect(liveRequests).toBe(1);
+    expect(c.terminalDetails?.TerminalDataLatitudeLast).toBe(P[0]);
+    expect(c.countDownValue).toBe(9);
+    vi.advanceTimersByTime(10_000);
+    await settle(c);
+    expect(liveRequests).toBe(2);
+    expect(c.trailPoints).toHaveLength(2);
+    geoAnswer = { body: { results: [{ formatted_address: 'Mill Road, Dhaka' }] } };
+    await c.getGoogleLocationFromLastLatLng();
+    expect(c.googleLocationState.data).toBe('Mill Road, Dhaka');
+  });
+
   it('opens one login-again dialog however many ticks fail, and "Login" resumes', async () => {
     const { c, map, signInAgain } = make();
     liveAnswers = [live(...P), { status: 302, body: '' }, { status: 302, body: '' }, { status: 302, body: '' }, live(...Q)];

@@ -72,6 +72,8 @@ export class TerminalDetailsController extends LiveMapChrome {
   private resolveMap!: (handle: MapHandle) => void;
   readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
   private loginDialog: { close: () => void } | undefined;
+  /** No map can be drawn on this device: the live figures go on without one. */
+  private mapMissing = false;
   /** A refresh is refused while one runs, so only leaving the screen makes an answer stale. */
   private readonly answers = new AnswerGuard();
 
@@ -135,6 +137,21 @@ export class TerminalDetailsController extends LiveMapChrome {
     this.attachChrome(handle);
     this.resolveMap(handle);
     return this.generateMarker(latitude, longitude);
+  }
+
+  /**
+   * No map can be drawn here (no WebGL 2): the cycle starts all the same, from the listed
+   * position, so that the card's figures, the countdown and the address stay live.
+   */
+  onMapUnavailable(latitude: string | undefined, longitude: string | undefined): void {
+    if (this.answers.closed || this.track.icons) return;
+    this.mapMissing = true;
+    this.track.useIconsWithoutMap();
+    try {
+      this.showInitialMarker(latitude, longitude);
+    } catch (e) {
+      debugLog('Live view could not start without the map:', e);
+    }
   }
 
   async generateMarker(latitude: string | undefined, longitude: string | undefined): Promise<void> {
@@ -212,6 +229,7 @@ export class TerminalDetailsController extends LiveMapChrome {
   }
 
   async moveCamera(position: LatLng): Promise<void> {
+    if (this.mapMissing) return;
     try {
       const map = await this.mapControllerCompleter;
       if (this.answers.closed) return;

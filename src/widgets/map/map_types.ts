@@ -9,7 +9,8 @@
  *   </MapView>
  * `MapView` fills its parent (give the parent a size). MapLibre itself is fetched in a chunk of its
  * own when the first map mounts. Without WebGL2, or when the map cannot be built, the view shows a
- * panel "The map cannot be shown on this device" with the reason, and `onMapCreated` never fires.
+ * panel "The map cannot be shown on this device" with the reason, `onMapCreated` never fires and
+ * `onMapUnavailable` fires once instead, so that a screen can go on without the map.
  * `onMapCreated` fires once the basemap style is loaded (or, when it cannot be loaded, once a plain
  * background replaced it), so every handle call works from then on.
  *

@@ -10,6 +10,8 @@ import './map.css';
 export interface MapViewProps {
   initialCamera: CameraPosition;
   onMapCreated?: (handle: MapHandle) => void;
+  /** Called once, instead of `onMapCreated`, when no map can be drawn here (no WebGL 2, the engine fails to start). */
+  onMapUnavailable?: (reason: string) => void;
   onCameraMove?: CameraListener;
   onCameraIdle?: CameraListener;
   trafficEnabled?: boolean;
@@ -23,6 +25,8 @@ export interface MapViewProps {
   symbolFadeMs?: number;
   /** Where the compass button sits, from the map's top-left corner. */
   compassOffset?: { top: number; left: number };
+  /** Shown in the panel that stands where no map can be drawn, under its reason. */
+  unavailableContent?: ReactNode;
   /** Overlays drawn above the map. */
   children?: ReactNode;
   className?: string;
@@ -94,6 +98,16 @@ export function MapView(props: MapViewProps) {
     };
   }, []);
 
+  const failedReason = state.kind === 'failed' ? state.reason : undefined;
+  useEffect(() => {
+    if (failedReason === undefined) return;
+    try {
+      latest.current.onMapUnavailable?.(failedReason);
+    } catch (e) {
+      debugLog('onMapUnavailable failed:', e);
+    }
+  }, [failedReason]);
+
   const ready = state.kind === 'ready';
   const { trafficEnabled, compassEnabled } = props;
   const gestureKey = JSON.stringify(props.gestures ?? {});
@@ -126,6 +140,7 @@ export function MapView(props: MapViewProps) {
           </svg>
           <p className="app-map__unavailable-title text-title-medium">{t('map.unavailable')}</p>
           <p className="app-map__unavailable-reason text-body-medium">{state.reason}</p>
+          {props.unavailableContent}
         </div>
       )}
       {state.kind === 'ready' && state.basemapMissing && (

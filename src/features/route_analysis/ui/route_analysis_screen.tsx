@@ -21,7 +21,7 @@ import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../r
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
-import { RouteMarkerList } from './route_marker_list';
+import { DayEventList, RouteMarkerList } from './route_marker_list';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
@@ -131,6 +131,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
             c.onMapCreated(h);
             setHandle(h);
           }}
+          unavailableContent={<DayEventList c={c} />}
         >
           <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')} keepClearOf={keepClearOf}>
             <div className="route-info">

@@ -100,12 +100,13 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
     },
     [controller, terminal],
   );
+  const onMapUnavailable = useCallback(() => controller.onMapUnavailable(terminal.terminalDataLatitudeLast, terminal.terminalDataLongitudeLast), [controller, terminal]);
 
   const nextArgs = () => ({ terminalId: terminal.terminalId ?? controller.terminalId, terminal: terminal.toJson() });
 
   return (
     <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
-      <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} handleRef={handleRef} vehicleTitle={terminal.vehicleTitle} />
+      <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} onMapUnavailable={onMapUnavailable} handleRef={handleRef} vehicleTitle={terminal.vehicleTitle} />
 
       <div className="live-screen__top-left">
         <button type="button" className="live-fab" aria-label={t('auth.back')} onClick={() => navigation.pop()}>
@@ -142,12 +143,14 @@ const LiveMap = observer(function LiveMap({
   controller,
   initialCamera,
   onMapCreated,
+  onMapUnavailable,
   handleRef,
   vehicleTitle,
 }: {
   controller: TerminalDetailsController;
   initialCamera: CameraPosition;
   onMapCreated: (h: MapHandle) => void;
+  onMapUnavailable: () => void;
   handleRef: { current: MapHandle | undefined };
   vehicleTitle: string;
 }) {
@@ -156,7 +159,7 @@ const LiveMap = observer(function LiveMap({
     ? [{ id: 'vehicle', label: t('live.vehicleOnMap', { vehicle: vehicleTitle }), position: details.getLatLng, open: () => controller.track.vehicle.marker?.onTap?.() }]
     : [];
   return (
-    <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
+    <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} onMapUnavailable={onMapUnavailable} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
       <MarkerList handle={handleRef.current} label={t('live.markersOnMap')} items={markers} card={controller.infoWindowPosition} closeCard={() => controller.closeInfoWindow()} />
       <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label={t('live.vehicleDetails')}>
         <InfoWindowContent controller={controller} />
