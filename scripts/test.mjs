@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
+import { findFirefox, hasXvfbRun } from './find_firefox.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -25,10 +26,13 @@ function check(label, ok) {
   }
 }
 
-function vitest(label, args, env = {}) {
+/** `wrapper` runs vitest under another program (xvfb-run and its arguments). */
+function vitest(label, args, env = {}, wrapper = []) {
   const jsonFile = join(outDir, `${label.replace(/\W+/g, '_')}.json`);
   rmSync(jsonFile, { force: true });
-  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`], env);
+  const command = ['npx', 'vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`];
+  const [cmd, ...rest] = [...wrapper, ...command];
+  const ok = run(label, cmd, rest, env);
   if (!existsSync(jsonFile)) {
     check(`${label} (did not report)`, false);
     return;
@@ -101,6 +105,14 @@ if (!only || only === 'e2e') {
     if (buildOk) {
       console.log(`\nBrowser tests use ${chromium}`);
       vitest('browser', ['--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+      const firefox = findFirefox();
+      if (!firefox) console.log('\nFirefox is not installed: its smoke set is skipped (install firefox-esr or set FIREFOX_PATH to run it).');
+      else {
+        // Headless Firefox often has no WebGL 2; on a virtual display it has, and the map is drawn.
+        const display = !process.env.DISPLAY && hasXvfbRun() ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24'] : [];
+        console.log(`\nThe smoke set in Firefox uses ${firefox}${display.length ? ' on a virtual display' : ''}`);
+        vitest('browser (Firefox)', ['--config', 'vitest.firefox.config.ts'], { FIREFOX_PATH: firefox }, display);
+      }
     }
   }
 }
