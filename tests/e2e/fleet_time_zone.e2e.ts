@@ -60,7 +60,7 @@ async function closeDeviceWarnings(page: Page): Promise<void> {
 }
 
 describe('a phone in UTC with a fleet in Dhaka', () => {
-  it('tells the true age of the last report and asks for Dhaka’s today, which the day strip shows as today', async () => {
+  it('tells the true age of the last report and asks for Dhaka’s today, which the day strip and the calendar show as today', async () => {
     const vehicle = lastReporter();
     // Old enough that a report read in the phone's zone (six hours off) would show another age.
     expect(vehicle.hours).toBeGreaterThanOrEqual(2);
@@ -71,7 +71,7 @@ describe('a phone in UTC with a fleet in Dhaka', () => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const text = `${decodeURIComponent(r.url()).replace(/\+/g, ' ')}\n${r.postData() ?? ''}`;
-      if (text.includes('TerminalDataMinutely')) asked.push(text);
+      if (text.includes('TerminalData')) asked.push(text);
     });
 
     await signIn(page);
@@ -100,5 +100,18 @@ describe('a phone in UTC with a fleet in Dhaka', () => {
     expect(list).toContain(`TerminalDataMinutelyTimeTo=${FLEET_DAY} 23:59:59`);
     await page.waitForTimeout(2700); // the strip's first scroll
     await screenshot(page, 'fleet-zone-speed');
+
+    // The route replay's calendar reaches Dhaka's today, and the day picked is asked for as Dhaka's.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Route Analysis', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.waitFor({ timeout: 15_000 });
+    const day = picker.locator('.calendar-day[data-year="2027"][data-month="3"][data-day="15"]');
+    expect(await day.isDisabled()).toBe(false);
+    await day.click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => asked.find((a) => a.includes('TerminalData/List')), { timeout: 15_000 }).toBeTruthy();
+    expect(asked.find((a) => a.includes('TerminalData/List'))).toContain(`TerminalDataTimeFrom=${FLEET_DAY} 00:00:00`);
   });
 });
