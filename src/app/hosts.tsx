@@ -8,6 +8,7 @@ import { AppErrorBoundary } from './error_boundary';
 import { EasyLoading } from '../utils/loading';
 import { notices } from '../utils/toast';
 import { afterFirstIdle, LottieView, prefetchAnimation } from '../widgets/lottie_view';
+import { focusIsLost, focusScreenHeading } from '../core/navigation/screen_focus';
 
 function ScreenLoading() {
   return (
@@ -29,11 +30,58 @@ function FirstScreenMark() {
   return null;
 }
 
+let firstScreenShown = false;
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Focus follows the screen: a new screen (after the first) puts it on its heading once that is
+ * drawn, and a screen shown again by Back gives it back to the row or button that had it.
+ */
+function useScreenFocus(isTop: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasTop = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useEffect(() => {
+    const before = wasTop.current;
+    wasTop.current = isTop;
+    if (!isTop || before === true) return;
+    const first = !firstScreenShown;
+    firstScreenShown = true;
+    // The page's first screen: the browser and the screen reader start at its top anyway.
+    if (before === undefined && first) return;
+    const root = ref.current;
+    if (!root) return;
+    const back = lastFocus.current;
+    if (before === false && back?.isConnected && !back.closest('[inert]') && back.getClientRects().length > 0) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    // The screen's part may still be loading: wait for its heading, unless focus went elsewhere or a dialog took it.
+    const started = performance.now();
+    const timer = setInterval(() => {
+      const done = navigation.isDialogOpen || !focusIsLost() || performance.now() - started > HEADING_WAIT_MS || focusScreenHeading(root);
+      if (done) clearInterval(timer);
+    }, 50);
+    return () => clearInterval(timer);
+  }, [isTop]);
+  return ref;
+}
+
 const Route = observer(function Route({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = navigation.screenFor(entry.name);
+  const ref = useScreenFocus(isTop);
   return (
     <RouteContext.Provider value={entry}>
-      <div className={`route ${isTop ? 'route--top' : 'route--below'}`} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.name}>
+      <div ref={ref} className={`route ${isTop ? 'route--top' : 'route--below'}`} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.name}>
         <AppErrorBoundary entry={entry}>
           <Suspense fallback={<ScreenLoading />}>{Screen ? <Screen args={entry.args as never} /> : <p>Unknown screen {entry.name}</p>}
             <FirstScreenMark /></Suspense>
@@ -74,10 +122,30 @@ export const DialogHost = observer(function DialogHost() {
   );
 });
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+/**
+ * The Tab stops under `root` in tree order, those inside components' shadow roots included
+ * (the toolkit's calendar keeps its days and month buttons there).
+ */
+export function focusables(root: Element | ShadowRoot): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const walk = (node: Element | ShadowRoot) => {
+    for (const el of node.children) {
+      if (el instanceof HTMLElement && el.matches(FOCUSABLE) && el.tabIndex >= 0 && !el.closest('[inert]') && el.getClientRects().length > 0) out.push(el);
+      if (el.shadowRoot) walk(el.shadowRoot);
+      walk(el);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** The focused element, looked for inside shadow roots too. */
+export function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }
 
 /**
@@ -93,7 +161,9 @@ function DialogPanel({ entry: d, isTop }: { entry: DialogEntry; isTop: boolean }
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     if (!el.contains(document.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      if (before?.isConnected && before !== document.body && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      // What opened the dialog is gone (its screen changed): the shown screen's heading takes focus.
+      else setTimeout(() => focusIsLost() && !navigation.isDialogOpen && focusScreenHeading());
     };
   }, []);
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
@@ -111,10 +181,11 @@ function DialogPanel({ entry: d, isTop }: { entry: DialogEntry; isTop: boolean }
     }
     const first = items[0];
     const last = items[items.length - 1];
-    if (e.shiftKey && (document.activeElement === first || document.activeElement === panel.current)) {
+    const active = deepActiveElement();
+    if (e.shiftKey && (active === first || active === panel.current)) {
       e.preventDefault();
       last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
+    } else if (!e.shiftKey && active === last) {
       e.preventDefault();
       first.focus();
     }

@@ -3,6 +3,7 @@ import { useRoute } from '../core/navigation/route_context';
 import { formatDisplayDate, localDigits } from '../core/i18n/format';
 import { t } from '../core/i18n/i18n';
 import { addFleetDays, fleetDayForDisplay, fleetWallClock, isSameFleetDay, isSameFleetMonth } from '../utils/fleet_time';
+import { useRovingFocus } from './roving_focus';
 import './custom_horizontal_date_picker.css';
 
 /** Calendar comparisons in the fleet's calendar (the phone's, unless the fleet has a zone set); the time of day is ignored. */
@@ -119,12 +120,12 @@ export function useStripScroll(storageKey: number, reverse: boolean, indexAtCrea
 }
 
 /** One entry of a strip: short month in a circle, the day or year below, a bar under the selected one. */
-export function StripItem({ date, selected, sub, subBold, label, onTap }: { date: Date; selected: boolean; sub: string; subBold: boolean; label: string; onTap: () => void }) {
+export function StripItem({ date, selected, sub, subBold, label, onTap, index, tabIndex, onFocus }: { date: Date; selected: boolean; sub: string; subBold: boolean; label: string; onTap: () => void; index: number; tabIndex: number; onFocus: () => void }) {
   const month = formatDisplayDate(fleetDayForDisplay(date), 'MMM');
   const shown = localDigits(sub);
   // The name begins with what is shown, so that a voice command naming it finds it.
   return (
-    <button type="button" className={`date-strip__item${selected ? ' date-strip__item--selected' : ''}`} aria-pressed={selected} aria-label={`${month} ${shown}, ${label}`} onClick={onTap} data-testid="strip-item">
+    <button type="button" className={`date-strip__item${selected ? ' date-strip__item--selected' : ''}`} aria-pressed={selected} aria-label={`${month} ${shown}, ${label}`} onClick={onTap} data-testid="strip-item" data-roving={index} tabIndex={tabIndex} onFocus={onFocus}>
       <span className="date-strip__circle">{month}</span>{' '}
       <span className={`date-strip__sub${subBold ? ' date-strip__sub--bold' : ''}`}>{shown}</span>
       <span className="date-strip__bar" />
@@ -142,6 +143,8 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
   const selectedRef = useRef(selectedDate);
   const ref = useStripScroll(0, true, () => ({ index: state.dates.findIndex((d) => DateOnlyCompare.isSameDate(d, selectedRef.current)), count: state.dates.length }));
 
+  const roving = useRovingFocus({ current: state.dates.findIndex((d) => DateOnlyCompare.isSameDate(d, selectedDate)), count: state.dates.length, reversed: true });
+
   const onTap = (date: Date) => {
     if (DateOnlyCompare.isSameDate(date, selectedDate)) return;
     onDateSelected(date);
@@ -150,8 +153,8 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
   };
 
   return (
-    <div className="date-strip date-strip--reverse" ref={ref} role="group" aria-label={t('strip.day')}>
-      {state.dates.map((d) => (
+    <div className="date-strip date-strip--reverse" ref={ref} role="group" aria-label={t('strip.day')} onKeyDown={roving.onKeyDown} onBlur={roving.onBlur}>
+      {state.dates.map((d, i) => (
         <StripItem
           key={d.getTime()}
           date={d}
@@ -160,6 +163,9 @@ export function CustomHorizontalDatePicker({ initialDate, onDateSelected }: { in
           subBold
           label={formatDisplayDate(fleetDayForDisplay(d), 'EEEE d MMMM yyyy')}
           onTap={() => onTap(d)}
+          index={i}
+          tabIndex={roving.tabIndexOf(i)}
+          onFocus={() => roving.onFocusItem(i)}
         />
       ))}
     </div>

@@ -3,6 +3,7 @@ import { DateOnlyCompare, StripItem, useStripScroll } from './custom_horizontal_
 import { formatDisplayDate } from '../core/i18n/format';
 import { t } from '../core/i18n/i18n';
 import { fleetDayForDisplay, fleetWallClock, startOfFleetMonth } from '../utils/fleet_time';
+import { useRovingFocus } from './roving_focus';
 
 const MONTH_COUNT = 6;
 
@@ -20,6 +21,8 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
   const selectedRef = useRef(selectedDate);
   const ref = useStripScroll(1, false, () => ({ index: dates.findIndex((d) => DateOnlyCompare.isSameMonth(d, selectedRef.current)), count: dates.length }));
 
+  const roving = useRovingFocus({ current: dates.findIndex((d) => DateOnlyCompare.isSameMonth(d, selectedDate)), count: dates.length });
+
   const onTap = (date: Date) => {
     if (DateOnlyCompare.isSameMonth(date, selectedDate)) return;
     onDateSelected(date);
@@ -28,8 +31,8 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
   };
 
   return (
-    <div className="date-strip" ref={ref} role="group" aria-label={t('strip.month')}>
-      {dates.map((d) => (
+    <div className="date-strip" ref={ref} role="group" aria-label={t('strip.month')} onKeyDown={roving.onKeyDown} onBlur={roving.onBlur}>
+      {dates.map((d, i) => (
         <StripItem
           key={d.getTime()}
           date={d}
@@ -38,6 +41,9 @@ export function CustomHorizontalMonthPicker({ initialDate, onDateSelected }: { i
           subBold={false}
           label={formatDisplayDate(fleetDayForDisplay(d), 'MMMM yyyy')}
           onTap={() => onTap(d)}
+          index={i}
+          tabIndex={roving.tabIndexOf(i)}
+          onFocus={() => roving.onFocusItem(i)}
         />
       ))}
     </div>

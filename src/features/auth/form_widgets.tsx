@@ -24,11 +24,13 @@ export function TextField({
   label,
   error,
   trailing,
+  floating,
   ...input
-}: { id: string; label?: string; error?: string; trailing?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
+}: { id: string; label?: string; error?: string; trailing?: ReactNode; floating?: boolean } & InputHTMLAttributes<HTMLInputElement>) {
   const errorId = `${id}-error`;
   return (
-    <div className="input-field">
+    // A floating label shows above the field once it holds text, when the hint inside has gone.
+    <div className={`input-field${floating ? ' input-field--floating' : ''}`}>
       {label && (
         <label className="input-field__label" htmlFor={id}>
           {label}

@@ -90,6 +90,8 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
         <h1 className="visually-hidden">{t('login.heading')}</h1>
         <TextField
           id="login-username"
+          label={t('login.username')}
+          floating
           placeholder={t('login.username')}
           autoComplete="username"
           autoCapitalize="off"
@@ -100,6 +102,8 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
         />
         <TextField
           id="login-password"
+          label={t('login.password')}
+          floating
           placeholder={t('login.password')}
           type={obscured ? 'password' : 'text'}
           autoComplete="current-password"

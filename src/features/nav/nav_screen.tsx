@@ -14,6 +14,7 @@ import { ProfileScreen } from './profile/profile_screen';
 import './nav.css';
 import { observer } from 'mobx-react-lite';
 import { t } from '../../core/i18n/i18n';
+import { useRovingFocus } from '../../widgets/roving_focus';
 
 const TABS = [
   { label: 'nav.home', icon: homeOutline, selectedIcon: home },
@@ -37,6 +38,7 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
   const route = useRoute();
   const [shell] = useState(() => registerShellControllers(route?.scope));
   const [selected, setSelected] = useState(0);
+  const tabs = useRovingFocus({ current: selected, count: TABS.length, onMove: setSelected });
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -61,7 +63,7 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
           {selected === 0 ? <HomeScreen /> : <ProfileScreen />}
         </div>
       </main>
-      <nav className="nav-bar" role="tablist" aria-label={t('nav.sections')}>
+      <nav className="nav-bar" role="tablist" aria-label={t('nav.sections')} onKeyDown={tabs.onKeyDown} onBlur={tabs.onBlur}>
         {TABS.map((tab, i) => {
           const isSelected = i === selected;
           return (
@@ -72,6 +74,9 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
               id={`nav-tab-${i}`}
               aria-selected={isSelected}
               aria-controls="nav-page"
+              data-roving={i}
+              tabIndex={tabs.tabIndexOf(i)}
+              onFocus={() => tabs.onFocusItem(i)}
               className={`nav-bar__item${isSelected ? ' nav-bar__item--selected' : ''}`}
               onClick={() => setSelected(i)}
             >

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { t } from '../../core/i18n/i18n';
 
 export interface AnchoredPopupMenuProps {
@@ -32,9 +31,18 @@ export function popupPlacement(
   return { left, top, arrowLeft, above };
 }
 
-/** A small menu pointing at a button; a tap outside it or Escape dismisses it. */
+const ITEM = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
+
+/**
+ * A small menu pointing at a button; a tap outside it or Escape dismisses it. It is drawn right
+ * after its button, so that it comes next in the focus order. The keyboard starts on the chosen
+ * item (or the first), the arrows, Home and End move between items, Escape and a choice give
+ * focus back to the button, and Tab leaves the menu closed.
+ */
 export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, label, className, children }: AnchoredPopupMenuProps) {
   const [place, setPlace] = useState<ReturnType<typeof popupPlacement> | undefined>(undefined);
+  const menu = useRef<HTMLDivElement>(null);
+  const shown = open && anchor !== null && place !== undefined;
 
   useLayoutEffect(() => {
     if (!open || !anchor) return;
@@ -44,30 +52,57 @@ export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, labe
     };
     update();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
+      if (e.key !== 'Escape') return;
+      // The menu, not the screen behind it, takes this Escape.
+      e.stopPropagation();
+      onDismiss();
     };
     window.addEventListener('resize', update);
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('resize', update);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, [open, anchor, width, height, onDismiss]);
 
-  if (!open || !anchor || !place) return null;
-  return createPortal(
+  useEffect(() => {
+    if (!shown) return;
+    const el = menu.current;
+    const items = [...(el?.querySelectorAll<HTMLElement>(ITEM) ?? [])];
+    (items.find((el) => el.getAttribute('aria-checked') === 'true') ?? items[0])?.focus({ preventScroll: true });
+    return () => {
+      // Closed with the keyboard inside it: back to the button.
+      const active = document.activeElement;
+      if (anchor?.isConnected && (!active || active === document.body || !active.isConnected || el?.contains(active))) anchor.focus({ preventScroll: true });
+    };
+  }, [shown, anchor]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Tab') {
+      onDismiss();
+      return;
+    }
+    const items = [...e.currentTarget.querySelectorAll<HTMLElement>(ITEM)];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const last = items.length - 1;
+    let next: number | undefined;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowDown') next = at < last ? at + 1 : 0;
+    else if (e.key === 'ArrowLeft' || e.key === 'ArrowUp') next = at > 0 ? at - 1 : last;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = last;
+    if (next === undefined || items.length === 0) return;
+    e.preventDefault();
+    items[next].focus();
+  };
+
+  if (!shown) return null;
+  return (
     <div className="popup-menu-layer">
-      <button type="button" className="popup-menu-layer__backdrop" aria-label={t('map.closeMenu')} onClick={onDismiss} />
-      <div
-        className={`popup-menu ${className ?? ''}`}
-        role="menu"
-        aria-label={label}
-        style={{ left: place.left, top: place.top, width, minHeight: height }}
-      >
+      <button type="button" className="popup-menu-layer__backdrop" aria-label={t('map.closeMenu')} tabIndex={-1} onClick={onDismiss} />
+      <div ref={menu} className={`popup-menu ${className ?? ''}`} role="menu" aria-label={label} style={{ left: place.left, top: place.top, width, minHeight: height }} onKeyDown={onKeyDown}>
         {!place.above && <span className="popup-menu__arrow" style={{ left: place.arrowLeft }} aria-hidden="true" />}
         {children}
       </div>
-    </div>,
-    document.body,
+    </div>
   );
 }

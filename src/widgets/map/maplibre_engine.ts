@@ -22,6 +22,7 @@ import {
 import { createClusterGroup } from './cluster_group_engine';
 import { skipInvisibleSky } from './sky_guard';
 import { paintGroundBehind } from './ground_behind';
+import { prefersReducedMotion } from '../../utils/reduced_motion';
 import {
   DEFAULT_ICON_WIDTH,
   DEFAULT_PIN,
@@ -48,6 +49,11 @@ export function prewarmMapEngine(): void {
 
 type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
 type UpdateDataInput = Parameters<GeoJSONSource['updateData']>[0];
+
+/** A camera move's length: none when the person asked for less motion, so the map jumps. */
+function cameraDuration(durationMs: number): number {
+  return prefersReducedMotion() ? 0 : Math.max(0, durationMs);
+}
 
 const TRAFFIC_SOURCE = 'app-traffic';
 const TRAFFIC_LAYER = 'app-traffic-lines';
@@ -446,7 +452,7 @@ class MapLibreHandle implements MapHandle {
     if (this.destroyed) return Promise.reject(new globalThis.Error('The map is gone'));
     return new Promise((resolve) => {
       this.map.once('moveend', () => resolve());
-      this.map.easeTo({ ...this.cameraOptions(camera), duration: Math.max(0, durationMs) });
+      this.map.easeTo({ ...this.cameraOptions(camera), duration: cameraDuration(durationMs) });
     });
   }
 
@@ -459,7 +465,7 @@ class MapLibreHandle implements MapHandle {
     if (this.destroyed) return Promise.reject(new globalThis.Error('The map is gone'));
     return new Promise((resolve) => {
       this.map.once('moveend', () => resolve());
-      this.map.fitBounds(engineBox(bounds), { padding: paddingPx, duration: Math.max(0, durationMs), bearing: this.map.getBearing() });
+      this.map.fitBounds(engineBox(bounds), { padding: paddingPx, duration: cameraDuration(durationMs), bearing: this.map.getBearing() });
     });
   }
 

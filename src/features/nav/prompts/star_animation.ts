@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { prefersReducedMotion } from '../../../utils/reduced_motion';
 
 export const STAR_COUNT = 5;
 export const STAR_STEP = 0.25;
@@ -15,6 +16,13 @@ export interface StarTarget {
  * capped so that a start from an odd value cannot run past the row.
  */
 export function startStarAnimation(target: StarTarget): ReturnType<typeof setInterval> {
+  if (prefersReducedMotion()) {
+    // Less motion: the row is full at once and can be picked from straight away.
+    runInAction(() => (target.starValue = STAR_COUNT));
+    const none = setInterval(() => undefined, STAR_TICK_MS);
+    clearInterval(none);
+    return none;
+  }
   const timer = setInterval(() => {
     runInAction(() => {
       target.starValue = Math.min(STAR_COUNT, target.starValue + STAR_STEP);

@@ -60,11 +60,31 @@ function Calendar({ value, min, max, onChange }: { value: string; min: string; m
   return createElement('ion-datetime', { ref, presentation: 'date', min, max, value });
 }
 
+/** The calendar's day button that is chosen, once the calendar has drawn it. */
+function chosenDay(picker: HTMLElement | null): HTMLElement | null {
+  const root = picker?.querySelector('ion-datetime')?.shadowRoot;
+  return root?.querySelector<HTMLElement>('.calendar-day-active, .calendar-day[aria-pressed="true"]') ?? null;
+}
+
+const FOCUS_WAIT_MS = 3000;
+
 function DatePickerPanel({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (d?: Date) => void }) {
   // The calendar shows the fleet's days: the ones the route is asked for.
   const [value, setValue] = useState(fleetDayText(initial));
+  const root = useRef<HTMLDivElement>(null);
+  // The keyboard starts on the chosen day, where the arrows move between days, rather than on Cancel.
+  useEffect(() => {
+    const started = performance.now();
+    const timer = setInterval(() => {
+      const day = chosenDay(root.current);
+      const elsewhere = root.current && !root.current.contains(document.activeElement) && document.activeElement !== root.current.closest('[role="dialog"]');
+      if (day && !elsewhere) day.focus();
+      if (day || elsewhere || performance.now() - started > FOCUS_WAIT_MS) clearInterval(timer);
+    }, 50);
+    return () => clearInterval(timer);
+  }, []);
   return (
-    <div className="route-date-picker">
+    <div className="route-date-picker" ref={root}>
       <Calendar value={value} min={fleetDayText(first)} max={fleetDayText(last)} onChange={setValue} />
       <div className="dialog-actions">
         <button type="button" className="route-date-picker__button" onClick={() => close(undefined)}>

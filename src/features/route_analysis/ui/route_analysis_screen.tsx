@@ -26,6 +26,7 @@ import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
 import { localText, t } from '../../../core/i18n/i18n';
+import { focusIsLost } from '../../../core/navigation/screen_focus';
 import './route_analysis_screen.css';
 import './replay_widgets.css';
 import { fleetDayForDisplay } from '../../../utils/fleet_time';
@@ -119,7 +120,10 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
 
   return (
-    <div ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} data-legend={legendShown ? 'shown' : undefined} data-testid="RouteAnalysisScreen" data-state={state}>
+    <main ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} aria-labelledby="route-analysis-heading" data-legend={legendShown ? 'shown' : undefined} data-testid="RouteAnalysisScreen" data-state={state}>
+      <h1 id="route-analysis-heading" className="visually-hidden" translate="no">
+        {t('route.heading', { vehicle: c.terminal.vehicleTitle })}
+      </h1>
       <div className="route-analysis__map">
         <MapView
           initialCamera={INITIAL_CAMERA}
@@ -180,7 +184,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
           <VehicleBar c={c} />
         </Fade>
       </div>
-    </div>
+    </main>
   );
 });
 
@@ -215,8 +219,18 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
   const speed = pointSpeedText(points[index]?.VelocityKmH);
   const share = max === 0 ? 0 : index / max;
   const playing = c.animState === AnimState.PLAY;
+  const panel = useRef<HTMLDivElement>(null);
+  // Opened by "Play route", which then leaves the screen: the keyboard goes on to Pause.
+  useEffect(() => {
+    if (!c.visibleController) return;
+    const id = requestAnimationFrame(() => {
+      const el = panel.current;
+      if (el && !el.closest('[inert]') && (focusIsLost() || document.activeElement?.classList.contains('route-bar__action'))) el.querySelector<HTMLElement>('.route-control--main')?.focus();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [c.visibleController]);
   return (
-    <div className="route-card route-playback">
+    <div className="route-card route-playback" ref={panel}>
       <SpeedStripView c={c} replay={replay} />
       <div className="route-slider">
         <div className="route-slider__track-area">
@@ -276,8 +290,17 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
   // The fleet's day, which the route was asked for.
   const day = fleetDayForDisplay(c.dateTime);
   const state = c.fetchDataState;
+  const bar = useRef<HTMLDivElement>(null);
+  // The panel closed with the keyboard inside it: focus comes back to the button that opened it.
+  useEffect(() => {
+    if (c.visibleController) return;
+    const id = requestAnimationFrame(() => {
+      if (focusIsLost()) bar.current?.querySelector<HTMLElement>('.route-bar__action')?.focus();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [c.visibleController]);
   return (
-    <div className="route-card route-bar">
+    <div className="route-card route-bar" ref={bar}>
       <button type="button" className="route-date-tile" aria-label={`${formatDisplayDate(day, 'd MMM')}, ${t('route.changeDay', { day: formatDisplayDate(day, 'd MMMM yyyy') })}`} onClick={() => void c.openDatePicker()}>
         <span className="route-date-tile__day">{formatDisplayDate(day, 'd')}</span>{' '}
         <span className="route-date-tile__month text-body-small">{formatDisplayDate(day, 'MMM')}</span>

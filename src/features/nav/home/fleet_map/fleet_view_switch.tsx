@@ -5,6 +5,7 @@ import type { FleetMapController, FleetView } from './fleet_map_controller';
 import { ListStatus } from '../home_controller';
 import { warmUpFleetMap, warmUpFleetMapWhenIdle } from './fleet_map_warmup';
 import './fleet_map.css';
+import { useRovingFocus } from '../../../../widgets/roving_focus';
 
 const CHOICES: readonly { view: FleetView; text: TextKey; label: TextKey }[] = [
   { view: 'list', text: 'fleetView.list', label: 'fleetView.listLabel' },
@@ -19,9 +20,15 @@ export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }:
   useEffect(() => {
     if (listSettled) warmUpFleetMapWhenIdle();
   }, [listSettled]);
+  const choose = (view: FleetView) => {
+    // A choice without a pointer before it (keyboard, assistive tools) starts the fetch here.
+    if (view === 'map') warmUpFleetMap();
+    controller.setView(view);
+  };
+  const roving = useRovingFocus({ current: CHOICES.findIndex((c) => c.view === controller.view), count: CHOICES.length, onMove: (i) => choose(CHOICES[i].view) });
   return (
-    <div className="fleet-switch" role="radiogroup" aria-label={t('fleetView.label')}>
-      {CHOICES.map((c) => {
+    <div className="fleet-switch" role="radiogroup" aria-label={t('fleetView.label')} onKeyDown={roving.onKeyDown} onBlur={roving.onBlur}>
+      {CHOICES.map((c, i) => {
         const on = controller.view === c.view;
         return (
           <button
@@ -31,12 +38,14 @@ export const FleetViewSwitch = observer(function FleetViewSwitch({ controller }:
             aria-checked={on}
             aria-label={t(c.label)}
             className={`fleet-switch__option${on ? ' fleet-switch__option--on' : ''}`}
-            onClick={() => {
-              // A click without a pointer before it (keyboard, assistive tools) starts the fetch here.
+            data-roving={i}
+            tabIndex={roving.tabIndexOf(i)}
+            onClick={() => choose(c.view)}
+            onFocus={() => {
+              roving.onFocusItem(i);
               if (c.view === 'map') warmUpFleetMap();
-              controller.setView(c.view);
             }}
-            {...(c.view === 'map' && { onPointerDown: warmUpFleetMap, onPointerEnter: warmUpFleetMap, onFocus: warmUpFleetMap })}
+            {...(c.view === 'map' && { onPointerDown: warmUpFleetMap, onPointerEnter: warmUpFleetMap })}
           >
             {t(c.text)}
           </button>

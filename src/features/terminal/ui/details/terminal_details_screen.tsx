@@ -16,7 +16,7 @@ import {
   sync as syncIcon,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { DEALER_CODE, settings } from '../../../../core/config/settings';
 import { DioClient } from '../../../../core/network/dio_client';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
@@ -42,6 +42,7 @@ import { Terminal, type TerminalJson } from '../../model/terminal';
 import { infoWindowRows } from './info_window_rows';
 import { liveFailureWords } from './failure_words';
 import { relativeTime } from '../../../../utils/relative_time';
+import { LiveAnnouncer } from './live_announcer';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
@@ -115,11 +116,10 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
       </div>
       <div className="live-screen__top-right">
         <MyLocationButton controller={controller} isShown={() => alive.current} />
-        <button type="button" ref={layerButton} className="live-fab" aria-label={t('live.mapLayers')} aria-haspopup="menu" onClick={() => controller.showMapLayerMenu()}>
-          <IonIcon icon={layersOutline} aria-hidden="true" />
-        </button>
+        <LayerButton controller={controller} buttonRef={layerButton} />
       </div>
       <LayerMenu controller={controller} anchor={layerButton} />
+      <LiveAnnouncer controller={controller} />
 
       <div className="live-screen__bottom">
         <div className="live-actions">
@@ -264,6 +264,14 @@ function permissionDialog(title: string, text: string, actionLabel: string, onAc
   );
   return result.finally(() => onClosed?.());
 }
+
+const LayerButton = observer(function LayerButton({ controller, buttonRef }: { controller: TerminalDetailsController; buttonRef: RefObject<HTMLButtonElement | null> }) {
+  return (
+    <button type="button" ref={buttonRef} className="live-fab" aria-label={t('live.mapLayers')} aria-haspopup="menu" aria-expanded={controller.layerMenuOpen} onClick={() => controller.showMapLayerMenu()}>
+      <IonIcon icon={layersOutline} aria-hidden="true" />
+    </button>
+  );
+});
 
 const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controller: TerminalDetailsController; anchor: { current: HTMLElement | null } }) {
   const dismiss = useCallback(() => controller.closeMapLayerMenu(), [controller]);
