@@ -2,13 +2,15 @@
  * Where the keyboard goes when the screen changes: a new screen's heading, so that a screen
  * reader starts reading there and Tab goes on from the top of it.
  */
-const HEADING = '[data-screen-heading], h1, h2, main';
+const HEADINGS = ['[data-screen-heading]', 'h1', 'h2', 'main'];
 
 /** The heading of the shown screen (`root` is its route), or undefined while it is not drawn yet. */
 export function screenHeading(root: ParentNode): HTMLElement | undefined {
-  for (const el of root.querySelectorAll<HTMLElement>(HEADING)) {
-    if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
-    return el;
+  for (const selector of HEADINGS) {
+    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      return el;
+    }
   }
   return undefined;
 }

@@ -219,18 +219,8 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
   const speed = pointSpeedText(points[index]?.VelocityKmH);
   const share = max === 0 ? 0 : index / max;
   const playing = c.animState === AnimState.PLAY;
-  const panel = useRef<HTMLDivElement>(null);
-  // Opened by "Play route", which then leaves the screen: the keyboard goes on to Pause.
-  useEffect(() => {
-    if (!c.visibleController) return;
-    const id = requestAnimationFrame(() => {
-      const el = panel.current;
-      if (el && !el.closest('[inert]') && (focusIsLost() || document.activeElement?.classList.contains('route-bar__action'))) el.querySelector<HTMLElement>('.route-control--main')?.focus();
-    });
-    return () => cancelAnimationFrame(id);
-  }, [c.visibleController]);
   return (
-    <div className="route-card route-playback" ref={panel}>
+    <div className="route-card route-playback">
       <SpeedStripView c={c} replay={replay} />
       <div className="route-slider">
         <div className="route-slider__track-area">
@@ -286,6 +276,16 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
   );
 });
 
+/** Focuses the element once it can take focus (its layer no longer inert), for up to a second. */
+function focusWhenShown(find: () => HTMLElement | null | undefined): void {
+  let tries = 0;
+  const timer = setInterval(() => {
+    const el = find();
+    if (el && !el.closest('[inert]')) el.focus();
+    if ((el && document.activeElement === el) || ++tries > 20) clearInterval(timer);
+  }, 50);
+}
+
 const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisController }) {
   // The fleet's day, which the route was asked for.
   const day = fleetDayForDisplay(c.dateTime);
@@ -313,7 +313,16 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
         <div className="route-code text-body-small">{c.terminal.vehicleCode}</div>
       </div>
       {state === Status.SUCCESS ? (
-        <button type="button" className="route-bar__action" aria-label={t('route.playRoute')} onClick={() => c.toggleControllerVisibility()}>
+        <button
+          type="button"
+          className="route-bar__action"
+          aria-label={t('route.playRoute')}
+          onClick={() => {
+            c.toggleControllerVisibility();
+            // The bar goes as the panel comes: the keyboard goes on to Pause once the panel takes it.
+            focusWhenShown(() => bar.current?.closest('.route-analysis')?.querySelector<HTMLElement>('.route-control--main'));
+          }}
+        >
           <IonIcon icon={play} aria-hidden="true" />
         </button>
       ) : (

@@ -1,0 +1,216 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './app_for_file';
+import { screenshot } from './harness';
+
+const app = appForFile();
+
+/** The focused element, looked for inside shadow roots too, as a short description. */
+function focused(page: Page): Promise<{ tag: string; name: string; inShadow: boolean; cls: string; pressed: string | null }> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    let inShadow = false;
+    while (el?.shadowRoot?.activeElement) {
+      el = el.shadowRoot.activeElement;
+      inShadow = true;
+    }
+    const e = el as HTMLElement | null;
+    return {
+      tag: e?.tagName.toLowerCase() ?? 'none',
+      name: (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim(),
+      inShadow,
+      cls: e?.className ?? '',
+      pressed: e?.getAttribute('aria-pressed') ?? null,
+    };
+  });
+}
+
+/** After a change of screen or dialog, focus is somewhere a person can see: never the page itself. */
+async function expectFocusShown(page: Page): Promise<void> {
+  await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).not.toMatch(/^(body|none)$/);
+}
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses Tab until `target` has focus: it is reachable from the keyboard in the page's order. */
+async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  await target.waitFor({ state: 'attached' });
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(target)) return;
+  }
+  throw new Error(`not reached with Tab: ${String(target)}`);
+}
+
+describe('the app from the keyboard alone', () => {
+  it('signs in, opens a vehicle, replays yesterday, plays, and moves a report day by arrows', { timeout: 150_000 }, async () => {
+    const { page, context } = await app.open();
+    await page.getByTestId('LoginScreen').waitFor();
+
+    // Sign-in: the fields are found by Tab and say what they are once typed into.
+    await tabTo(page, page.locator('#login-username'));
+    await page.keyboard.type('demo');
+    await expect.poll(() => page.getByText('Username', { exact: true }).isVisible()).toBe(true);
+    await tabTo(page, page.locator('#login-password'), 3);
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    await expectFocusShown(page);
+
+    // The device warning takes focus; closing it leaves focus on the shell, not on the page.
+    const warning = page.getByRole('dialog', { name: 'Device warning' });
+    await warning.waitFor({ timeout: 10_000 });
+    await expect.poll(() => warning.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => warning.count()).toBe(0);
+    await expectFocusShown(page);
+
+    // The tab bar is one Tab stop; the arrows go between its tabs.
+    const homeTab = page.getByRole('tab', { name: 'Home' });
+    await tabTo(page, homeTab);
+    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('ProfileScreen').waitFor();
+    expect((await focused(page)).name).toBe('Account');
+    await page.keyboard.press('ArrowLeft');
+    await page.getByTestId('HomeScreen').waitFor();
+    expect(await isFocused(homeTab)).toBe(true);
+
+    // A vehicle's row opens its live view, whose heading takes focus; Back gives it back to the row.
+    const row = page.locator('.terminal-row', { hasText: 'Office Car' }).first();
+    await tabTo(page, row, 60);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(async () => (await focused(page)).tag).toBe('h1');
+    const back = page.getByTestId('TerminalDetailsScreen').getByRole('button', { name: 'Back' });
+    await tabTo(page, back);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('HomeScreen').waitFor();
+    await expect.poll(() => isFocused(row)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(async () => (await focused(page)).tag).toBe('h1');
+
+    // Route analysis: the date picker opens on the chosen day (today); the left arrow goes to yesterday.
+    await tabTo(page, page.getByRole('button', { name: 'Route Analysis' }));
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await focused(page)).cls, { timeout: 5000 }).toContain('calendar-day');
+    expect((await focused(page)).inShadow).toBe(true);
+    const today = new Date();
+    expect((await focused(page)).name).toContain(String(today.getDate()));
+    await page.keyboard.press('ArrowLeft');
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await expect.poll(async () => (await focused(page)).name).toContain(`${yesterday.toLocaleDateString('en-US', { month: 'long' })} ${yesterday.getDate()}`);
+    await page.keyboard.press('Enter');
+    // Tab goes through the calendar's own buttons and on to the dialog's, and wraps inside the dialog.
+    const ok = picker.getByRole('button', { name: 'OK' });
+    await tabTo(page, ok, 12);
+    await page.keyboard.press('Tab');
+    await expect.poll(async () => (await focused(page)).inShadow).toBe(true);
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('Tab');
+    await page.keyboard.up('Shift');
+    expect(await isFocused(ok)).toBe(true);
+    await screenshot(page, 'keyboard-date-picker');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.count()).toBe(0);
+    const route = page.getByTestId('RouteAnalysisScreen');
+    await expectFocusShown(page);
+    await expect.poll(() => route.getAttribute('data-state'), { timeout: 30_000 }).toBe('SUCCESS');
+    expect(await route.locator('.route-date-tile__day').textContent()).toBe(String(yesterday.getDate()));
+    expect(await page.getByRole('main', { name: /^Route analysis of / }).count()).toBe(1);
+
+    // Play route opens the panel and hands focus to Pause.
+    await tabTo(page, page.getByRole('button', { name: 'Play route' }));
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page)).name).toBe('Pause');
+
+    // Back twice: the panel closes, then the live view comes back with focus on its heading.
+    await tabTo(page, route.getByRole('button', { name: 'Close playback' }), 20);
+    await page.keyboard.press('Enter');
+    await expectFocusShown(page);
+    await tabTo(page, route.getByRole('button', { name: 'Back' }), 20);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(async () => (await focused(page)).tag).toBe('h1');
+
+    // The speed report: its day strip is one Tab stop, on the chosen day; the arrows move between days.
+    await tabTo(page, page.getByRole('button', { name: 'Speed', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('SpeedReportScreen').waitFor();
+    await expect.poll(async () => (await focused(page)).tag).toBe('h1');
+    const strip = page.getByRole('group', { name: /day/i });
+    const chosen = strip.locator('[aria-pressed="true"]');
+    await tabTo(page, chosen, 10);
+    expect(await strip.locator('[tabindex="0"]').count()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const twoBack = await focused(page);
+    expect(twoBack.pressed).toBe('false');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page)).pressed).toBe('true');
+    // End is today, at the strip's right-hand end.
+    await page.keyboard.press('End');
+    const long = (d: Date) => `${d.getDate()} ${d.toLocaleDateString('en-US', { month: 'long' })} ${d.getFullYear()}`;
+    expect((await focused(page)).name).toContain(long(today));
+    await page.keyboard.press('ArrowLeft');
+    expect((await focused(page)).name).toContain(long(yesterday));
+    // Tab leaves the strip in one press, whichever day has focus.
+    await page.keyboard.press('Tab');
+    expect(await strip.evaluate((s) => s.contains(document.activeElement))).toBe(false);
+    await screenshot(page, 'keyboard-speed-strip');
+    await context.close();
+  });
+
+  it('the live view layer menu opens on the chosen map type, takes arrows and gives focus back on Escape', { timeout: 60_000 }, async () => {
+    const { page, context } = await app.open();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+    const screen = page.getByTestId('TerminalDetailsScreen');
+    await screen.waitFor();
+    const button = screen.getByRole('button', { name: 'Map layers' });
+    expect(await button.ariaSnapshot()).toBe('- button "Map layers"');
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+
+    await tabTo(page, button);
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'Map layers' });
+    await menu.waitFor();
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    // Traffic is the map type in use at first: it reads as checked, and the keyboard starts on it.
+    expect(await menu.ariaSnapshot()).toBe(['- menu "Map layers":', '  - menuitemradio "Normal"', '  - menuitemradio "Traffic" [checked]'].join('\n'));
+    expect((await focused(page)).name).toBe('Traffic');
+    // The menu comes right after its button in the focus order.
+    expect(await button.evaluate((b, m) => Boolean(b.compareDocumentPosition(m) & Node.DOCUMENT_POSITION_FOLLOWING), await menu.elementHandle())).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    expect((await focused(page)).name).toBe('Normal');
+    await page.keyboard.press('End');
+    expect((await focused(page)).name).toBe('Traffic');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await isFocused(button)).toBe(true);
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    // Escape closed the menu, not the screen.
+    expect(await screen.count()).toBe(1);
+
+    // Choosing Normal: it is what the menu shows as chosen next time, and focus is back on the button.
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await isFocused(button)).toBe(true);
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    expect(await menu.ariaSnapshot()).toBe(['- menu "Map layers":', '  - menuitemradio "Normal" [checked]', '  - menuitemradio "Traffic"'].join('\n'));
+    expect((await focused(page)).name).toBe('Normal');
+    await screenshot(page, 'keyboard-layer-menu-normal');
+    await context.close();
+  });
+});
