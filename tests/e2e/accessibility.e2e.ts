@@ -136,7 +136,9 @@ describe.each(MODES)('accessibility in $name', (mode) => {
   });
 
   it('speed report, distance report as list and chart', async () => {
-    const { page, context } = await app.open({ storage: mode.storage });
+    // A long day late in a full month, whatever today is: the distance lists are long enough to scroll.
+    const now = new Date();
+    const { page, context } = await app.open({ storage: mode.storage, clock: new Date(now.getFullYear(), now.getMonth() - 1, 28, 20, 0).getTime() });
     const f = new Findings(page, mode);
     await signInToList(page);
     await openLiveView(page);
@@ -155,6 +157,11 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.locator('.segment__item').nth(1).click();
     await page.getByTestId('distance-chart').waitFor();
     await f.check('distance-chart-monthly');
+    await page.locator('.report-appbar button').nth(1).click();
+    // At least 28 days and a head: the list scrolls, and is checked as a list that scrolls.
+    await expect.poll(() => page.locator('.distance-card').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(29);
+    expect(await page.getByTestId('distance-list').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await f.check('distance-list-monthly');
     expect(f.all).toEqual({});
     await context.close();
   });

@@ -186,6 +186,9 @@ describe('the app from the keyboard alone', () => {
     // Traffic is the map type in use at first: it reads as checked, and the keyboard starts on it.
     expect(await menu.ariaSnapshot()).toBe(['- menu "Map layers":', '  - menuitemradio "Normal"', '  - menuitemradio "Traffic" [checked]'].join('\n'));
     expect((await focused(page)).name).toBe('Traffic');
+    // Chosen reads as chosen by more than the caption's colour: the tick stands on the map type in use.
+    expect(await menu.getByRole('menuitemradio', { name: 'Traffic' }).getByTestId('layer-tick').isVisible()).toBe(true);
+    expect(await menu.getByTestId('layer-tick').count()).toBe(1);
     // The menu comes right after its button in the focus order.
     expect(await button.evaluate((b, m) => Boolean(b.compareDocumentPosition(m) & Node.DOCUMENT_POSITION_FOLLOWING), await menu.elementHandle())).toBe(true);
     await page.keyboard.press('ArrowRight');
@@ -210,6 +213,7 @@ describe('the app from the keyboard alone', () => {
     await menu.waitFor();
     expect(await menu.ariaSnapshot()).toBe(['- menu "Map layers":', '  - menuitemradio "Normal" [checked]', '  - menuitemradio "Traffic"'].join('\n'));
     expect((await focused(page)).name).toBe('Normal');
+    expect(await menu.getByRole('menuitemradio', { name: 'Normal' }).getByTestId('layer-tick').isVisible()).toBe(true);
     await screenshot(page, 'keyboard-layer-menu-normal');
     await context.close();
   });

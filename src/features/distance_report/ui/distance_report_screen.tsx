@@ -118,7 +118,8 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
 
 function DistanceList({ points, total, type }: { points: readonly DistanceReport[]; total: number; type: ReportType }) {
   return (
-    <div className="distance-list" data-testid="distance-list">
+    // A long list scrolls: it takes focus, so that the arrow keys scroll it too.
+    <div className="distance-list" data-testid="distance-list" tabIndex={0} role="region" aria-label={t('distance.scrollList')}>
       <div className="distance-grid" role="table" aria-label={t('distance.table')}>
         <div className="distance-card distance-card--head" role="row">
           <p className="distance-card__label" role="columnheader">{t('distance.from')}</p>

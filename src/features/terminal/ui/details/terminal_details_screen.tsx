@@ -4,6 +4,7 @@ import {
   arrowBack,
   barChart,
   call,
+  checkmark,
   ellipse,
   flash,
   layersOutline,
@@ -281,6 +282,12 @@ const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controll
       <button type="button" role="menuitemradio" aria-checked={current} className={`layer-choice ${current ? 'layer-choice--current' : ''}`} onClick={() => controller.selectMapLayer(layer)}>
         <span className="layer-choice__frame">
           <img src={image} alt="" width={40} height={40} />
+          {/* Chosen is said by more than a colour: a tick on the picture in use. */}
+          {current && (
+            <span className="layer-choice__tick" data-testid="layer-tick" aria-hidden="true">
+              <IonIcon icon={checkmark} />
+            </span>
+          )}
         </span>
         <span className="layer-choice__caption">{caption}</span>
       </button>
