@@ -95,6 +95,47 @@ describe('day strip in the fleet\'s zone', () => {
   });
 });
 
+describe('strips from the keyboard', () => {
+  const stops = () => screen.getAllByTestId('strip-item').filter((b) => b.tabIndex === 0);
+
+  it('holds one Tab stop, on the chosen day; the arrows follow the eye (older days to the left), Home and End go to the ends', () => {
+    const onSelect = vi.fn();
+    render(<CustomHorizontalDatePicker onDateSelected={onSelect} />);
+    const items = screen.getAllByTestId('strip-item');
+    expect(stops()).toEqual([items[0]]);
+    items[0].focus();
+    fireEvent.keyDown(items[0], { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: 'ArrowLeft' });
+    fireEvent.keyDown(items[1], { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(items[2]);
+    expect(stops()).toEqual([items[2]]);
+    // Moving only moves the focus: a choice is Enter or a tap.
+    expect(onSelect).not.toHaveBeenCalled();
+    fireEvent.keyDown(items[2], { key: 'Home' });
+    expect(document.activeElement).toBe(items[179]);
+    fireEvent.keyDown(items[179], { key: 'End' });
+    expect(document.activeElement).toBe(items[0]);
+    // Leaving the strip puts its stop back on the chosen day.
+    fireEvent.keyDown(items[0], { key: 'ArrowLeft' });
+    fireEvent.blur(items[1], { relatedTarget: document.body });
+    expect(stops()).toEqual([items[0]]);
+  });
+
+  it('month strip: left to right in reading order, the stop on the chosen month', () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 15, 9, 0), toFake: ['Date'] });
+    render(<CustomHorizontalMonthPicker initialDate={new Date(2024, 10, 20)} onDateSelected={() => undefined} />);
+    const items = screen.getAllByTestId('strip-item');
+    expect(stops()).toEqual([items[3]]);
+    items[3].focus();
+    fireEvent.keyDown(items[3], { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(items[4]);
+    fireEvent.keyDown(items[4], { key: 'End' });
+    fireEvent.keyDown(items[5], { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(items[5]);
+  });
+});
+
 describe('month strip', () => {
   it('marks the month of 20 November 2024 and reports 1 January 2025 at midnight', () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 15, 9, 0), toFake: ['Date'] });

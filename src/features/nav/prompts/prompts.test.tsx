@@ -125,6 +125,19 @@ describe('star animation', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('is full at once, pickable straight away, when the system asks for less motion', () => {
+    const before = window.matchMedia;
+    window.matchMedia = ((q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
+    try {
+      const c = new NavScreenController(DioClient.createForTest(fakeTransport(() => ({})).transport), p.store);
+      c.initialRatingAnimation();
+      expect(c.starValue).toBe(5);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      window.matchMedia = before;
+    }
+  });
+
   it('stops when the shell controller is released', () => {
     const c = registry.put(NavScreenController, () => new NavScreenController(DioClient.createForTest(fakeTransport(() => ({})).transport), p.store));
     c.initialRatingAnimation();
