@@ -99,16 +99,18 @@ describe('installed web app', () => {
     expect(await page.getByTestId('countdown-badge').count()).toBe(0);
     await screenshot(page, 'live-connection-lost');
 
-    // An error answer shows its own text.
+    // A server failure has no words of the server's on the card: the retrying mark says it, and
+    // the figures stay dimmed under the age of what is shown.
     await context.setOffline(false);
     await app.fleet.fault({ script: 'API/V1/Terminal/GetForLiveLocation', kind: 'status', status: 500, times: 1 });
     await page.getByRole('button', { name: 'Refresh now' }).click();
-    await expect.poll(() => failure.textContent()).not.toBe('Connection lost');
-    expect(await failure.textContent()).toBeTruthy();
+    await failure.waitFor({ state: 'detached' });
+    expect(await card.locator('.live-card__update').textContent()).toMatch(/^Last update /);
+    expect(await card.getAttribute('class')).toContain('live-card--stale');
+    expect(await page.getByTestId('retrying-mark').count()).toBe(1);
 
     // The next refresh on its own clock is good: everything clears.
-    await failure.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await card.getAttribute('class')).not.toContain('live-card--stale');
+    await expect.poll(() => card.getAttribute('class'), { timeout: 20_000 }).not.toContain('live-card--stale');
     expect(await page.getByTestId('retrying-mark').count()).toBe(0);
     await page.getByTestId('countdown-badge').waitFor({ state: 'attached' });
     await context.close();
