@@ -20,4 +20,11 @@ describe('answer envelope', () => {
   it('writes both members, absent ones as null', () => {
     expect(new ErrorRecord(undefined, 'x').toJson()).toEqual({ Code: null, Description: 'x' });
   });
+
+  it('an empty Description is read and written as it came, not as an absent one', () => {
+    const read = readError({ Error: { Code: 3, Description: '' } });
+    expect(read?.Description).toBe('');
+    expect(read?.toJson()).toEqual({ Code: 3, Description: '' });
+    expect(readError({ Error: { Code: 3 } })?.toJson()).toEqual({ Code: 3, Description: null });
+  });
 });

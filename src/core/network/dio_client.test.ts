@@ -77,6 +77,8 @@ describe('failure mapping of answer statuses', () => {
     ['an Error that is not an object', '{"Error":"x"}'],
     ['an absent Description', '{"Error":{"Code":1}}'],
     ['a Description that is not text', '{"Error":{"Code":1,"Description":5}}'],
+    ['an empty Description', '{"Error":{"Code":1,"Description":""}}'],
+    ['a Description of blanks', '{"Error":{"Code":1,"Description":"  "}}'],
   ])('401 with %s keeps the fixed text', async (_what, body) => {
     answer(401, body);
     expect(await failureOf(client().post([['_Script', 'x']]))).toBe('Authentication failed.');

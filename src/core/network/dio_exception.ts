@@ -16,6 +16,7 @@ const STATUS_TEXTS: Record<number, string> = {
 
 export const NO_INTERNET = 'No Internet.';
 export const REDIRECT = 'Redirect';
+export const OOPS = 'Oops something went wrong!';
 
 /** Turns a transport failure into the one message text that a screen shows. */
 export class DioException {
@@ -55,7 +56,8 @@ export class DioException {
       const error = (body as Record<string, unknown>).Error;
       if (error !== null && typeof error === 'object' && !Array.isArray(error)) {
         const description = (error as Record<string, unknown>).Description;
-        if (typeof description === 'string') return description;
+        // An empty description tells the user nothing: the status's own text does.
+        if (typeof description === 'string' && description.trim() !== '') return description;
       }
     }
     return fixed;
@@ -74,8 +76,11 @@ export class RequestFailure extends globalThis.Error {
   }
 }
 
-/** The text a caller shows for any failure raised while sending or reading an answer. */
+/**
+ * The text a caller shows for any failure raised while sending or reading an answer. It is never
+ * empty and never the name of an error class.
+ */
 export function failureText(e: unknown): string {
-  if (e instanceof globalThis.Error) return e.message || String(e);
-  return String(e);
+  const text = e instanceof globalThis.Error ? e.message : String(e);
+  return text.trim() === '' ? OOPS : text;
 }
