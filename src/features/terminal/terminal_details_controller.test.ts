@@ -201,6 +201,39 @@ describe('the live cycle', () => {
     expect(c.googleLocationState.data).toBe('Mill Road, Dhaka');
   });
 
+  it('a refresh out of step restarts the ten-second clock from its answer: one live request per 10 s, not one per clock', async () => {
+    const { c, map } = make();
+    liveAnswers = Array.from({ length: 20 }, () => live(...P));
+    await c.onMapCreated(map, P[0], P[1]);
+    await settle(c);
+    vi.advanceTimersByTime(3000);
+    await c.getTerminalCurrentState();
+    expect(liveRequests).toBe(2);
+    for (let s = 0; s < 60; s++) {
+      vi.advanceTimersByTime(1000);
+      await settle(c);
+    }
+    expect(liveRequests).toBe(2 + 6);
+  });
+
+  it('a failure other than "Redirect" (even one that begins like it) signs nobody out, and hides the countdown until a fetch succeeds', async () => {
+    const { c, map, signInAgain } = make();
+    const like = (text: string) => ({ status: 400, body: { Error: { Code: 1, Description: text } } });
+    liveAnswers = [live(...P), like('Receiving timeout occurred.'), like('Redirected'), live(...Q)];
+    await c.onMapCreated(map, P[0], P[1]);
+    await settle(c);
+    expect(c.countdownShown).toBe(true);
+    for (const text of ['Receiving timeout occurred.', 'Redirected']) {
+      await c.getTerminalCurrentState();
+      expect(c.terminalTrackingStateRecord).toMatchObject({ status: Status.ERROR, message: text });
+      expect(c.countdownShown).toBe(false);
+    }
+    expect(navigation.dialogs).toHaveLength(0);
+    expect(signInAgain).not.toHaveBeenCalled();
+    await c.getTerminalCurrentState();
+    expect(c.countdownShown).toBe(true);
+  });
+
   it('opens one login-again dialog however many ticks fail, and "Login" resumes', async () => {
     const { c, map, signInAgain } = make();
     liveAnswers = [live(...P), { status: 302, body: '' }, { status: 302, body: '' }, { status: 302, body: '' }, live(...Q)];

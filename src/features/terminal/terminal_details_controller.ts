@@ -103,6 +103,15 @@ export class TerminalDetailsController extends LiveMapChrome {
     return this.clock.refreshScheduled;
   }
 
+  /**
+   * Whether the badge counts down to the next refresh: only while one is on the clock and the last
+   * fetch did not fail (a failed one leaves nothing live to count down to) and none runs.
+   */
+  get countdownShown(): boolean {
+    const state = this.terminalTrackingState;
+    return state !== Status.ERROR && state !== Status.LOADING && this.refreshScheduled;
+  }
+
   get terminalTrackingState(): Status {
     return this.terminalTrackingStateRecord.status;
   }

@@ -191,7 +191,7 @@ function Spinner({ color }: { color: 'white' | 'black' }) {
 const RefreshButton = observer(function RefreshButton({ controller }: { controller: TerminalDetailsController }) {
   const state = controller.terminalTrackingState;
   const loading = state === Status.LOADING;
-  const badge = state !== Status.ERROR && state !== Status.LOADING && controller.refreshScheduled;
+  const badge = controller.countdownShown;
   // After a failed refresh the countdown would promise a live answer; a mark says it is retrying.
   const retrying = controller.refreshFailure !== undefined;
   return (
