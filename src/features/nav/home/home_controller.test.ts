@@ -113,21 +113,22 @@ describe('loading the list from the server', () => {
     expect(await cachedList()).toHaveLength(12);
   });
 
-  it.each<[string, Record<string, unknown>, ListStatus, string | undefined]>([
-    ['no connection', { kind: 'drop' }, ListStatus.success, undefined],
-    ['an unreadable answer', { kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [{ TerminalID: 7 }] } }) }, ListStatus.success, undefined],
-    ['an error answer', { kind: 'status', status: 200, error: { Code: 3, Description: 'Service paused' } }, ListStatus.error, 'Service paused'],
-  ])('with a cache and %s', async (_name, f, status, message) => {
+  it.each<[string, Record<string, unknown>, ListStatus, string | undefined, unknown[]]>([
+    ['no connection', { kind: 'drop' }, ListStatus.success, undefined, CACHED],
+    ['no connection behind one cached vehicle', { kind: 'drop' }, ListStatus.success, undefined, CACHED.slice(0, 1)],
+    ['an unreadable answer', { kind: 'body', body: JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: [{ TerminalID: 7 }] } }) }, ListStatus.success, undefined, CACHED],
+    ['an error answer', { kind: 'status', status: 200, error: { Code: 3, Description: 'Service paused' } }, ListStatus.error, 'Service paused', CACHED],
+  ])('with a cache and %s', async (_name, f, status, message, cached) => {
     await fault(f);
-    await cache(CACHED);
+    await cache(cached);
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(status);
     expect(home.listState.message).toBe(message);
     // The count line and the full list keep the cached vehicles, and the cache is untouched.
-    expect(home.shownCount).toBe(5);
-    expect(home.fullList).toHaveLength(5);
-    expect(await cachedList()).toEqual(CACHED);
+    expect(home.shownCount).toBe(cached.length);
+    expect(home.fullList).toHaveLength(cached.length);
+    expect(await cachedList()).toEqual(cached);
   });
 
   it('without a cache and a failure: the error view with the failure text', async () => {

@@ -39,6 +39,8 @@ describe('search', () => {
     ['office', ['860012']],
     ['9999', ['999999']],
     ['KpX V', ['860013']],
+    // Only "kpx" and "KPX" are the dealer code; a mixed-case "Kpx" stays in the query.
+    ['Kpx 0043', []],
   ])('%j shows %j', async (query, ids) => {
     const home = await loaded();
     await home.filterTerminals(query);
