@@ -109,6 +109,17 @@ describe('loading a day', () => {
     },
   );
 
+  it('an ended session after a good load keeps that route, its day and SUCCESS behind the dialog', async () => {
+    const { c, fleet } = await loaded(straightRoute(4));
+    fleet.answers.push({ Error: { Code: 401, Description: 'Terminal not found' } });
+    await c.getRouteAnalysisData(new Date(2024, 2, 6));
+    expect(navigation.dialogs).toHaveLength(1);
+    expect(c.fetchDataState).toBe(Status.SUCCESS);
+    expect(c.terminalStates).toHaveLength(4);
+    expect(c.dateTime).toBe(DAY);
+    navigation.dialogs[0].close();
+  });
+
   it('a failed load after a good one keeps the route, its day and SUCCESS, with one toast at a time', async () => {
     const { c, fleet } = await loaded(straightRoute(4));
     fleet.answers.push(routeAnswer(straightRoute(1)));
