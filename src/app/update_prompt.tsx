@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonButton } from '../widgets/kit';
 import { navigation } from '../core/navigation/navigation';
 import { platform } from '../platform/platform';
+import { localText, t } from '../core/i18n/i18n';
 
 const RECHECK_MS = 15 * 60 * 1000;
 
@@ -21,16 +22,16 @@ export function useUpdatePrompt(): void {
       const dialog = navigation.showDialog(
         () => (
           <div className="update-dialog">
-            <h2 className="dialog-title">Update available</h2>
-            <p className="dialog-text">A new version of Veldra Motors - QLX Rudu is available. Please update to keep using the app.</p>
+            <h2 className="dialog-title">{t('update.title')}</h2>
+            <p className="dialog-text">{t('update.text')}</p>
             <div className="dialog-actions">
               <IonButton className="filled-button" onClick={() => result.apply()}>
-                {result.actionLabel}
+                {localText(result.actionLabel)}
               </IonButton>
             </div>
           </div>
         ),
-        { dismissible: false, closeOnBack: false, label: 'Update available' },
+        { dismissible: false, closeOnBack: false, label: t('update.title') },
       );
       // Replacing the screen stack (sign-in, sign-out) closes every dialog, this one too: look
       // again, so that a version still outdated is asked to update on the new stack as well.

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { REDIRECT } from '../../core/network/dio_exception';
 import { navigation } from '../../core/navigation/navigation';
 import { session } from '../../core/session/session';
+import { t } from '../../core/i18n/i18n';
 import { LoginAgainPanel } from './login_again_panel';
 
 /**
@@ -28,7 +29,7 @@ export function askToSignInAgain(): { login: Promise<boolean>; close: () => void
   const dialog = navigation.showDialog<'login'>((close) => createElement(LoginAgainPanel, { onLogin: () => close('login') }), {
     dismissible: false,
     closeOnBack: true,
-    label: 'Login session expired',
+    label: t('login.sessionExpiredDialog'),
   });
   return { login: dialog.result.then((value) => value === 'login'), close: () => dialog.close() };
 }
