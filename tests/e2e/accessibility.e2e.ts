@@ -16,7 +16,7 @@ const MODES = [
 type Mode = (typeof MODES)[number];
 
 /** What the app shows in Latin letters in Bengali too: the server's data, codes and units. */
-const LATIN_ALLOWED = /^(GPX|Demo|Customer|demo|veldra|motors|example|KPX|OTP|km|hr|Basic|Veldra|Motors|QLX|Rudu)$/;
+const LATIN_ALLOWED = /^(GPX|Demo|Customer|demo|veldra|motors|example|KPX|OTP|km|Basic|Veldra|Motors|QLX|Rudu)$/;
 
 /** Axe's WCAG 2.1 A and AA rules; each finding as "rule: target". */
 async function violations(page: Page): Promise<string[]> {

@@ -180,11 +180,19 @@ describe('catalogs', () => {
 
   it('Bengali writes no Latin words of its own', () => {
     // Units and codes the app shows in Latin letters in either language.
-    const allowed = new Set(['km', 'km/h', 'km/hr', 'KPX', 'OTP', 'GPX', 'AM', 'PM']);
+    const allowed = new Set(['km', 'km/h', 'KPX', 'OTP', 'GPX', 'AM', 'PM']);
     for (const [key, text] of Object.entries(bn)) {
       // Sample inputs ("user1234") are examples of what is typed, not words.
       const words = text.replace(/\{\{\s*\w+\s*\}\}/g, '').replace(/\S*\d\S*/g, '').match(/[A-Za-z][A-Za-z/]*/g) ?? [];
       expect(words.filter((w) => !allowed.has(w)), key).toEqual([]);
     }
+  });
+
+  it('a unit is one text in each language and never breaks across lines', () => {
+    const speedUnits = (catalog: Record<string, string>) => new Set(Object.values(catalog).flatMap((text) => text.match(/km\/hr?|কিমি\/\u2060?ঘণ্টা/g) ?? []));
+    // English keeps the speed chart's axis unit as it always read ("km/hr") beside "km/h".
+    expect(speedUnits(en)).toEqual(new Set(['km/h', 'km/hr']));
+    // A slash inside a Bengali unit is a break opportunity unless a word joiner holds it.
+    expect(speedUnits(bn)).toEqual(new Set(['কিমি/\u2060ঘণ্টা']));
   });
 });

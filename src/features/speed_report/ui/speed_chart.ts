@@ -6,6 +6,8 @@ import { ZOOM_X, ZOOM_Y } from '../../../widgets/charts/echart_view';
 import type { SpeedReport } from '../model/speed_report';
 import { SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { startOfFleetDay } from '../../../utils/fleet_time';
+import { t } from '../../../core/i18n/i18n';
+import { localDigits } from '../../../core/i18n/format';
 
 registerCharts([LineChart, GridComponent, DataZoomComponent, CanvasRenderer]);
 
@@ -66,7 +68,7 @@ export function speedChartOption(points: readonly SpeedReport[], primary: string
       // Labels are whole km/hr: finer ticks would repeat a label.
       minInterval: 1,
       // A zoomed window's edges fall between ticks; they get no label, or it would repeat a tick's.
-      axisLabel: { ...AXIS_TEXT, formatter: (v: number) => (Number.isInteger(Math.round(v * 1000) / 1000) ? `${Math.round(v)} km/hr` : '') },
+      axisLabel: { ...AXIS_TEXT, formatter: (v: number) => (Number.isInteger(Math.round(v * 1000) / 1000) ? t('speed.axis', { speed: localDigits(Math.round(v)) }) : '') },
       splitLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.06)' } },
     },
     dataZoom: [
