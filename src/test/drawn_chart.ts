@@ -20,6 +20,10 @@ export function drawnChart(base: EChartsCoreOption, mergeOptions: typeof PATCH_U
     series(): Series[] {
       return JSON.parse(JSON.stringify((chart.getOption() as { series: Series[] }).series)) as Series[];
     },
+    /** The texts drawn on the chart (axis labels, column labels), in drawing order. */
+    texts(): string[] {
+      return [...chart.renderToSVGString().matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    },
     dispose: () => chart.dispose(),
   };
 }

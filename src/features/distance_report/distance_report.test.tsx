@@ -163,6 +163,21 @@ describe('distance chart zoom', () => {
     chart.dispose();
   });
 
+  it.each<[string, Date[], (labels: string[]) => void]>([
+    ['the first of January, its only day', [new Date(2027, 0, 1)], (labels) => expect(labels).toEqual(['1 Jan'])],
+    ['a whole month', Array.from({ length: 31 }, (_, d) => new Date(2026, 11, d + 1)), (labels) => {
+      expect(labels.length).toBeGreaterThan(2);
+      for (const label of labels) expect(label).toMatch(/^\d{1,2} Dec$/);
+    }],
+  ])('a month on %s names its days under the columns, never a bare year', async (_name, days, labels) => {
+    const { PATCH_UPDATE } = await vi.importActual<typeof import('../../widgets/charts/echart_view')>('../../widgets/charts/echart_view');
+    const { drawnChart } = await vi.importActual<typeof import('../../test/drawn_chart')>('../../test/drawn_chart');
+    const chart = drawnChart(distanceChartOption(days.map((chartDate) => ({ distance: 5, chartDate })), ReportType.monthly, '#5154b2', days[0]), PATCH_UPDATE);
+    const texts = chart.texts();
+    chart.dispose();
+    labels(texts.filter((x) => !/km$/.test(x)));
+  });
+
   it.each([
     [1, 'keep'],
     [0.8, 'hide'],

@@ -5,6 +5,9 @@ import { CanvasRenderer } from 'echarts/renderers';
 import { ZOOM_X, ZOOM_Y } from '../../../widgets/charts/echart_view';
 import { ReportType, type DistanceReport } from '../model/distance_report';
 import { startOfFleetDay, startOfFleetMonth } from '../../../utils/fleet_time';
+import { format } from 'date-fns';
+import { locale } from '../../../core/i18n/i18n';
+import { localDigits } from '../../../core/i18n/format';
 
 registerCharts([BarChart, GridComponent, DataZoomComponent, CanvasRenderer]);
 
@@ -39,7 +42,9 @@ export function distanceChartOption(points: readonly DistanceReport[], type: Rep
       // Ticks no closer than a week (monthly) or two hours (daily), so no two labels crowd each other.
       minInterval: type === ReportType.monthly ? 7 * DAY_MS : 2 * HOUR_MS,
       maxInterval: type === ReportType.monthly ? 7 * DAY_MS : undefined,
-      axisLabel: { ...AXIS_TEXT, hideOverlap: true },
+      // A month's columns are days: each tick names its day and month, also where the month is
+      // January and the axis would otherwise write the year under its only column.
+      axisLabel: { ...AXIS_TEXT, hideOverlap: true, formatter: type === ReportType.monthly ? (v: number) => localDigits(format(v, 'd MMM', { locale: locale.dateLocale })) : undefined },
       axisLine: { lineStyle: { color: 'rgba(0, 0, 0, 0.3)' } },
       splitLine: { show: false },
     },
