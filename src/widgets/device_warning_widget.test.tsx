@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterAll, afterEach, expect, it } from 'vitest';
+import { setLanguage } from '../core/i18n/i18n';
 import { DeviceWarningWidget } from './device_warning_widget';
 
 afterEach(cleanup);
@@ -11,7 +12,20 @@ const SECOND = 'আপনার গা\u09DCিতে বেসিক ডিভ�
 
 it('shows both warning texts character for character', () => {
   const { container } = render(<DeviceWarningWidget onClose={() => undefined} />);
-  const texts = [...container.querySelectorAll('p')].map((p) => p.textContent);
+  const texts = [...container.querySelectorAll('p:not([lang="en"])')].map((p) => p.textContent);
   expect(texts).toEqual([FIRST, SECOND]);
   expect(SECOND).not.toContain('\u09A1\u09BC');
+});
+
+afterAll(() => setLanguage('en'));
+
+it('keeps the Bengali texts in either language, and in English says the same in English under them', async () => {
+  const { container, unmount } = render(<DeviceWarningWidget onClose={() => undefined} />);
+  const english = container.querySelector('p[lang="en"]');
+  expect(english?.textContent).toMatch(/^Dear customer, .*30 September.*Veldra group/);
+  expect(container.querySelector('p:last-of-type')).toBe(english);
+  unmount();
+  await setLanguage('bn');
+  const bengali = render(<DeviceWarningWidget onClose={() => undefined} />);
+  expect([...bengali.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual([FIRST, SECOND]);
 });

@@ -16,6 +16,12 @@ export const DeviceWarningWidget = observer(function DeviceWarningWidget({ onClo
       <IonIcon icon={warning} style={{ fontSize: 60, color: '#D32F2F' }} aria-hidden="true" />
       <p className="device-warning__first text-body-large">{DEVICE_WARNING_FIRST}</p>
       <p className="device-warning__second text-body-large">{DEVICE_WARNING_SECOND}</p>
+      {/* The warning is written in Bengali; a reader of the English screens gets the same words under it. */}
+      {locale.language === 'en' ? (
+        <p className="device-warning__english text-body-medium" lang="en">
+          {t('warning.inEnglish')}
+        </p>
+      ) : null}
       <IonButton className="filled-button" onClick={onClose} lang={locale.language}>
         {t('warning.close')}
       </IonButton>
