@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, startFleetServer } from './server';
+import { type RunningServer, SAME_PASSWORD_TEXT, startFleetServer } from './server';
 import { envelopeCode, envelopeDescription, expectTextRecord, makeClient } from '../shared/test_client';
 import { TERMINAL_COLUMNS } from './records';
 import { bearingDegrees, haversineMeters } from '../world/geo';
@@ -278,6 +278,21 @@ describe('password reset', () => {
     expect(envelopeCode(await set(c, mail.code, 'other-pass', 'demo', token))).not.toBe(0);
     expect(envelopeCode(await c.signIn('demo', 'demo1234'))).not.toBe(0);
     expect(envelopeCode(await c.signIn('demo', 'fresh-pass'))).toBe(0);
+    // Put the demo password back for the other tests.
+    await initiate(c, 'demo');
+    const again = await latest(c);
+    expect(envelopeCode(await set(c, again.code, 'demo1234', 'demo', again.token))).toBe(0);
+  });
+
+  it('refuses the current password as the new one, and the same code then takes another', async () => {
+    const c = makeClient(server.url);
+    await initiate(c, 'demo');
+    const mail = await latest(c);
+    const same = await set(c, mail.code, 'demo1234', 'demo', mail.token);
+    expect(envelopeDescription(same)).toBe(SAME_PASSWORD_TEXT);
+    expect(envelopeCode(same)).not.toBe(0);
+    expect(envelopeCode(await c.signIn('demo', 'demo1234'))).toBe(0);
+    expect(envelopeCode(await set(c, mail.code, 'fresh-pass', 'demo', mail.token))).toBe(0);
     // Put the demo password back for the other tests.
     await initiate(c, 'demo');
     const again = await latest(c);

@@ -37,6 +37,7 @@ export interface FleetServerOptions {
 export const SESSION_COOKIE = 'QLXSESSION';
 export const OTP_VALID_MS = 10 * 60_000;
 export const OTP_MAX_WRONG = 5;
+export const SAME_PASSWORD_TEXT = 'The new password must be different from the previous password';
 const SIGN_IN_WINDOW_MS = 15 * 60_000, SIGN_IN_LIMIT = 10;
 const CODE_BURST_MS = 10 * 60_000, CODES_PER_BURST = 3;
 /** The longest e-mail address there can be; sign-in names are shorter. */
@@ -46,7 +47,7 @@ const CODE_HOUR_MS = 60 * 60_000, CODES_PER_HOUR = 5, WRONG_CODES_PER_HOUR = 10;
 export interface OutboxEntry { userSignInName: string; code: string; token: string; at: string }
 
 /** Failure codes inside the envelope; the HTTP status stays 200 so that the app reads the description. */
-const CODE = { invalidInput: 400, session: 401, forbidden: 403, notFound: 404, credentials: 1, otpInvalid: 2, otpWrong: 3, otpLocked: 4, throttled: 429, internal: 500 } as const;
+const CODE = { invalidInput: 400, session: 401, forbidden: 403, notFound: 404, credentials: 1, otpInvalid: 2, otpWrong: 3, otpLocked: 4, samePassword: 5, throttled: 429, internal: 500 } as const;
 
 class CommandError extends Error {
   constructor(readonly code: number, message: string) { super(message); }
@@ -260,6 +261,9 @@ export async function startFleetServer(o: FleetServerOptions): Promise<RunningSe
         if (left <= 0) throw new CommandError(CODE.otpLocked, 'Too many wrong codes. Please request a new one');
         throw new CommandError(CODE.otpWrong, `Wrong one-time code. ${left} ${left === 1 ? 'try' : 'tries'} left`);
       }
+      // Asked only of a holder of the right code, so that it tells nobody else what the password is.
+      // The code stays good for a second try with another password.
+      if (await verifySecret(password, user.password_hash)) throw new CommandError(CODE.samePassword, SAME_PASSWORD_TEXT);
       q.spendCode.run(row.id);
       q.setPassword.run(await hashSecret(password), user.id);
       q.dropUserSessions.run(user.id);

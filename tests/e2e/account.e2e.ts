@@ -124,6 +124,10 @@ describe('account', () => {
     await expect.poll(() => page.getByText('Enter OTP').isVisible()).toBe(true);
     await screenshot(page, 'account-reset-invalid');
 
+    // The screen asks for a password other than the one in use, and the fleet holds it to that.
+    await fillReset(page, code, 'demo1234');
+    await expect.poll(() => banner(page, 'error').last().textContent()).toContain('The new password must be different from the previous password');
+    expect(await page.getByTestId('ResetPasswordScreen').isVisible()).toBe(true);
     await fillReset(page, code, 'fresh-pass-1');
     await expect.poll(() => banner(page, 'success').last().textContent()).toContain('Password has been changed');
     await page.getByTestId('LoginScreen').waitFor();
