@@ -198,9 +198,11 @@ function DialogPanel({ entry: d, isTop }: { entry: DialogEntry; isTop: boolean }
 }
 
 export const BannerHost = observer(function BannerHost() {
+  // A notice never lies over a dialog: it waits behind it, and is gone if its time ends first.
+  const shown = navigation.dialogs.length === 0 ? notices.banners : [];
   return (
     <div className="banner-host" aria-live="polite">
-      {notices.banners.map((b) => (
+      {shown.map((b) => (
         <div key={b.id} className={`banner banner--${b.kind}`} role={b.kind === 'error' ? 'alert' : 'status'} data-testid={`banner-${b.kind}`}>
           <div className="banner__title">{localText(b.title)}</div>
           <div className="banner__message">{localText(b.message)}</div>
@@ -211,9 +213,10 @@ export const BannerHost = observer(function BannerHost() {
 });
 
 export const ToastHost = observer(function ToastHost() {
+  const shown = navigation.dialogs.length === 0 ? notices.toasts : [];
   return (
     <>
-      {notices.toasts.map((toast) => (
+      {shown.map((toast) => (
         <div
           key={toast.id}
           className={`toast toast--${toast.position}`}

@@ -33,7 +33,11 @@ export interface ToastHandle {
 
 let nextId = 1;
 
-/** The banners and toasts shown over every screen. */
+/**
+ * The banners and toasts shown over every screen: one at a time, the newest replacing the one
+ * before, each gone after its own time. (The hosts keep them out of sight while a dialog is
+ * open; their time runs on meanwhile.)
+ */
 class Notices {
   banners: Banner[] = [];
   toasts: ToastEntry[] = [];
@@ -44,7 +48,8 @@ class Notices {
 
   showBanner(kind: BannerKind, title: string, message: string): void {
     const banner = { id: nextId++, kind, title, message };
-    this.banners = [...this.banners, banner];
+    this.banners = [banner];
+    this.toasts = [];
     // Slide in 1 s, stay 3 s, slide out 1 s.
     setTimeout(() => this.removeBanner(banner.id), 5000);
   }
@@ -64,7 +69,8 @@ class Notices {
       color: options.color ?? '#FFFFFF',
       paddingY: options.paddingY ?? 4,
     };
-    this.toasts = [...this.toasts, entry];
+    this.toasts = [entry];
+    this.banners = [];
     const timer = setTimeout(() => this.removeToast(entry.id), entry.durationMs);
     return {
       dismiss: () => {

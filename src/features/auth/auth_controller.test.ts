@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFleetServer, type RunningServer } from '../../../sim/fleet/server';
 import { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes } from '../../core/navigation/navigation';
@@ -76,11 +76,12 @@ describe('sign-in', () => {
     p.store.write(StoreKeys.userCookie, 'QLXSESSION=kept');
     p.store.write(StoreKeys.userInfo, { UserName: 'Kept' });
     await arrange();
-    const before = notices.banners.length;
+    const shown = vi.spyOn(notices, 'showBanner');
 
     expect(await auth.login('demo', 'wrong-password')).toBe(false);
 
-    expect(notices.banners.length).toBe(before + 1);
+    expect(shown).toHaveBeenCalledTimes(1);
+    shown.mockRestore();
     expect(lastBanner()).toMatchObject({ kind: 'error', title, message });
     expect(p.store.read(StoreKeys.userCookie)).toBe('QLXSESSION=kept');
     expect(p.store.read(StoreKeys.userInfo)).toEqual({ UserName: 'Kept' });

@@ -299,13 +299,15 @@ describe('rating submission failures', () => {
 describe('links', () => {
   it('opens web links only; a refused or failed opening is one error banner', async () => {
     const open = vi.fn(async (url: string) => !url.includes('refused'));
+    const shown = vi.spyOn(notices, 'showBanner');
     await launchLink('https://www.example.com/offer', { canOpen: async () => true, open });
     await launchLink('file:///etc/passwd', { canOpen: async () => true, open });
     await launchLink('https://refused.example/', { canOpen: async () => true, open });
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://www.example.com/offer', 'https://refused.example/']);
-    expect(notices.banners.map((b) => [b.title, b.message])).toEqual([
+    expect(shown.mock.calls.map(([, title, message]) => [title, message])).toEqual([
       ['Only web links can be opened', 'Error occur'],
       ['Could not launch https://refused.example/', 'Error occur'],
     ]);
+    shown.mockRestore();
   });
 });
