@@ -119,6 +119,11 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await closeDialogs(page);
     await page.getByTestId('HomeScreen').locator('[data-testid^="terminal-row"], .terminal-row').first().waitFor();
     await f.check('fleet-list');
+    await page.locator('.terminal-row', { hasText: 'KPX 0008' }).click();
+    await page.getByTestId('SuspendScreen').waitFor();
+    await f.check('suspended');
+    await page.goBack();
+    await page.getByTestId('SuspendScreen').waitFor({ state: 'detached' });
 
     await page.getByRole('tab').nth(1).click();
     await page.getByTestId('ProfileScreen').waitFor();
@@ -180,6 +185,17 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await page.getByRole('menu').waitFor();
     await f.check('live-view-layer-menu', vehicle);
     await page.keyboard.press('Escape');
+    // The card of a refresh that failed: its last figures, greyed, beside the failure's words.
+    await context.setOffline(true);
+    await page.locator('.live-fab--refresh').click();
+    await page.getByTestId('live-failure').waitFor();
+    await f.check('live-view-connection-lost', vehicle);
+    await context.setOffline(false);
+    await app.fleet.expireSessions();
+    await page.locator('.live-fab--refresh').click();
+    await page.getByRole('dialog').waitFor({ timeout: 15_000 });
+    await f.check('live-view-session-expired', vehicle);
+    await closeDialogs(page);
     expect(f.all).toEqual({});
     await context.close();
   });

@@ -65,7 +65,11 @@ function onTerminalTap(terminal: Terminal): void {
 }
 
 function TerminalRow({ terminal }: { terminal: Terminal }) {
-  const ok = terminal.terminalStatus === TerminalStatus.ok;
+  const status = terminal.terminalStatus;
+  const ok = status === TerminalStatus.ok;
+  // The suspended screen's own words for why, so the list already says what a tap will show.
+  const why = status === TerminalStatus.subscriptionExpired ? t('suspend.expired.label') : status === TerminalStatus.needMaintenance ? t('suspend.offline.label') : undefined;
+  const neverReported = terminal.reportTimeMs === undefined;
   const title = terminal.vehicleTitle;
   const code = `${terminal.vehicleCode} (${terminal.deviceType ?? ''})`;
   return (
@@ -82,7 +86,9 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
         <span className="terminal-row__subtitle">
           <span className="terminal-row__code text-body-medium" translate="no">{code}</span>
           {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
+          {why !== undefined && <span className="terminal-row__state">{why}</span>}
         </span>
+        {neverReported && <span className="terminal-row__never text-body-small">{t('home.neverReported')}</span>}
       </span>
       <span className="terminal-row__chevron" aria-hidden="true">
         <IonIcon icon={chevronForward} />
