@@ -195,6 +195,8 @@ describe('the screen', () => {
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => ok([hour('2025-03-07 14:00:00', '3000', '2025-03-07 14:59:59'), { TerminalDataMinutelyDistanceMeter: '5000' }]) } as unknown as DioClient);
     render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
     await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 8.00 Km)'));
+    // The total adds whole kilometres, and says so: the live view's travel of the day is to the metre.
+    expect(screen.getByTestId('rounding-note')).toHaveTextContent('each row in whole km');
     const rows = screen.getAllByTestId('distance-row');
     expect(rows.map((r) => r.textContent)).toEqual(['02:00:00 PM02:59:59 PM3.0 Km', 'Not foundNot found5.0 Km']);
     expect(screen.getByText('KPX0042', { exact: false })).toHaveTextContent('KPX0042DHA-11, Hiace');

@@ -40,6 +40,14 @@ function TotalLine({ totalKm }: { totalKm: number }) {
   );
 }
 
+/**
+ * The total adds rows already rounded to whole kilometres, so it may differ from a distance
+ * measured to the metre elsewhere (the live view's travel of the day): the header says so.
+ */
+function RoundingNote() {
+  return <p className="distance-rounding" data-testid="rounding-note">{t('distance.roundedRows')}</p>;
+}
+
 /** A row's time text; a date never breaks at its hyphens, a clock may break before AM/PM. */
 function TimeCell({ text }: { text: string }) {
   const [first, second] = text.split('\n');
@@ -97,9 +105,12 @@ const DistanceHeader = observer(function DistanceHeader({ controller }: { contro
             {v && <VehicleTitle title={v.vehicleTitle} registration={v.carrierRegistrationNumber} />}
           </p>
           {controller.viewType === ViewType.graph && (
-            <p className="distance-total" data-testid="chart-total">
-              <TotalLine totalKm={current(controller).total} />
-            </p>
+            <>
+              <p className="distance-total" data-testid="chart-total">
+                <TotalLine totalKm={current(controller).total} />
+              </p>
+              <RoundingNote />
+            </>
           )}
         </div>
         <ReportTypeSwitch controller={controller} />
@@ -129,6 +140,7 @@ function DistanceList({ points, total, type }: { points: readonly DistanceReport
             <p className="distance-card__total" data-testid="list-total">
             <TotalLine totalKm={total} />
           </p>
+            <RoundingNote />
           </div>
         </div>
         {points.map((p, index) => (

@@ -10,6 +10,7 @@ import { exportablePointCount, GPX_MIME, gpxFileName, writeGpx } from './gpx_wri
 import { routeSeries, type RouteSeries } from './route_series';
 import { SPEED_BAND_COLORS, speedBandStretches, type BandStretch } from './speed_bands';
 import { speedStrip, type SpeedStrip } from './speed_strip';
+import { violationPoints } from './speed_violations';
 
 export const SPEED_LINE_ID = 'route_speed_bands';
 const SPEED_LINE_WIDTH = 4;
@@ -41,6 +42,7 @@ export class RouteReplay {
       exporting: observable,
       series: computed({ keepAlive: true }),
       strip: computed,
+      violations: computed,
       summary: computed,
       bandStretches: computed,
       toggleSpeedColours: action,
@@ -60,8 +62,13 @@ export class RouteReplay {
     return routeSeries(this.c.terminalStates);
   }
 
+  /** The points of the day's speed violations, which the colours and the strip draw as over the limit. */
+  get violations(): Uint8Array {
+    return violationPoints(this.series, this.c.dayEvents);
+  }
+
   get strip(): SpeedStrip | undefined {
-    return this.hasRoute ? speedStrip(this.series) : undefined;
+    return this.hasRoute ? speedStrip(this.series, this.violations) : undefined;
   }
 
   get summary(): DaySummary | undefined {
@@ -70,7 +77,7 @@ export class RouteReplay {
   }
 
   get bandStretches(): BandStretch[] {
-    return speedBandStretches(this.series, this.limitKmH);
+    return speedBandStretches(this.series, this.limitKmH, this.violations);
   }
 
   /** Why the replay pace cannot be changed, or nothing when it can. */

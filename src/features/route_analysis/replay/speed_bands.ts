@@ -26,7 +26,7 @@ export function speedBandLegend(limitKmH: number): { band: SpeedBand; label: str
   if (limitKmH > 30) out.push({ band: 'slow', label: upTo(30), color: SPEED_BAND_COLORS.slow });
   if (limitKmH > 60) out.push({ band: 'medium', label: upTo(60), color: SPEED_BAND_COLORS.medium });
   out.push({ band: 'fast', label: upTo(limitKmH), color: SPEED_BAND_COLORS.fast });
-  out.push({ band: 'over', label: `> ${t('speed.value', { speed: limitKmH })}`, color: SPEED_BAND_COLORS.over });
+  out.push({ band: 'over', label: t('replay.overOrViolation', { speed: t('speed.value', { speed: limitKmH }) }), color: SPEED_BAND_COLORS.over });
   return out;
 }
 
@@ -45,7 +45,7 @@ export function speedBand(kmh: number, limitKmH: number): SpeedBand {
  * shows it; consecutive segments of one band are one stretch. Points that cannot be placed are
  * stepped over.
  */
-export function speedBandStretches(s: RouteSeries, limitKmH: number): BandStretch[] {
+export function speedBandStretches(s: RouteSeries, limitKmH: number, violations?: Uint8Array): BandStretch[] {
   const features: BandStretch[] = [];
   let current: { category: SpeedBand; coordinates: [number, number][] } | undefined;
   let prev = -1;
@@ -55,7 +55,8 @@ export function speedBandStretches(s: RouteSeries, limitKmH: number): BandStretc
       const a = s.speeds[prev];
       const b = s.speeds[i];
       const fastest = Number.isNaN(a) ? b : Number.isNaN(b) ? a : Math.max(a, b);
-      const band = speedBand(fastest, limitKmH);
+      // A stretch that ends on a point of a speed violation was over the road's limit, whatever its speed.
+      const band = violations && (violations[prev] || violations[i]) ? 'over' : speedBand(fastest, limitKmH);
       if (!current || current.category !== band) {
         current = { category: band, coordinates: [[s.lngs[prev], s.lats[prev]]] };
         features.push(current);

@@ -7,6 +7,8 @@ import type { RouteSeries } from './route_series';
 export interface SpeedStrip {
   /** [epoch ms, km/h or null for a gap], the timed points in the order sent. */
   readonly data: [number, number | null][];
+  /** For each entry of `data`: whether its point is one a speed violation was raised on. */
+  readonly violation: boolean[];
   readonly startMs: number;
   readonly endMs: number;
   readonly topKmH: number;
@@ -20,8 +22,9 @@ export interface SpeedStrip {
  * The strip of a route, or nothing when there is nothing to draw: no point with both a time and
  * a speed, or all the timed points at one moment.
  */
-export function speedStrip(s: RouteSeries): SpeedStrip | undefined {
+export function speedStrip(s: RouteSeries, violations?: Uint8Array): SpeedStrip | undefined {
   const data: [number, number | null][] = [];
+  const violation: boolean[] = [];
   let withSpeed = 0;
   let startMs = Infinity;
   let endMs = -Infinity;
@@ -35,6 +38,7 @@ export function speedStrip(s: RouteSeries): SpeedStrip | undefined {
       if (v > topKmH) topKmH = v;
     }
     data.push([t, Number.isNaN(v) ? null : v]);
+    violation.push(violations !== undefined && violations[i] === 1);
     if (t < startMs) startMs = t;
     if (t > endMs) endMs = t;
   }
@@ -60,6 +64,7 @@ export function speedStrip(s: RouteSeries): SpeedStrip | undefined {
 
   return {
     data,
+    violation,
     startMs,
     endMs,
     topKmH,

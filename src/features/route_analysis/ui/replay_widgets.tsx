@@ -125,12 +125,13 @@ function topSpeedText(s: DaySummary): string {
 }
 
 function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () => void }) {
-  const rows: [string, string][] = [
+  const rows: [string, string, string?][] = [
     [t('replay.distance'), distanceText(summary.distanceM)],
     [t('replay.drivingTime'), durationText(summary.drivingMs)],
     [t('replay.stopped'), durationText(summary.stoppedMs)],
     [t('replay.idling'), durationText(summary.idlingMs)],
-    [t('replay.topSpeed'), topSpeedText(summary)],
+    // The speed report's "Max Speed" is its fastest minute on average; this one is a single report.
+    [t('replay.topSpeed'), topSpeedText(summary), t('replay.topSpeedWhich')],
   ];
   return (
     <div className="day-sheet" data-testid="day-summary-sheet">
@@ -141,9 +142,12 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
         </button>
       </div>
       <dl className="day-sheet__figures">
-        {rows.map(([label, value]) => (
+        {rows.map(([label, value, note]) => (
           <div key={label} className="day-sheet__row">
-            <dt>{label}</dt>
+            <dt>
+              {label}
+              {note !== undefined && <span className="day-sheet__note">{note}</span>}
+            </dt>
             <dd>{localDigits(value)}</dd>
           </div>
         ))}

@@ -8,9 +8,15 @@ import type { SpeedStrip } from '../replay/speed_strip';
 
 registerCharts([LineChart, GridComponent, CanvasRenderer]);
 
-/** The day's speeds in the primary colour, and over them the stretches above the limit in the error colour. */
+/**
+ * The day's speeds in the primary colour, and over them in the error colour the stretches above
+ * the limit and those of a speed violation (a violation's point with the line up to it and down
+ * from it, as the route's colours draw it).
+ */
 export function speedStripOption(strip: SpeedStrip, limitKmH: number, primary: string): EChartsCoreOption {
-  const over = strip.data.map(([t, v]): [number, number | null] => [t, v !== null && v > limitKmH ? v : null]);
+  const { data, violation } = strip;
+  const isOver = (k: number) => violation[k] || violation[k - 1] === true || violation[k + 1] === true || (data[k]![1] !== null && data[k]![1]! > limitKmH);
+  const over = data.map(([t, v], k): [number, number | null] => [t, v !== null && isOver(k) ? v : null]);
   const line = { type: 'line', showSymbol: false, connectNulls: false, silent: true, lineStyle: { width: 1 } } as const;
   return {
     animation: false,
