@@ -69,7 +69,9 @@ describe('account', () => {
     const { page, context } = await app.open();
     await signIn(page, '  demo ', 'demo1234', true);
     await page.getByTestId('NavScreen').waitFor();
-    await expect.poll(() => banner(page, 'success').first().textContent()).toContain('Login success');
+    // "Login success" waits behind the device warning that the list opens, and never lies over it.
+    await page.getByRole('dialog').waitFor({ timeout: 15_000 });
+    expect(await banner(page, 'success').count()).toBe(0);
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'account-shell-home');
 

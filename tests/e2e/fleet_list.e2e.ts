@@ -83,15 +83,19 @@ describe('fleet list', () => {
     await fresh.waitFor();
     await expect(fresh.locator('.terminal-row__badge').textContent()).resolves.toBe('SUSPENDED');
     // Each row says the state its tap would explain, and whether the vehicle ever reported.
-    const rowFacts = (code: string) =>
-      page.locator('.terminal-row', { hasText: code }).evaluate((row) => ({
+    // Only the rows on screen are in the page: each is found by its code.
+    const search = page.getByPlaceholder('Search for vehicle');
+    const facts: Record<string, unknown> = {};
+    for (const code of ['KPX 0001', 'KPX 0008', 'KPX 0009', 'KPX 0010', 'KPX 0012']) {
+      await search.fill(code);
+      await expect.poll(() => countLine(page).textContent()).toBe('Vehicle List (1)');
+      facts[code] = await page.locator('.terminal-row', { hasText: code }).evaluate((row) => ({
         badge: row.querySelector('.terminal-row__badge')?.textContent ?? null,
         state: row.querySelector('.terminal-row__state')?.textContent ?? null,
         never: row.querySelector('.terminal-row__never')?.textContent ?? null,
       }));
-    expect(
-      Object.fromEntries(await Promise.all(['KPX 0001', 'KPX 0008', 'KPX 0009', 'KPX 0010', 'KPX 0012'].map(async (code) => [code, await rowFacts(code)]))),
-    ).toEqual({
+    }
+    expect(facts).toEqual({
       'KPX 0001': { badge: null, state: null, never: null },
       'KPX 0008': { badge: 'SUSPENDED', state: 'SUBSCRIPTION EXPIRED', never: null },
       'KPX 0009': { badge: 'SUSPENDED', state: 'NEED MAINTENANCE', never: null },
@@ -99,9 +103,12 @@ describe('fleet list', () => {
       'KPX 0012': { badge: null, state: null, never: 'Never reported' },
     });
     // A name wraps rather than being cut short.
+    await search.fill('KPX 0010');
     const title = page.locator('.terminal-row', { hasText: 'KPX 0010' }).locator('.terminal-row__title');
     expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.textContent!.endsWith('Never Installed'))).toBe(true);
     await screenshot(page, 'fleet-row-states');
+    await search.fill('');
+    await expect.poll(() => countLine(page).textContent()).toBe('Vehicle List (12)');
     expect(await fresh.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(244, 67, 54, 0.05)');
     await fresh.click();
     const suspend = page.getByTestId('SuspendScreen');
