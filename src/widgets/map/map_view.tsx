@@ -23,6 +23,8 @@ export interface MapViewProps {
    * again only that often while the camera moves, instead of on every frame.
    */
   symbolFadeMs?: number;
+  /** The corner the map's attribution stands in (above what `--map-covered-bottom` says covers it); bottom-right by default. */
+  attributionCorner?: 'bottom-right' | 'bottom-left';
   /** Where the compass button sits, from the map's top-left corner. */
   compassOffset?: { top: number; left: number };
   /** Shown in the panel that stands where no map can be drawn, under its reason. */
@@ -68,6 +70,7 @@ export function MapView(props: MapViewProps) {
           compassEnabled: p.compassEnabled ?? true,
           gestures: { ...ALL_GESTURES, ...p.gestures },
           symbolFadeMs: p.symbolFadeMs ?? 0,
+          attributionCorner: p.attributionCorner,
           onCompassChange: (visible, bearing) => {
             if (!gone) setCompass({ visible, bearing });
           },

@@ -78,6 +78,8 @@ export interface EngineOptions {
   gestures: MapGestures;
   /** Fade of names, markers and bubbles, in ms (MapLibre's `fadeDuration`). */
   symbolFadeMs: number;
+  /** The map's corner for its attribution. */
+  attributionCorner?: 'bottom-right' | 'bottom-left';
   /** Fires once the style is usable; `basemapMissing` when the plain background stands in. */
   onReady(handle: MapHandle, basemapMissing: boolean): void;
   onCompassChange(visible: boolean, bearing: number): void;
@@ -574,11 +576,12 @@ export function createMapEngine(o: EngineOptions): MapEngine {
     bearing: cam.bearing,
     pitch: cam.tilt,
     maxPitch: MAX_TILT,
-    attributionControl: { compact: true },
+    attributionControl: false,
     maplibreLogo: false,
     fadeDuration: Math.max(0, o.symbolFadeMs),
     pixelRatio: o.pixelRatio,
   });
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), o.attributionCorner ?? 'bottom-right');
   skipInvisibleSky(map);
   paintGroundBehind(map);
   // A restored context comes with a new painter.

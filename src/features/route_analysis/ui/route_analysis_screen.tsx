@@ -15,6 +15,7 @@ import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel
 import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
+import { useMapCoveredBottom } from '../../../widgets/map/covered_bottom';
 import { Registration, VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
 import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
@@ -103,6 +104,8 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   // for the day that was picked, which is not yet the day shown.
   useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.askedDate));
   const root = useRef<HTMLDivElement>(null);
+  // The bar or the playback panel covers the map's bottom: the attribution stands above whichever is shown.
+  useMapCoveredBottom(root, '.route-analysis__bottom-layer.route-fade--shown');
   const keepClearOf = () => (root.current ? coveredEdges(root.current) : { top: 0, right: 0, bottom: 0, left: 0 });
   // Read here so that an open card is placed again when the legend comes or goes: it takes room under the buttons.
   const legendShown = replay.speedColours && replay.hasRoute;

@@ -13,6 +13,7 @@ import { LatLng } from '../../../../utils/lat_lng';
 import { debugLog } from '../../../../utils/log';
 import { ClusteredMarkerLayer } from '../../../../widgets/map/layers/clustered_marker_layer';
 import { MapView } from '../../../../widgets/map/map_view';
+import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { TerminalStatus, type Terminal } from '../../../terminal/model/terminal';
 import { ListStatus } from '../home_controller';
@@ -222,6 +223,8 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
   const waiting = useRef<(() => void) | undefined>(undefined);
   const mapRef = useRef<MapHandle | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
+  // The card covers the map's bottom edge: the attribution stands above it.
+  useMapCoveredBottom(rootRef, '[data-testid=fleet-card]');
 
   // Asked again only while this map is what the user sees: the top screen, the app in front.
   useEffect(() => {

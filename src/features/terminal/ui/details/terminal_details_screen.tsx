@@ -35,6 +35,7 @@ import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
 import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { MapView } from '../../../../widgets/map/map_view';
+import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
 import { MarkerList } from '../../../../widgets/map/marker_list';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import { session } from '../../../../core/session/session';
@@ -94,6 +95,9 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
   const handleRef = useRef<MapHandle | undefined>(undefined);
   const layerButton = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
+  const screen = useRef<HTMLElement | null>(null);
+  // The card and the report chips cover the map's bottom: the attribution stands above them, left of the round buttons.
+  useMapCoveredBottom(screen, '.live-card, .live-chips');
 
   const onMapCreated = useCallback(
     (handle: MapHandle) => {
@@ -107,7 +111,10 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
   const nextArgs = () => ({ terminalId: terminal.terminalId ?? controller.terminalId, terminal: terminal.toJson() });
 
   return (
-    <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => void (alive.current = el !== null)}>
+    <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => {
+        alive.current = el !== null;
+        screen.current = el;
+      }}>
       <LiveMap controller={controller} initialCamera={initialCamera} onMapCreated={onMapCreated} onMapUnavailable={onMapUnavailable} handleRef={handleRef} vehicleTitle={terminal.vehicleTitle} />
 
       <div className="live-screen__top-left">
@@ -160,7 +167,7 @@ const LiveMap = observer(function LiveMap({
     ? [{ id: 'vehicle', label: t('live.vehicleOnMap', { vehicle: vehicleTitle }), position: details.getLatLng, open: () => controller.track.vehicle.marker?.onTap?.() }]
     : [];
   return (
-    <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} onMapUnavailable={onMapUnavailable} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }}>
+    <MapView initialCamera={initialCamera} onMapCreated={onMapCreated} onMapUnavailable={onMapUnavailable} trafficEnabled={controller.mapLayer === MapLayer.traffic} compassEnabled gestures={{ rotate: true, scroll: true, zoom: true, tilt: true }} compassOffset={{ top: 64, left: 12 }} attributionCorner="bottom-left">
       <MarkerList handle={handleRef.current} label={t('live.markersOnMap')} items={markers} card={controller.infoWindowPosition} closeCard={() => controller.closeInfoWindow()} />
       <InfoWindowOverlay handle={handleRef.current} position={controller.infoWindowPosition} onClose={() => controller.closeInfoWindow()} label={t('live.vehicleDetails')}>
         <InfoWindowContent controller={controller} />
