@@ -4,6 +4,11 @@ import { t } from '../../core/i18n/i18n';
 export interface AnchoredPopupMenuProps {
   /** The element the menu points at; the menu opens below it, its right edge on the anchor's. */
   anchor: HTMLElement | null;
+  /**
+   * `beside` opens the menu to the anchor's left, level with it, for an anchor with other
+   * buttons right under it that a menu below would cover.
+   */
+  side?: 'below' | 'beside';
   open: boolean;
   width: number;
   height: number;
@@ -16,12 +21,19 @@ export interface AnchoredPopupMenuProps {
 const GAP = 10;
 const EDGE = 8;
 
-/** Where the menu stands: below the anchor (above when there is no room), kept on the screen. */
+/** Where the menu stands: below the anchor (above when there is no room), or beside it; kept on the screen. */
 export function popupPlacement(
   anchor: { left: number; top: number; right: number; bottom: number },
   size: { width: number; height: number },
   viewport: { width: number; height: number },
-): { left: number; top: number; arrowLeft: number; above: boolean } {
+  side: 'below' | 'beside' = 'below',
+): { left: number; top: number; arrowLeft: number; above: boolean; arrowTop?: number } {
+  if (side === 'beside') {
+    const middle = (anchor.top + anchor.bottom) / 2;
+    const left = Math.max(EDGE, anchor.left - GAP - size.width);
+    const top = Math.max(EDGE, Math.min(middle - size.height / 2, viewport.height - EDGE - size.height));
+    return { left, top, arrowLeft: size.width - 6, above: false, arrowTop: Math.max(6, Math.min(size.height - 18, middle - top - 6)) };
+  }
   const centre = (anchor.left + anchor.right) / 2;
   let left = Math.min(anchor.right, viewport.width - EDGE) - size.width;
   left = Math.max(EDGE, Math.min(left, viewport.width - EDGE - size.width));
@@ -39,7 +51,7 @@ const ITEM = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox
  * item (or the first), the arrows, Home and End move between items, Escape and a choice give
  * focus back to the button, and Tab leaves the menu closed.
  */
-export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, label, className, children }: AnchoredPopupMenuProps) {
+export function AnchoredPopupMenu({ anchor, side = 'below', open, width, height, onDismiss, label, className, children }: AnchoredPopupMenuProps) {
   const [place, setPlace] = useState<ReturnType<typeof popupPlacement> | undefined>(undefined);
   const menu = useRef<HTMLDivElement>(null);
   const shown = open && anchor !== null && place !== undefined;
@@ -48,7 +60,7 @@ export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, labe
     if (!open || !anchor) return;
     const update = () => {
       const r = anchor.getBoundingClientRect();
-      setPlace(popupPlacement(r, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
+      setPlace(popupPlacement(r, { width, height }, { width: window.innerWidth, height: window.innerHeight }, side));
     };
     update();
     const onKey = (e: KeyboardEvent) => {
@@ -63,7 +75,7 @@ export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, labe
       window.removeEventListener('resize', update);
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [open, anchor, width, height, onDismiss]);
+  }, [open, anchor, side, width, height, onDismiss]);
 
   useEffect(() => {
     if (!shown) return;
@@ -100,7 +112,11 @@ export function AnchoredPopupMenu({ anchor, open, width, height, onDismiss, labe
     <div className="popup-menu-layer">
       <button type="button" className="popup-menu-layer__backdrop" aria-label={t('map.closeMenu')} tabIndex={-1} onClick={onDismiss} />
       <div ref={menu} className={`popup-menu ${className ?? ''}`} role="menu" aria-label={label} style={{ left: place.left, top: place.top, width, minHeight: height }} onKeyDown={onKeyDown}>
-        {!place.above && <span className="popup-menu__arrow" style={{ left: place.arrowLeft }} aria-hidden="true" />}
+        {place.arrowTop !== undefined ? (
+          <span className="popup-menu__arrow popup-menu__arrow--end" style={{ left: place.arrowLeft, top: place.arrowTop }} aria-hidden="true" />
+        ) : (
+          !place.above && <span className="popup-menu__arrow" style={{ left: place.arrowLeft }} aria-hidden="true" />
+        )}
         {children}
       </div>
     </div>

@@ -114,6 +114,17 @@ describe('overlays', () => {
     const p = popupPlacement({ left: 330, top: 60, right: 374, bottom: 104 }, { width: 170, height: 100 }, { width: 390, height: 844 });
     expect(p).toMatchObject({ left: 204, top: 114, above: false });
   });
+
+  it('opens a menu beside its anchor, level with it, clear of the buttons below, and on the screen', () => {
+    const anchor = { left: 338, top: 69, right: 382, bottom: 113 };
+    const p = popupPlacement(anchor, { width: 200, height: 60 }, { width: 390, height: 844 }, 'beside');
+    expect(p).toMatchObject({ left: 128, top: 61, arrowLeft: 194 });
+    // The arrow points at the anchor's middle.
+    expect(p.top + p.arrowTop! + 6).toBe(91);
+    // Too wide for the room to the left, or too near the top: it stays inside the screen.
+    expect(popupPlacement(anchor, { width: 360, height: 60 }, { width: 390, height: 844 }, 'beside').left).toBe(8);
+    expect(popupPlacement({ left: 338, top: 0, right: 382, bottom: 20 }, { width: 200, height: 60 }, { width: 390, height: 844 }, 'beside').top).toBe(8);
+  });
 });
 
 describe('MapView', () => {

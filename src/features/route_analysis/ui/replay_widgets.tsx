@@ -207,7 +207,7 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
       <button type="button" className="route-round-button route-analysis__export" aria-label={t('replay.export')} aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
         <IonIcon icon={shareOutline} aria-hidden="true" />
       </button>
-      <AnchoredPopupMenu anchor={layers.current} open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label={t('live.mapLayers')}>
+      <AnchoredPopupMenu anchor={layers.current} side="beside" open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label={t('live.mapLayers')}>
         <div className="route-layer-menu">
           <button type="button" role="menuitemcheckbox" aria-checked={replay.speedColours} className="route-layer-menu__item" onClick={() => replay.toggleSpeedColours()}>
             <span className={`route-layer-menu__box${replay.speedColours ? ' route-layer-menu__box--on' : ''}`} aria-hidden="true" />
