@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { insecureAddressProblems } from './src/core/config/address_policy';
 import { isKnownTimeZone } from './src/utils/fleet_time';
+import { basemapCacheRules } from './src/core/config/basemap_cache';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -102,8 +103,9 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         // Gateway and simulator paths are server answers, never the shell.
         navigateFallbackDenylist: [/\/gw\//],
-        // No runtime caching at all: sessions and live data always come from the network.
-        runtimeCaching: [],
+        // Only the basemap is kept as it is used (style, glyphs, tiles, each bounded), so that a map
+        // opened offline shows the streets seen before; sessions and live data always come from the network.
+        runtimeCaching: basemapCacheRules({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
