@@ -26,6 +26,39 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** How many answers each of the worker's basemap caches holds. */
+function kept(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    for (const name of await caches.keys()) if (name.startsWith('basemap-')) out[name] = (await (await caches.open(name)).keys()).length;
+    return out;
+  });
+}
+
+/**
+ * Shares of the pixels in a band of the live map above its vehicle: the plain ground the map
+ * draws without a basemap, the basemap's land, and everything else (streets, names).
+ */
+async function mapPixels(page: Page): Promise<{ plain: number; land: number; drawn: number }> {
+  const top = (await page.locator('.live-screen__top-right').boundingBox())!;
+  const png = await page.screenshot({ clip: { x: 0, y: top.y + top.height + 8, width: 390, height: 200 }, scale: 'css' });
+  return page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const d = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let plain = 0;
+    let land = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const rgb = (d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!;
+      if (rgb === 0xeef0f3) plain++;
+      else if (rgb === 0xf4f1ea) land++;
+    }
+    const n = d.length / 4;
+    return { plain: plain / n, land: land / n, drawn: (n - plain - land) / n };
+  }, [...png]);
+}
+
 describe('installed web app', () => {
   it('serves the manifest and a worker that the host never lets a browser keep', async () => {
     const manifest = await fetch(new URL('manifest.webmanifest', app.stack.webUrl));
@@ -38,7 +71,11 @@ describe('installed web app', () => {
     const source = await worker.text();
     // Never a server answer or the version file among what it keeps.
     expect(source).toContain('index.html');
-    expect(source).not.toMatch(/gw\/fleet|"version\.json"|url:"version\.json"/);
+    expect(source).not.toMatch(/"version\.json"|url:"version\.json"/);
+    // What it keeps at run time is the basemap alone, never a fleet answer or the traffic.
+    const cached = [...source.matchAll(/registerRoute\((\/.*?\/[a-z]*),/g)].map((m) => m[1]);
+    expect(cached.length).toBeGreaterThan(0);
+    for (const pattern of cached) expect(pattern).toMatch(/basemap|pbf/);
   });
 
   it('opens offline on the cached fleet list with a notice, and refreshes when back online', async () => {
@@ -73,6 +110,41 @@ describe('installed web app', () => {
     await expect.poll(async () => (await app.fleet.requests()).filter((r) => r.script === 'API/V1/Terminal/List').length, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.refresh-area').getAttribute('data-refreshing'), { timeout: 15_000 }).toBe('false');
     expect(await notice(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('offline, the live view draws the streets around the last position from the basemap the worker kept', { timeout: 120_000 }, async () => {
+    await app.fleet.clearFaults();
+    const { page, context } = await app.open({ serviceWorkers: true });
+    await signIn(page);
+    await page.getByTestId('HomeScreen').waitFor();
+    await closeDeviceWarning(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const vehicle = page.locator('.terminal-row', { hasText: 'KPX 0001' });
+    await vehicle.click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    // Seen once with a connection: the style, the glyphs of its names and the tiles around the vehicle are kept.
+    await expect
+      .poll(async () => {
+        const k = await kept(page);
+        return (k['basemap-style'] ?? 0) >= 1 && (k['basemap-glyphs'] ?? 0) >= 1 && (k['basemap-tiles'] ?? 0) >= 1;
+      }, { timeout: 30_000 })
+      .toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('HomeScreen').waitFor();
+
+    // No connection, and nothing in the browser's own cache: only the worker has the map.
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    await closeDeviceWarning(page);
+    await vehicle.click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.locator('.app-map__canvas[data-state=ready]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => mapPixels(page), { timeout: 20_000 }).toMatchObject({ plain: expect.toSatisfy((v: number) => v < 0.02), drawn: expect.toSatisfy((v: number) => v > 0.01) });
+    expect(await page.getByText('The road map could not be loaded').count()).toBe(0);
+    await screenshot(page, 'offline-live-map');
     await context.close();
   });
 
