@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile } from './app_for_file';
-import { screenshot } from './harness';
+import { cachedVehicles, screenshot } from './harness';
 import { pickYesterday } from './route_steps';
 
 const app = appForFile();
@@ -52,11 +52,10 @@ async function signIn(page: Page): Promise<void> {
 async function openOfficeCarCard(page: Page): Promise<void> {
   await page.getByRole('radio', { name: 'Show on map' }).click();
   await page.waitForFunction((sel) => !!(document.querySelector(sel) as { mapHandle?: unknown } | null)?.mapHandle, FLEET_MAP, { timeout: 20_000 });
-  const car = await page.evaluate(() => {
-    const list = JSON.parse(localStorage.getItem('veldra.cache_terminal_list') ?? '[]') as Record<string, string>[];
-    const t = list.find((v) => v.CarrierName === 'Office Car')!;
-    return { id: t.TerminalID!, latitude: Number(t.TerminalDataLatitudeLast), longitude: Number(t.TerminalDataLongitudeLast) };
-  });
+  await expect.poll(() => cachedVehicles(page).then((l) => l?.length ?? 0)).toBeGreaterThan(0);
+  const list = (await cachedVehicles<Record<string, string>>(page))!;
+  const t = list.find((v) => v.CarrierName === 'Office Car')!;
+  const car = { id: t.TerminalID!, latitude: Number(t.TerminalDataLatitudeLast), longitude: Number(t.TerminalDataLongitudeLast) };
   const card = page.getByTestId('fleet-card');
   await expect
     .poll(

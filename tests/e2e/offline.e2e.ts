@@ -120,6 +120,9 @@ describe('installed web app', () => {
     await page.getByTestId('HomeScreen').waitFor();
     await closeDeviceWarning(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    // The next start, under the worker from its first moment: the map's own workers, started early, are its clients too.
+    await page.reload();
+    await closeDeviceWarning(page);
     const vehicle = page.locator('.terminal-row', { hasText: 'KPX 0001' });
     await vehicle.click();
     await page.getByTestId('TerminalDetailsScreen').waitFor();
