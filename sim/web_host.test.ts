@@ -239,9 +239,9 @@ describe('web host', () => {
       expect(answer.headers['content-encoding']).toBe(encoding);
       const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
       expect(body.toString()).toBe(BIG_ANSWER);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/);
       if (encoding) {
         expect(answer.body.length).toBeLessThan(BIG_ANSWER.length / 4);
-        expect(answer.headers.vary).toMatch(/Accept-Encoding/);
         expect(answer.headers.etag).toBe('W/"big1"');
       }
     });

@@ -315,14 +315,15 @@ function forward(
           reply.code(status);
         }
         const encoding = compressionFor(request, status, upstreamResponse.headers);
-        if (!encoding) {
+        // An answer that could have been packed varies by what the browser accepts, packed or not.
+        if (encoding) outgoing.vary = [headerText(upstreamResponse.headers.vary), 'Accept-Encoding'].filter(Boolean).join(', ');
+        if (!encoding || encoding === 'identity') {
           reply.headers(outgoing);
           settle(reply.send(upstreamResponse));
           return;
         }
         delete outgoing['content-length'];
         outgoing['content-encoding'] = encoding;
-        outgoing.vary = [headerText(upstreamResponse.headers.vary), 'Accept-Encoding'].filter(Boolean).join(', ');
         const etag = headerText(upstreamResponse.headers.etag);
         if (etag && !etag.startsWith('W/')) outgoing.etag = `W/${etag}`;
         reply.headers(outgoing);
@@ -543,16 +544,20 @@ class BodyTooLarge extends Error {}
 class BodyTooSlow extends Error {}
 class TooManySlowBodies extends Error {}
 
-/** The encoding to pack an upstream answer in, or undefined to pass it on as it came. */
-function compressionFor(request: FastifyRequest, status: number, headers: IncomingHttpHeaders): 'br' | 'gzip' | undefined {
+/**
+ * The encoding to pack an upstream answer in; `identity` for one that could be packed but the
+ * browser takes neither; undefined for one that is passed on as it came whatever the browser takes.
+ */
+function compressionFor(request: FastifyRequest, status: number, headers: IncomingHttpHeaders): 'br' | 'gzip' | 'identity' | undefined {
   if (request.method === 'HEAD' || status === 204 || status === 304 || status < 200) return undefined;
   if (headers['content-encoding'] && headers['content-encoding'] !== 'identity') return undefined;
   if (!COMPRESSIBLE_TYPE.test(headerText(headers['content-type']) ?? '')) return undefined;
   const length = headers['content-length'];
   if (length !== undefined && Number(length) < COMPRESS_MIN_BYTES) return undefined;
   const accepted = acceptedEncodings(headerText(request.headers['accept-encoding']) ?? '');
-  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined;
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
 }
+
 class GatewayTimeout extends Error {}
 
 // ---------------------------------------------------------------------------------------------
