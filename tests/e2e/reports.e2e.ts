@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { format } from 'date-fns';
+import { format, subDays } from 'date-fns';
 import { appForFile } from './app_for_file';
 import { screenshot, signIn } from './harness';
 
@@ -65,7 +65,7 @@ describe('reports', () => {
     await screenshot(page, 'reports-speed');
 
     const before = await count(MINUTELY);
-    const yesterday = page.getByRole('button', { name: format(new Date(Date.now() - 86_400_000), 'EEEE d MMMM yyyy') });
+    const yesterday = page.getByRole('button', { name: format(subDays(new Date(), 1), 'EEEE d MMMM yyyy') });
     await yesterday.click();
     await expect.poll(() => count(MINUTELY)).toBe(before + 1);
     await page.getByTestId('speed-chart').waitFor({ timeout: 20_000 });
@@ -126,7 +126,7 @@ describe('reports', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'reports-distance-daily-chart');
     const before = await count(AGGREGATE);
-    await page.getByRole('button', { name: format(new Date(Date.now() - 86_400_000), 'EEEE d MMMM yyyy') }).click();
+    await page.getByRole('button', { name: format(subDays(new Date(), 1), 'EEEE d MMMM yyyy') }).click();
     await expect.poll(() => count(AGGREGATE)).toBe(before + 1);
     await page.getByTestId('distance-chart').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
