@@ -29,6 +29,8 @@ export interface HttpResponse {
   bodyText: string;
   /** The body as it came, for a request that asked for bytes (then `bodyText` is empty). */
   bodyBytes?: ArrayBuffer;
+  /** Or, where a worker fetched it, that worker's name for the body it keeps. */
+  bodyHandle?: { worker: number };
 }
 
 export type TransportFailureKind =

@@ -17,6 +17,16 @@ export class WebHttpTransport implements HttpTransport {
   constructor(private readonly baseHref: string = globalThis.location?.href ?? 'http://127.0.0.1/') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    // A large answer is fetched by a worker, so that its body never passes the UI thread.
+    if (request.responseType === 'bytes' && offThread) {
+      const answer = await offThread(request, this.baseHref);
+      if (answer) return answer;
+    }
+    return this.fetchHere(request);
+  }
+
+  /** The exchange itself, on whichever thread calls it (the page, or a worker). */
+  async fetchHere(request: HttpRequest): Promise<HttpResponse & { headerEntries?: [string, string][] }> {
     const url = new URL(`${GATEWAY[request.service]}${request.path}`, this.baseHref);
     if (request.query) url.search = request.query;
     const headers: Record<string, string> = {};
@@ -66,6 +76,8 @@ export class WebHttpTransport implements HttpTransport {
         setCookies: joined ? splitJoinedSetCookie(joined) : [],
         bodyText,
         bodyBytes,
+        // For a worker that hands the answer over to the page.
+        headerEntries: [...res.headers],
       };
     } catch (e) {
       if (e instanceof TransportFailure) throw e;
@@ -78,6 +90,18 @@ export class WebHttpTransport implements HttpTransport {
       request.signal?.removeEventListener('abort', onAbort);
     }
   }
+}
+
+/**
+ * Sends a request on another thread and answers like `send`, the good answer's body left there
+ * (`bodyHandle`); undefined when that thread cannot take it (the request then goes here).
+ */
+export type OffThreadFetch = (request: HttpRequest, baseHref: string) => Promise<HttpResponse | undefined>;
+
+let offThread: OffThreadFetch | undefined;
+
+export function setOffThreadFetch(fetcher: OffThreadFetch | undefined): void {
+  offThread = fetcher;
 }
 
 /** The upstream's own 3xx status, when the gateway handed a redirect over readably. */

@@ -26,7 +26,7 @@ export async function sendAndMap(transport: HttpTransport, request: HttpRequest)
     }
     const ok = response.status >= 200 && response.status <= 299;
     // Asked for bytes: a good answer is left for the caller to decode (off the UI thread).
-    const data = ok && request.responseType === 'bytes' ? (response.bodyBytes ?? response.bodyText) : decodeBody(response.bodyText);
+    const data = ok && request.responseType === 'bytes' ? (response.bodyHandle ?? response.bodyBytes ?? response.bodyText) : decodeBody(response.bodyText);
     if (!ok) throw new TransportFailure('badResponse', { status: response.status, data });
     return { data, response };
   } catch (e) {

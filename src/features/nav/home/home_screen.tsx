@@ -104,7 +104,10 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 4,
-    getItemKey: (i) => `${terminals[i]?.terminalId ?? ''}#${i}`,
+    // Rows are keyed by their place (the default): the virtualiser asks every row's key whenever
+    // the list changes, and a key made from the vehicle costs a string per vehicle, which at
+    // 100,000 vehicles held the page for a quarter of a second. A row's place is unique, and the
+    // row at a place is simply drawn with its new vehicle.
   });
   // A new result (search, reload) starts at the top rather than somewhere in the old one. The
   // first result is already there: scrolling would only force a second layout of the whole page.

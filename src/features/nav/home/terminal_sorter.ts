@@ -2,7 +2,9 @@ import { debugLog } from '../../../utils/log';
 import type { Terminal } from '../../terminal/model/terminal';
 import { applyOrder, sortOrder } from './terminal_sort';
 import { TerminalListPipeline, unpackChunk, type AnswerReply, type CacheReply, type PackedList } from './terminal_list_pipeline';
-import type { WorkerReply, WorkerRequest } from './terminal_sort.worker';
+import { TransportFailure, type HttpRequest, type HttpResponse } from '../../../platform/http_transport';
+import { setOffThreadFetch } from '../../../platform/web_http_transport';
+import type { FetchReply, WorkerReply, WorkerRequest } from './terminal_sort.worker';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -72,11 +74,25 @@ class TerminalListWorker {
           return pipeline.prepareSearch(request.list);
         case 'clear':
           return pipeline.clear();
+        case 'fetch':
+        case 'abort':
+          // Only a worker fetches; here the page's own transport does it.
+          return undefined;
       }
     };
     const next = this.inlineQueue.then(run);
     this.inlineQueue = next.catch(() => undefined);
     return next;
+  }
+
+  /** Whether requests go to a real worker (not the inline stand-in). */
+  get running(): boolean {
+    return this.workerOrUndefined() !== undefined;
+  }
+
+  /** Posts without waiting for a reply (there is none). */
+  tell(request: Request): void {
+    this.worker?.postMessage({ ...request, id: 0 } as WorkerRequest);
   }
 
   call<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
@@ -96,6 +112,35 @@ class TerminalListWorker {
 }
 
 const listWorker = new TerminalListWorker();
+
+let nextFetch = 1;
+
+/**
+ * The list's request is fetched by the worker, which keeps the body for reading it: at 100,000
+ * vehicles merely taking the answer's 30 MB in on the page held it for about 90 ms.
+ */
+async function fetchOnWorker(request: HttpRequest, baseHref: string): Promise<HttpResponse | undefined> {
+  if (!listWorker.running) return undefined;
+  const { signal, ...spec } = request;
+  const fetchId = nextFetch++;
+  const onAbort = () => listWorker.tell({ op: 'abort', fetchId });
+  signal?.addEventListener('abort', onAbort);
+  try {
+    if (signal?.aborted) throw new TransportFailure('cancel');
+    const reply = await listWorker.call<FetchReply | undefined>({ op: 'fetch', fetchId, request: spec, baseHref });
+    if (reply === undefined) return undefined;
+    if ('failure' in reply) {
+      const { kind, socketLevel, message } = reply.failure;
+      throw new TransportFailure(kind, undefined, new globalThis.Error(message), socketLevel);
+    }
+    const headers = new Map(reply.headers);
+    return { status: reply.status, header: (name) => headers.get(name), setCookies: reply.setCookies, bodyText: reply.bodyText, bodyHandle: reply.bodyHandle };
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+setOffThreadFetch(fetchOnWorker);
 
 /** The same vehicles, newest report first, sorted on the background worker. */
 export async function sortByDate(list: readonly Terminal[]): Promise<Terminal[]> {
@@ -155,6 +200,7 @@ export async function readCachedList(legacy?: string): Promise<{ stored: boolean
  * answer is unreadable.
  */
 export async function takeListAnswer(body: unknown): Promise<ListAnswer> {
+  // Bytes move to the worker rather than being copied; a body the worker fetched stays there.
   const transfer = body instanceof ArrayBuffer ? [body] : [];
   const reply = await listWorker.call<AnswerReply>({ op: 'answer', body }, transfer);
   if (reply.kind === 'unreadable') throw new globalThis.Error(reply.message);
