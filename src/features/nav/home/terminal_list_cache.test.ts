@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { reaction } from 'mobx';
 import type { DioClient } from '../../../core/network/dio_client';
 import { registry } from '../../../core/state/registry';
 import { StoreKeys } from '../../../platform/kv_store';
@@ -40,15 +41,11 @@ function serving(vehicles: () => Vehicle[]) {
   return { client, calls };
 }
 
-/** Every list state a load passes through. */
+/** Every list state a load passes through, from the one it starts in. */
 function states(home: HomeController): string[] {
-  const seen: string[] = [];
-  let last = '';
-  const timer = setInterval(() => {
-    const s = `${home.listState.status}:${home.listState.terminals?.length ?? '-'}`;
-    if (s !== last) seen.push((last = s));
-  }, 0);
-  onTestFinished(() => clearInterval(timer));
+  const snap = () => `${home.listState.status}:${home.listState.terminals?.length ?? '-'}`;
+  const seen = [snap()];
+  onTestFinished(reaction(snap, (s) => seen.push(s)));
   return seen;
 }
 
