@@ -1,12 +1,18 @@
 // The vehicle list at 1,000, 10,000 and 100,000 vehicles: decoding the cache, the report-time
 // sort (and, beside it, a comparator that parses both times in every comparison), writing the
-// cache and one search keystroke. All measured in one run, side by side.
+// cache and one search keystroke. All measured in one run, side by side. Then the split between
+// the threads: what the list worker does with an answer (read, sort, pack; the cache write left
+// out), and what is left for the page: turning the packed list into records, one slice per task.
 import { KeyValueStore } from '../src/platform/kv_store';
 import { Terminal } from '../src/features/terminal/model/terminal';
 import { readDateTime } from '../src/utils/date_reader';
 import { decodeTerminalCache, encodeTerminalCache } from '../src/features/nav/home/terminal_cache';
 import { applyOrder, sortOrder } from '../src/features/nav/home/terminal_sort';
 import { buildSearchIndex, searchIndex, searchNeedle } from '../src/features/nav/home/terminal_search';
+import { TerminalListPipeline, unpackChunk, type AnswerReply } from '../src/features/nav/home/terminal_list_pipeline';
+import type { RecordStore } from '../src/platform/record_store';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
@@ -116,7 +122,61 @@ export async function run(report: Report): Promise<void> {
     report(`fleet list ${label}: search index, once per list`, 'ms', samples(reps, () => void buildSearchIndex(list)));
     medians.search![n] = median(keystroke);
   }
+  await threadFigures(report);
   report('fleet list growth 10,000 -> 100,000: search keystroke', 'x', [medians.search![100_000]! / medians.search![10_000]!]);
   report('fleet list growth 10,000 -> 100,000: sort', 'x', [medians.sort![100_000]! / medians.sort![10_000]!]);
   report('fleet list growth 10,000 -> 100,000: per-comparison sort', 'x', [medians.naive![100_000]! / medians.naive![10_000]!]);
+}
+
+/** A cache that takes every write at once: the database's own cost is measured in the browser bench. */
+const noCache = { read: async () => undefined, write: async () => undefined, remove: async () => undefined } as unknown as RecordStore;
+
+/** A full collection before a timed step, so that it does not pay for the garbage of the one before. */
+const collect: () => void = (() => {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
+async function threadFigures(report: Report): Promise<void> {
+  const worker: Record<number, number> = {};
+  const page: Record<number, number> = {};
+  for (const n of SIZES) {
+    const reps = n >= 100_000 ? 7 : 15;
+    const body = JSON.stringify({ Error: { Code: 0 }, Response: { Terminal: fleet(n).map((t) => t.toJson()) } });
+    const label = n.toLocaleString('en-US');
+    const onWorker: number[] = [];
+    const whole: number[] = [];
+    const slice: number[] = [];
+    for (let r = 0; r < reps + 1; r++) {
+      const pipeline = new TerminalListPipeline(noCache);
+      collect();
+      const t0 = performance.now();
+      const reply: AnswerReply = await pipeline.takeAnswer(body);
+      const tWorker = performance.now() - t0;
+      if (reply.kind !== 'list') throw new Error('the answer was not read');
+      const out: Terminal[] = [];
+      let longest = 0;
+      collect();
+      const t1 = performance.now();
+      for (const chunk of reply.list.chunks) {
+        const c0 = performance.now();
+        unpackChunk(chunk, out);
+        longest = Math.max(longest, performance.now() - c0);
+      }
+      const tPage = performance.now() - t1;
+      if (out.length !== n) throw new Error('records lost');
+      if (r > 0) {
+        onWorker.push(tWorker);
+        whole.push(tPage);
+        slice.push(longest);
+      }
+    }
+    report(`fleet list ${label}: worker reads, sorts and packs an answer`, 'ms', onWorker);
+    report(`fleet list ${label}: page turns the packed list into records`, 'ms', whole);
+    report(`fleet list ${label}: page, longest slice (one task)`, 'ms', slice);
+    worker[n] = median(onWorker);
+    page[n] = median(whole);
+  }
+  report('fleet list growth 10,000 -> 100,000: worker answer', 'x', [worker[100_000]! / worker[10_000]!]);
+  report('fleet list growth 10,000 -> 100,000: page records', 'x', [page[100_000]! / page[10_000]!]);
 }

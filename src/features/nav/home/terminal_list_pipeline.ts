@@ -90,12 +90,14 @@ export function pack(list: readonly Terminal[], id: number): PackedList {
 /** The records of one chunk, appended to `out`. */
 export function unpackChunk(chunk: PackedChunk, out: Terminal[]): void {
   const { count, text, ends, absent } = chunk;
+  // One field set for all: the record copies what it is given, and at 100,000 vehicles a
+  // fresh one per vehicle is garbage enough to make the collector's work grow faster than the list.
+  const fields: Record<(typeof FIELDS)[number], string | undefined> = {} as never;
   let from = 0;
   for (let j = 0; j < count; j++) {
-    const fields: TerminalFields = {};
     for (let k = 0; k < WIDTH; k++) {
       const end = ends[j * WIDTH + k]!;
-      if (absent[j * WIDTH + k] === 0) fields[FIELDS[k]!] = text.substring(from, end);
+      fields[FIELDS[k]!] = absent[j * WIDTH + k] === 0 ? text.substring(from, end) : undefined;
       from = end;
     }
     out.push(new Terminal(fields));
