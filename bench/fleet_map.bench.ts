@@ -244,6 +244,25 @@ async function browserFigures(report: Report): Promise<void> {
       firstMedian[account.user] = median(firstShow);
     }
     report('fleet map in Chromium: first switch fleet10k : demo', 'x', [firstMedian.fleet10k! / firstMedian.demo!]);
+
+    // The usual first switch: the list has been on screen a few seconds, as a person reads it.
+    const afterReading: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      const page = await context.newPage();
+      await page.goto(stack.webUrl);
+      await page.getByPlaceholder('Username').fill('fleet10k');
+      await page.getByPlaceholder('Password').fill('fleet10k');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.locator('.home-count', { hasText: 'Vehicle List (10000)' }).waitFor({ timeout: 60_000 });
+      const warning = page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' });
+      await warning.waitFor({ timeout: 10_000 }).then(() => warning.click(), () => undefined);
+      await page.waitForTimeout(5000);
+      afterReading.push(await switchToMap(page));
+      await context.close();
+    }
+    report('fleet map in Chromium, fleet10k: switch to map drawn (first time, list read for 5 s)', 'ms', afterReading);
   } finally {
     await browser.close();
     await stack.stop();
