@@ -90,6 +90,8 @@ async function handle(req: WorkerRequest): Promise<{ result: unknown; transfer: 
       pipeline.prepareSearch(req.list);
       return { result: undefined, transfer: [] };
     case 'clear':
+      // Sign-out: no list of the account may stay behind, cached or on its way.
+      bodies.clear();
       await pipeline.clear();
       return { result: undefined, transfer: [] };
     case 'fetch':
