@@ -217,4 +217,60 @@ describe('the app from the keyboard alone', () => {
     await screenshot(page, 'keyboard-layer-menu-normal');
     await context.close();
   });
+
+  it('the fleet map lists its vehicles and bubbles for the keyboard: a bubble zooms in, a vehicle opens its card, Escape comes back', { timeout: 90_000 }, async () => {
+    const { page, context } = await app.open();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('.terminal-row').first().waitFor();
+
+    // The List/Map switch is one Tab stop: the arrow chooses the map.
+    const list = page.getByRole('radio', { name: /list/i });
+    await tabTo(page, list, 40);
+    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('fleet-map').waitFor();
+    expect(await page.getByRole('radio', { name: /map/i }).getAttribute('aria-checked')).toBe('true');
+    expect(await isFocused(page.getByRole('radio', { name: /map/i }))).toBe(true);
+
+    const region = page.getByRole('region', { name: 'Vehicles on the map' });
+    await region.waitFor({ state: 'attached', timeout: 20_000 });
+    const buttons = region.getByRole('button');
+    await tabTo(page, buttons.first(), 10);
+    // Every vehicle shown is listed by name, a bubble by its count. A bubble first, then a vehicle that stands alone.
+    let bubbles = 0;
+    for (let i = 0; i < 8; i++) {
+      const names = await buttons.allTextContents();
+      const vehicle = names.findIndex((n) => n.includes('Last update'));
+      if (vehicle >= 0 && (bubbles > 0 || !names.some((n) => / vehicles together, zoom in$/.test(n)))) {
+        await buttons.nth(vehicle).focus();
+        break;
+      }
+      const bubble = names.findIndex((n) => / vehicles together, zoom in$/.test(n));
+      expect(bubble).toBeGreaterThanOrEqual(0);
+      await buttons.nth(bubble).focus();
+      const before = await page.evaluate(() => (document.querySelector('[data-testid=fleet-map] [data-testid=map-view]') as HTMLElement & { mapHandle?: { getCameraPosition(): { zoom: number } } })?.mapHandle?.getCameraPosition().zoom ?? 0);
+      await page.keyboard.press('Enter');
+      bubbles++;
+      await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid=fleet-map] [data-testid=map-view]') as HTMLElement & { mapHandle?: { getCameraPosition(): { zoom: number } } })?.mapHandle?.getCameraPosition().zoom ?? 0)).toBeGreaterThan(before);
+      // The bubble's button goes as the map zooms in: focus goes on to the list, not to the page.
+      await expect.poll(async () => (await focused(page)).cls, { timeout: 5000 }).toContain('marker-list__item');
+      await page.waitForTimeout(600);
+    }
+    const name = (await focused(page)).name;
+    expect(name).toMatch(/, Last update /);
+    await page.keyboard.press('Enter');
+    const card = page.getByTestId('fleet-card');
+    await card.waitFor();
+    await expect.poll(() => card.evaluate((c) => c.contains(document.activeElement))).toBe(true);
+    expect(await card.textContent()).toContain(name.split(',')[0]);
+    await screenshot(page, 'keyboard-fleet-map-card');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count()).toBe(0);
+    expect((await focused(page)).name).toBe(name);
+    await context.close();
+  });
 });

@@ -20,9 +20,11 @@ export interface MarkerListProps {
   /** The card that is open (any value that changes when another opens), or undefined. */
   card: unknown;
   closeCard(): void;
+  /** Where the card is found in the map (the info window unless the screen has its own card). */
+  cardSelector?: string;
 }
 
-const CARD = '.info-window';
+const INFO_WINDOW = '.info-window';
 
 /**
  * The map's markers as buttons, for the keyboard and screen readers: markers are drawn on the GPU
@@ -31,7 +33,7 @@ const CARD = '.info-window';
  * the same card a tap opens, with focus moved into it. Escape in the card closes it, and focus goes
  * back to the button it came from.
  */
-export function MarkerList({ handle, label, items, card, closeCard }: MarkerListProps) {
+export function MarkerList({ handle, label, items, card, closeCard, cardSelector = INFO_WINDOW }: MarkerListProps) {
   const cardOpen = card !== undefined && card !== null;
   const root = useRef<HTMLElement>(null);
   const buttons = useRef(new Map<string, HTMLButtonElement>());
@@ -41,7 +43,9 @@ export function MarkerList({ handle, label, items, card, closeCard }: MarkerList
   const close = useRef(closeCard);
   close.current = closeCard;
 
-  const cardElement = () => root.current?.closest('.app-map')?.querySelector<HTMLElement>(CARD) ?? null;
+  const selector = useRef(cardSelector);
+  selector.current = cardSelector;
+  const cardElement = () => root.current?.closest('.app-map')?.querySelector<HTMLElement>(selector.current) ?? null;
 
   useEffect(() => {
     const before = wasOpen.current;
@@ -67,7 +71,7 @@ export function MarkerList({ handle, label, items, card, closeCard }: MarkerList
     const map = root.current?.closest<HTMLElement>('.app-map');
     if (!map) return;
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || !(e.target instanceof Element) || !e.target.closest(CARD)) return;
+      if (e.key !== 'Escape' || !(e.target instanceof Element) || !e.target.closest(selector.current)) return;
       e.preventDefault();
       e.stopPropagation();
       const back = opener.current !== undefined ? buttons.current.get(opener.current) : undefined;

@@ -2,6 +2,7 @@ import { debugLog } from '../../../utils/log';
 import type { ClusterGroupOptions, ClusterTap, ClusteredGroup, MapHandle } from '../map_types';
 import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker, type MarkerPositions } from './clustered_marker_data';
 import { LayerBase } from './map_layer';
+import { LatLng } from '../../../utils/lat_lng';
 
 export interface ClusteredLayerEvents {
   /** One marker was tapped. */
@@ -82,6 +83,21 @@ export class ClusteredMarkerLayer extends LayerBase {
 
   find(id: string): ClusteredMarker | undefined {
     return this.data?.find(id) ?? this.markers.find((m) => m.id === id);
+  }
+
+  /** What is drawn now, for a list of it: the bubbles and the single markers, each with its screen point. */
+  shown(): ReturnType<ClusteredGroup['rendered']> {
+    return this.group?.rendered() ?? { bubbles: [], markers: [] };
+  }
+
+  /** Does what a tap on the bubble does (zoom in until it splits, or list one spot), from outside the map: a list's button. */
+  async openCluster(clusterId: number, count: number): Promise<void> {
+    const { group, data } = this;
+    if (!group || !data) return;
+    const inside = (await group.leaves(clusterId, SPOT_LIST_LIMIT)).map((fid) => data.byFeatureId(fid)).filter((m): m is ClusteredMarker => m !== undefined);
+    if (this.group !== group || inside.length === 0) return;
+    const position = new LatLng(inside.reduce((a, m) => a + m.latitude, 0) / inside.length, inside.reduce((a, m) => a + m.longitude, 0) / inside.length);
+    await this.onTap({ kind: 'cluster', clusterId, count, position });
   }
 
   private async onTap(tap: ClusterTap): Promise<void> {

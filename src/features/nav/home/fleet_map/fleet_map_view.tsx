@@ -14,6 +14,8 @@ import { debugLog } from '../../../../utils/log';
 import { ClusteredMarkerLayer } from '../../../../widgets/map/layers/clustered_marker_layer';
 import { MapView } from '../../../../widgets/map/map_view';
 import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
+import { MarkerList, type MarkerListItem } from '../../../../widgets/map/marker_list';
+import { focusIsLost } from '../../../../core/navigation/screen_focus';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { TerminalStatus, type Terminal } from '../../../terminal/model/terminal';
 import { ListStatus } from '../home_controller';
@@ -204,6 +206,60 @@ const StatusPill = observer(function StatusPill({ controller }: { controller: Fl
   );
 });
 
+/** How long after a new list the map has drawn it, before the list of what is drawn is read again. */
+const REDRAWN_MS = 400;
+
+/**
+ * The vehicles and bubbles the map shows, as buttons for the keyboard and screen readers, from
+ * the top of the map down: a vehicle by its name and state opens its card, a bubble says how many
+ * it holds and zooms in on them. Read again whenever the map comes to rest or the fleet changes.
+ */
+const FleetMarkerList = observer(function FleetMarkerList({ controller, layer, handle }: { controller: FleetMapController; layer: ClusteredMarkerLayer; handle: MapHandle | undefined }) {
+  const [drawn, setDrawn] = useState(() => layer.shown());
+  // A bubble's button goes as the map zooms in on it: focus goes on to the first of what it held.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    if (focusIsLost()) document.querySelector<HTMLElement>('[data-testid=fleet-map] [data-testid=marker-list] button')?.focus({ preventScroll: true });
+  }, [drawn]);
+  useEffect(() => {
+    if (!handle) return;
+    const read = () => setDrawn(layer.shown());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(timer);
+      timer = setTimeout(read, REDRAWN_MS);
+    };
+    const stopIdle = handle.onCameraIdle(later);
+    const stopData = reaction(() => controller.data, later);
+    later();
+    return () => {
+      clearTimeout(timer);
+      stopIdle();
+      stopData();
+    };
+  }, [handle, layer, controller]);
+  const byId = controller.data.byId;
+  const items: MarkerListItem[] = [];
+  const spots = [...drawn.bubbles.map((b) => ({ ...b, kind: 'bubble' as const })), ...drawn.markers.map((m) => ({ ...m, kind: 'marker' as const }))].sort((a, b) => a.y - b.y || a.x - b.x);
+  for (const spot of spots) {
+    if (spot.kind === 'bubble') {
+      items.push({ id: `cluster-${spot.clusterId}`, label: t('fleetMap.group', { count: localDigits(spot.count) }), position: handle?.getCameraPosition().target ?? new LatLng(DEALER_CITY.latitude, DEALER_CITY.longitude), open: () => {
+          refocus.current = true;
+          void layer.openCluster(spot.clusterId, spot.count);
+        } });
+      continue;
+    }
+    const marker = byId.get(spot.id);
+    if (!marker) continue;
+    const facts = cardFacts(marker.terminal, new Date());
+    const state = marker.terminal.terminalStatus === TerminalStatus.ok ? undefined : t('home.suspended');
+    items.push({ id: marker.id, label: [facts.title, state, facts.lastReport].filter((x) => x !== undefined).join(', '), position: new LatLng(marker.latitude, marker.longitude), open: () => controller.select(marker.id) });
+  }
+  return <MarkerList handle={handle} label={t('fleetMap.onMap')} items={items} card={controller.selected} closeCard={() => controller.select(undefined)} cardSelector="[data-testid=fleet-card]" />;
+});
+
 const NoPositionLine = observer(function NoPositionLine({ controller }: { controller: FleetMapController }) {
   const text = noPositionText(controller.data.withoutPosition);
   return text ? <p className="fleet-no-position text-body-small">{text}</p> : null;
@@ -222,6 +278,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
   const [start] = useState(() => startCamera(controller));
   const waiting = useRef<(() => void) | undefined>(undefined);
   const mapRef = useRef<MapHandle | undefined>(undefined);
+  const [handle, setHandle] = useState<MapHandle | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
   // The card covers the map's bottom edge: the attribution stands above it.
   useMapCoveredBottom(rootRef, '[data-testid=fleet-card]');
@@ -266,6 +323,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
 
   const onMapCreated = (map: MapHandle) => {
     mapRef.current = map;
+    setHandle(map);
     layer.attach(map);
     if (controller.camera) return;
     if (controller.listArrived) showFirstLook(map, controller);
@@ -277,6 +335,7 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
       <NoPositionLine controller={controller} />
       <div className="fleet-map__area">
         <MapView initialCamera={start} onMapCreated={onMapCreated} onCameraIdle={(c) => controller.rememberCamera(c)} gestures={{ tilt: false }} symbolFadeMs={FADE_MS} compassOffset={{ top: 12, left: 12 }}>
+          <FleetMarkerList controller={controller} layer={layer} handle={handle} />
           <FailureBanner controller={controller} onLogin={onLogin} />
           <StatusPill controller={controller} />
           <VehicleCard controller={controller} onGoLive={onGoLive} />
