@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appForFile } from './app_for_file';
 import { screenshot } from './harness';
+import { pickYesterday } from './route_steps';
 
 const app = appForFile();
 
@@ -273,4 +274,108 @@ describe('the app from the keyboard alone', () => {
     expect((await focused(page)).name).toBe(name);
     await context.close();
   });
+
+  it('nothing a finger presses is under 44 x 44, on every screen', { timeout: 150_000 }, async () => {
+    const { page, context } = await app.open({ clock: true });
+    const found: Record<string, string[]> = {};
+    const measure = async (screen: string) => {
+      await page.waitForTimeout(400);
+      const small = await smallTargets(page);
+      if (small.length) found[screen] = small;
+    };
+    await page.getByTestId('LoginScreen').waitFor();
+    await measure('sign-in');
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    const warning = page.getByRole('dialog', { name: 'Device warning' });
+    await warning.waitFor({ timeout: 10_000 });
+    await measure('device-warning');
+    await page.keyboard.press('Escape');
+    await page.locator('.terminal-row').first().waitFor();
+    await measure('fleet-list');
+    await page.getByRole('radio', { name: /map/i }).click();
+    await page.getByTestId('fleet-map').waitFor();
+    await measure('fleet-map');
+    await page.getByRole('radio', { name: /list/i }).click();
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByTestId('ProfileScreen').waitFor();
+    await measure('account');
+    await page.getByTestId('language-row').click();
+    await page.getByRole('dialog').waitFor();
+    await measure('language-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: 'Home' }).click();
+
+    await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(() => page.getByTestId('speed-value').textContent(), { timeout: 15_000 }).not.toBe('---');
+    await measure('live-view');
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('menu').waitFor();
+    await measure('layer-menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Route Analysis' }).click();
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor({ timeout: 15_000 });
+    await measure('date-picker');
+    await pickYesterday(page);
+    await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 30_000 }).toBe('SUCCESS');
+    await measure('route-bar');
+    await page.locator('.route-analysis__filter').click();
+    await page.getByRole('dialog').waitFor();
+    await measure('event-filter');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Play route' }).click();
+    await page.locator('.route-playback').waitFor();
+    await measure('route-playback');
+    await page.getByRole('button', { name: 'Close playback' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByRole('button', { name: 'Speed', exact: true }).click();
+    await page.getByTestId('SpeedReportScreen').waitFor();
+    await page.getByTestId('speed-chart').waitFor({ timeout: 15_000 });
+    await measure('speed-report');
+    await page.locator('.report-appbar button').first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByRole('button', { name: 'Distance', exact: true }).click();
+    await page.getByTestId('distance-list').waitFor({ timeout: 15_000 });
+    await measure('distance-list');
+    await page.locator('.report-appbar button').nth(1).click();
+    await page.getByTestId('distance-chart').waitFor();
+    await measure('distance-chart');
+    await page.locator('.report-appbar button').first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.clock.fastForward('01:01');
+    await page.getByTestId('RatingSheet').waitFor();
+    await page.clock.runFor(1700);
+    await measure('rating-sheet');
+    expect(found).toEqual({});
+    await context.close();
+  });
 });
+
+/**
+ * Controls on screen whose touch is under 44 x 44 CSS pixels, as "name WxH". A control inside a
+ * label counts with the label, which takes the same tap. Left out, each for its reason: the
+ * calendar's own buttons (inside the toolkit's shadow root, which this does not look into), links
+ * inside running text, and the lists kept out of sight for screen readers until they have focus.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, summary, [role="button"], [role="tab"], [role="radio"], [role="menuitemradio"], [role="menuitemcheckbox"], [tabindex="0"]');
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"], .visually-hidden, .marker-list:not(:focus-within)') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.tabIndex < 0 && el.getAttribute('role') === null && !['BUTTON', 'INPUT', 'A'].includes(el.tagName)) continue;
+      if (el.matches('.popup-menu-layer__backdrop, [data-testid=distance-list], .maplibregl-canvas')) continue;
+      const target = el.closest('label') ?? el;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width < 43.5 || r.height < 43.5) out.push(`${(el.getAttribute('aria-label') ?? el.textContent ?? el.className).trim().slice(0, 40)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
