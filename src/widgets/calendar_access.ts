@@ -20,6 +20,28 @@ const TOOLKIT_HIDE = 'Hide year picker';
  * - its button names are English whatever the language: they take `texts()`.
  * Returns the function that stops it.
  */
+/**
+ * At large text the month and year wrap and the list toggle's mark runs into the month arrows: the
+ * title keeps one line, and the arrows go under it when the two do not fit side by side.
+ */
+const LARGE_TEXT_CSS = `
+.calendar-action-buttons { flex-wrap: wrap; row-gap: 4px; }
+.calendar-month-year { flex: 0 1 auto; }
+.calendar-month-year-toggle { white-space: nowrap; }
+.calendar-next-prev { margin-inline-start: auto; }
+`;
+
+function addLargeTextStyle(root: ShadowRoot): void {
+  if (typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in root)) return;
+  try {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(LARGE_TEXT_CSS);
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+  } catch {
+    // A browser without constructed sheets keeps the toolkit's layout.
+  }
+}
+
 export function mendCalendar(el: HTMLElement, texts: () => CalendarTexts): () => void {
   let observer: MutationObserver | undefined;
   let watched: ShadowRoot | null = null;
@@ -29,6 +51,7 @@ export function mendCalendar(el: HTMLElement, texts: () => CalendarTexts): () =>
     if (!root) return;
     if (root !== watched) {
       watched = root;
+      addLargeTextStyle(root);
       observer?.disconnect();
       observer = new MutationObserver(mend);
       observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label'] });
