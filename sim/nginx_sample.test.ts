@@ -1,7 +1,7 @@
 // The sample nginx configuration, installed the way deploy/README.md says on Debian's layout, in a
 // temporary prefix on free ports: it must pass `nginx -t`, serve the build and run the gateway in
 // front of the simulators. Runs where Debian's nginx and its njs module are installed.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,8 @@ describe.skipIf(!DEBIAN_NGINX)('the sample nginx configuration on Debian', () =>
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'nginx-sample-dist-'));
+    // nginx's workers run as www-data when the test runs as root: they must read the stand-in build.
+    chmodSync(work, 0o755);
     // The build when there is one (CI builds before it tests), else the two files the checks read.
     let dist = resolve('dist');
     if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'manifest.webmanifest'))) {
