@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { appForFile } from './app_for_file';
 import { screenshot } from './harness';
@@ -7,8 +8,11 @@ import { openLiveView, pickYesterday } from './route_steps';
 const app = appForFile({ browserArgs: ['--disable-webgl'] });
 
 describe('without WebGL', () => {
-  it('the live view keeps its figures, countdown and address live, and the route replays without the map', { timeout: 180_000 }, async () => {
-    const { page } = await app.open();
+  it.each([
+    ['light', {}],
+    ['dark', { app_appearance: 'dark' }],
+  ])('the live view keeps its figures, countdown and address live, and the route replays without the map (%s)', { timeout: 180_000 }, async (look, storage) => {
+    const { page } = await app.open({ storage });
     await openLiveView(page);
     await page.getByText('The map cannot be shown on this device').waitFor();
     expect(await page.evaluate(() => document.createElement('canvas').getContext('webgl2') === null)).toBe(true);
@@ -27,7 +31,7 @@ describe('without WebGL', () => {
     await page.getByText(/^Nearby of /).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: "Load today's travel" }).click();
     await expect.poll(() => page.getByTestId('travel-value').textContent(), { timeout: 10_000 }).toMatch(/^\d+\.\d+$/);
-    await screenshot(page, 'no-map-live');
+    await screenshot(page, `no-map-live-${look}`);
 
     await page.getByText('Route Analysis').click();
     await pickYesterday(page);
@@ -52,7 +56,9 @@ describe('without WebGL', () => {
     await first.click();
     expect(await first.getAttribute('aria-expanded')).toBe('true');
     expect(await events.locator('.route-info__row').count()).toBeGreaterThan(1);
-    await screenshot(page, 'no-map-route');
+    await screenshot(page, `no-map-route-${look}`);
+    const axe = await new AxeBuilder({ page }).include('[data-testid="day-events"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 
   it('the fleet map says why there is no map and the list is one tap away', async () => {
