@@ -94,5 +94,6 @@ describe('Firefox', () => {
     await clickText(page, '.choice-dialog__row', /বাংলা/);
     await pollFor(() => textOf(page, '[data-testid="ProfileScreen"]'), (v) => (v ?? '').includes('ভাষা'), 10_000, 'the Bengali texts');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
+    await screenshotTo(page, 'firefox-account-bn');
   });
 });
