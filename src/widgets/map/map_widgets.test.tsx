@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../utils/lat_lng';
 import { InfoWindowOverlay, placeInfoWindow } from './info_window_overlay';
 import { LINE_CHUNK, MarkerGroupData, PolylineData, boundsContain, engineBox, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
@@ -128,8 +128,15 @@ describe('overlays', () => {
 });
 
 describe('MapView', () => {
-  it('shows a clear panel instead of a blank map without WebGL2', async () => {
-    render(<MapView initialCamera={{ target: new LatLng(0, 0), zoom: 3, bearing: 0, tilt: 0 }} />);
+  it('shows a clear panel instead of a blank map without WebGL2, and tells the screen once so it can go on without', async () => {
+    const unavailable = vi.fn();
+    const created = vi.fn();
+    const { rerender } = render(<MapView initialCamera={{ target: new LatLng(0, 0), zoom: 3, bearing: 0, tilt: 0 }} onMapCreated={created} onMapUnavailable={unavailable} unavailableContent={<p>instead</p>} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('The map cannot be shown on this device');
+    expect(screen.getByRole('alert')).toHaveTextContent('instead');
+    rerender(<MapView initialCamera={{ target: new LatLng(0, 0), zoom: 3, bearing: 0, tilt: 0 }} onMapCreated={created} onMapUnavailable={unavailable} />);
+    expect(unavailable).toHaveBeenCalledTimes(1);
+    expect(unavailable).toHaveBeenCalledWith(expect.stringContaining('WebGL'));
+    expect(created).not.toHaveBeenCalled();
   });
 });
