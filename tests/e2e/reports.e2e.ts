@@ -10,6 +10,14 @@ const AGGREGATE = 'API/V1/TerminalDataMinutely/Aggregate';
 
 const app = appForFile();
 
+/**
+ * The phone's day in these tests: the 28th of last month at 20:00, whatever today is. That day has
+ * its drives behind it and its month has four weeks of rows, which today may not have yet (on the
+ * 1st, before the first drive, a month's list is empty).
+ */
+const now = new Date();
+const TODAY = new Date(now.getFullYear(), now.getMonth() - 1, 28, 20, 0);
+
 const liveView = (page: Page) => page.getByTestId('TerminalDetailsScreen');
 
 /** Signs in, closes the list's device warnings and opens the live view of VEHICLE. */
@@ -51,21 +59,21 @@ async function doubleTapZoom(page: Page, testId: string, times: number, x = 0.5,
 
 describe('reports', () => {
   it('speed report: chart and maximum, another day, back and browser back to the live view', async () => {
-    const { page } = await app.open();
+    const { page } = await app.open({ clock: TODAY.getTime() });
     await openLiveView(page);
     await page.getByRole('button', { name: 'Speed', exact: true }).click();
     await page.getByTestId('speed-chart').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('max-speed').textContent()).toMatch(/^\d+\.\d+ km\/h$/);
     expect(await page.getByText(/^KPX\S+$/).count()).toBe(1);
     await expect.poll(() => page.getByText('Max Speed', { exact: true }).isVisible()).toBe(true);
-    const today = page.getByRole('button', { name: format(new Date(), 'EEEE d MMMM yyyy') });
+    const today = page.getByRole('button', { name: format(TODAY, 'EEEE d MMMM yyyy') });
     expect(await today.getAttribute('aria-pressed')).toBe('true');
     await page.waitForTimeout(2700); // the strip's first scroll
     expect(await today.isVisible()).toBe(true);
     await screenshot(page, 'reports-speed');
 
     const before = await count(MINUTELY);
-    const yesterday = page.getByRole('button', { name: format(subDays(new Date(), 1), 'EEEE d MMMM yyyy') });
+    const yesterday = page.getByRole('button', { name: format(subDays(TODAY, 1), 'EEEE d MMMM yyyy') });
     await yesterday.click();
     await expect.poll(() => count(MINUTELY)).toBe(before + 1);
     await page.getByTestId('speed-chart').waitFor({ timeout: 20_000 });
@@ -89,7 +97,7 @@ describe('reports', () => {
   });
 
   it('distance report: daily list with total, monthly, chart, back and browser back', async () => {
-    const { page } = await app.open();
+    const { page } = await app.open({ clock: TODAY.getTime() });
     await openLiveView(page);
     await page.getByRole('button', { name: 'Distance', exact: true }).click();
     await expect.poll(() => page.getByTestId('list-total').textContent(), { timeout: 20_000 }).toMatch(/^\(Total \d+\.00 Km\)$/);
@@ -104,7 +112,7 @@ describe('reports', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Monthly' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => count(AGGREGATE)).toBe(daily + 1);
     await expect.poll(() => page.getByTestId('list-total').textContent(), { timeout: 20_000 }).toMatch(/^\(Total \d+\.00 Km\)$/);
-    expect(await page.getByRole('button', { name: format(new Date(), 'MMMM yyyy') }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: format(TODAY, 'MMMM yyyy') }).getAttribute('aria-pressed')).toBe('true');
     // A month's rows carry the date above the time.
     await expect.poll(() => page.getByTestId('distance-row').first().textContent()).toMatch(/^\d{4}-\d\d-\d\d\n\d\d:\d\d:\d\d [AP]M/);
     await page.waitForTimeout(1500);
@@ -126,7 +134,7 @@ describe('reports', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'reports-distance-daily-chart');
     const before = await count(AGGREGATE);
-    await page.getByRole('button', { name: format(subDays(new Date(), 1), 'EEEE d MMMM yyyy') }).click();
+    await page.getByRole('button', { name: format(subDays(TODAY, 1), 'EEEE d MMMM yyyy') }).click();
     await expect.poll(() => count(AGGREGATE)).toBe(before + 1);
     await page.getByTestId('distance-chart').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
