@@ -275,6 +275,49 @@ describe('the app from the keyboard alone', () => {
     await context.close();
   });
 
+  it('every control the keyboard reaches on the live view shows the theme\'s ring, at 3:1 or more against what is around it', { timeout: 60_000 }, async () => {
+    const { page, context } = await app.open();
+    await page.getByTestId('LoginScreen').waitFor();
+    await page.locator('#login-username').fill('demo');
+    await page.locator('#login-password').fill('demo1234');
+    await page.locator('#login-password').press('Enter');
+    await page.getByTestId('NavScreen').waitFor();
+    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(() => page.getByTestId('speed-value').textContent(), { timeout: 15_000 }).not.toBe('---');
+    const weak: string[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return undefined;
+        const s = getComputedStyle(el);
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; }).reduce((a, c, k) => a + c * [0.2126, 0.7152, 0.0722][k]!, 0);
+        // What the ring stands on: the first ancestor with a ground of its own (the map counts as light ground).
+        let ground = [255, 255, 255];
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const c = rgb(getComputedStyle(p).backgroundColor);
+          if (c.length >= 3 && (c.length === 3 || c[3]! > 0.5)) {
+            ground = c.slice(0, 3);
+            break;
+          }
+        }
+        const ringColour = rgb(s.outlineColor).slice(0, 3);
+        const [hi, lo] = [lum(ringColour), lum(ground)].sort((a, b) => b - a);
+        return { name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30), style: s.outlineStyle, width: parseFloat(s.outlineWidth), contrast: (hi! + 0.05) / (lo! + 0.05) };
+      });
+      if (!ring || seen.has(ring.name)) continue;
+      seen.add(ring.name);
+      if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3) weak.push(`${ring.name}: ${ring.style} ${ring.width}px ${ring.contrast.toFixed(2)}:1`);
+    }
+    expect(seen.size).toBeGreaterThan(8);
+    expect(weak).toEqual([]);
+    await context.close();
+  });
+
   it('nothing a finger presses is under 44 x 44, on every screen', { timeout: 150_000 }, async () => {
     const { page, context } = await app.open({ clock: true });
     const found: Record<string, string[]> = {};
