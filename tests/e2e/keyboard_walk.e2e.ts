@@ -54,6 +54,7 @@ describe('the app from the keyboard alone', () => {
     await expect.poll(() => page.getByText('Username', { exact: true }).isVisible()).toBe(true);
     await tabTo(page, page.locator('#login-password'), 3);
     await page.keyboard.type('demo1234');
+    await screenshot(page, 'keyboard-sign-in-typed');
     await page.keyboard.press('Enter');
     await page.getByTestId('NavScreen').waitFor();
     await expectFocusShown(page);
