@@ -25,6 +25,12 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
+/** Axe's best-practice `region` rule: content outside every landmark; each as its target. */
+async function outsideLandmarks(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+}
+
 /** Latin words in the screen's texts and accessible names, other than the allowed ones. */
 async function englishLeft(page: Page, extra: RegExp[] = []): Promise<string[]> {
   const texts = await page.evaluate(() => {
@@ -58,7 +64,12 @@ class Findings {
     await this.page.waitForTimeout(350);
     const found = await violations(this.page);
     if (this.mode.name === 'bn') found.push(...(await englishLeft(this.page, latinAllowed)).map((w) => `english: ${w}`));
+    // Everything a screen shows belongs to a landmark (axe's best-practice `region`), so a screen
+    // reader can reach it by landmarks too.
+    found.push(...(await outsideLandmarks(this.page)).map((target) => `region: ${target}`));
     if (found.length) this.all[screen] = found;
+    // The run's figures, for whoever reads its output.
+    console.info(`axe ${this.mode.name} ${screen}: ${found.length ? found.join(' | ') : 'clean'}`);
     await screenshot(this.page, `a11y-${this.mode.name}-${screen}`);
   }
 }

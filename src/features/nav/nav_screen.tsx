@@ -63,7 +63,9 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
           {selected === 0 ? <HomeScreen /> : <ProfileScreen />}
         </div>
       </main>
-      <nav className="nav-bar" role="tablist" aria-label={t('nav.sections')} onKeyDown={tabs.onKeyDown} onBlur={tabs.onBlur}>
+      {/* The bar stays a navigation landmark; the tabs inside it are the tab list. */}
+      <nav className="nav-bar" aria-label={t('nav.sections')}>
+        <div className="nav-bar__tabs" role="tablist" aria-label={t('nav.sections')} onKeyDown={tabs.onKeyDown} onBlur={tabs.onBlur}>
         {TABS.map((tab, i) => {
           const isSelected = i === selected;
           return (
@@ -87,6 +89,7 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
             </button>
           );
         })}
+        </div>
       </nav>
     </div>
   );
