@@ -192,7 +192,9 @@ describe('catalogs', () => {
     const speedUnits = (catalog: Record<string, string>) => new Set(Object.values(catalog).flatMap((text) => text.match(/km\/hr?|কিমি\/\u2060?ঘণ্টা/g) ?? []));
     // English keeps the speed chart's axis unit as it always read ("km/hr") beside "km/h".
     expect(speedUnits(en)).toEqual(new Set(['km/h', 'km/hr']));
-    // A slash inside a Bengali unit is a break opportunity unless a word joiner holds it.
+    // A slash inside a Bengali unit is a break opportunity unless a word joiner holds it, and
+    // the figure before it keeps to the unit's line.
     expect(speedUnits(bn)).toEqual(new Set(['কিমি/\u2060ঘণ্টা']));
+    for (const [key, text] of Object.entries(bn)) expect(text.includes('}} কিমি'), `${key}: a figure may part from its unit`).toBe(false);
   });
 });

@@ -49,7 +49,7 @@ describe('screen texts', () => {
     it('every fact and the day\'s figures read in Bengali, with no Latin word left', async () => {
       await setLanguage('bn');
       const shown = [...facts.map(localText), ...[durationText(65 * 60_000), shortDurationText(65 * 60_000), distanceText(12_345)].map(localDigits), ...speedBandLegend(80).map((b) => localDigits(b.label))];
-      expect(shown.slice(facts.length)).toEqual(['১ ঘণ্টা ০৫ মিনিট', '১ ঘ ০৫ মি', '১২.৩ কিমি', '≤ ৩০ কিমি/\u2060ঘণ্টা', '≤ ৬০ কিমি/\u2060ঘণ্টা', '≤ ৮০ কিমি/\u2060ঘণ্টা', '> ৮০ কিমি/\u2060ঘণ্টা বা গতিসীমা লঙ্ঘন']);
+      expect(shown.slice(facts.length)).toEqual(['১ ঘণ্টা ০৫ মিনিট', '১ ঘ ০৫ মি', '১২.৩\u00a0কিমি', '≤ ৩০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৬০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৮০\u00a0কিমি/\u2060ঘণ্টা', '> ৮০\u00a0কিমি/\u2060ঘণ্টা বা গতিসীমা লঙ্ঘন']);
       for (const text of shown) expect(text, text).not.toMatch(/[A-Za-z]{2,}|[0-9]/);
     });
   });
