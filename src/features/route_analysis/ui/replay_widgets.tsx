@@ -144,11 +144,11 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
       <dl className="day-sheet__figures">
         {rows.map(([label, value, note]) => (
           <div key={label} className="day-sheet__row">
-            <dt>
-              {label}
+            <dt>{label}</dt>
+            <dd>
+              {localDigits(value)}
               {note !== undefined && <span className="day-sheet__note">{note}</span>}
-            </dt>
-            <dd>{localDigits(value)}</dd>
+            </dd>
           </div>
         ))}
       </dl>
