@@ -123,6 +123,25 @@ describe('the app from the keyboard alone', () => {
     expect(await route.locator('.route-date-tile__day').textContent()).toBe(String(yesterday.getDate()));
     expect(await page.getByRole('main', { name: /^Route analysis of / }).count()).toBe(1);
 
+    // The route's layer menu: a menu after its button, one checkbox item that Enter toggles, Escape back to the button.
+    const layers = route.getByRole('button', { name: 'Map layers' });
+    await tabTo(page, layers, 20);
+    expect(await layers.getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('Enter');
+    const menu = route.getByRole('menu', { name: 'Map layers' });
+    await menu.waitFor();
+    expect(await layers.getAttribute('aria-expanded')).toBe('true');
+    const colours = await menu.getByRole('menuitemcheckbox').getAttribute('aria-checked');
+    expect(await menu.ariaSnapshot()).toBe(['- menu "Map layers":', `  - menuitemcheckbox "Speed colours"${colours === 'true' ? ' [checked]' : ''}`].join('\n'));
+    expect((await focused(page)).name).toBe('Speed colours');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menu.getByRole('menuitemcheckbox').getAttribute('aria-checked')).toBe(colours === 'true' ? 'false' : 'true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await isFocused(layers)).toBe(true);
+    expect(await layers.getAttribute('aria-expanded')).toBe('false');
+    expect(await route.count()).toBe(1);
+
     // Play route opens the panel and hands focus to Pause.
     await tabTo(page, page.getByRole('button', { name: 'Play route' }));
     await page.keyboard.press('Enter');
