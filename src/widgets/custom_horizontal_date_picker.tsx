@@ -4,6 +4,7 @@ import { formatDisplayDate, localDigits } from '../core/i18n/format';
 import { t } from '../core/i18n/i18n';
 import { addFleetDays, fleetDayForDisplay, fleetWallClock, isSameFleetDay, isSameFleetMonth } from '../utils/fleet_time';
 import { useRovingFocus } from './roving_focus';
+import { prefersReducedMotion } from '../utils/reduced_motion';
 import './custom_horizontal_date_picker.css';
 
 /** Calendar comparisons in the fleet's calendar (the phone's, unless the fleet has a zone set); the time of day is ignored. */
@@ -95,6 +96,11 @@ export function useStripScroll(storageKey: number, reverse: boolean, indexAtCrea
       if (cancelled || !el.isConnected) return;
       const { index, count } = first.current();
       const target = initialScrollOffset(index, count, el.scrollWidth, el.clientWidth);
+      // Less motion asked: the strip is put there at once instead of gliding for two seconds.
+      if (prefersReducedMotion()) {
+        write(el, target);
+        return;
+      }
       const from = read(el);
       const started = performance.now();
       const step = (now: number) => {
