@@ -130,6 +130,23 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await closeDialogs(page);
     await page.getByTestId('HomeScreen').locator('[data-testid^="terminal-row"], .terminal-row').first().waitFor();
     await f.check('fleet-list');
+    // The fleet map, and a vehicle's card on it, opened from the map's own list of what it shows.
+    await page.locator('.fleet-switch__option').nth(1).click();
+    const shown = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
+    await shown.first().waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    await f.check('fleet-map');
+    const card = page.getByTestId('fleet-card');
+    for (let i = 0; i < 6 && !(await card.isVisible()); i++) {
+      // A vehicle's name holds its registration ("…-12-3456"); a bubble's does not: opening one zooms in.
+      const vehicle = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button[aria-label*="-"]');
+      await ((await vehicle.count()) > 0 ? vehicle.first() : shown.first()).evaluate((b: HTMLElement) => b.click());
+      await page.waitForTimeout(1500);
+    }
+    await card.waitFor();
+    await f.check('fleet-map-card');
+    await page.locator('.fleet-switch__option').nth(0).click();
+    await page.getByTestId('HomeScreen').locator('.terminal-row').first().waitFor();
     await page.locator('.terminal-row', { hasText: 'KPX 0008' }).click();
     await page.getByTestId('SuspendScreen').waitFor();
     await f.check('suspended');
