@@ -197,6 +197,10 @@ describe('route event cards and markers', () => {
     await page.getByRole('button', { name: 'Play route' }).click();
     await page.getByRole('button', { name: 'Pause' }).click();
     const panel = (await page.locator('.route-playback').boundingBox())!;
+    // The opened attribution now stands right above the panel, where a person who moved the map by
+    // hand would have seen it fold (the library folds it on a drag); the camera here moves by script.
+    const opened = page.locator('.maplibregl-ctrl-attrib.maplibregl-compact-show');
+    if (await opened.count()) await opened.locator('.maplibregl-ctrl-attrib-button').click();
     await tapAt('above the panel', 195, panel.y - 12);
     const header = (await page.locator('.route-analysis__vehicle-card').boundingBox())!;
     await tapAt('under the vehicle card', 195, header.y + header.height + 30);
