@@ -30,10 +30,14 @@ const WIDTH = FIELDS.length;
 /** Vehicles per packed chunk: one chunk becomes records in one short task on the page. */
 export const PACK_CHUNK = 4096;
 
-/** Up to `PACK_CHUNK` vehicles: their fields end to end, where each ends, and which are absent. */
+/**
+ * Up to `PACK_CHUNK` vehicles: their fields end to end (as UTF-16 code units, so that the buffer
+ * moves to the page instead of a string being copied and rebuilt there in one go), where each
+ * ends, and which are absent.
+ */
 export interface PackedChunk {
   count: number;
-  text: string;
+  chars: Uint16Array;
   ends: Int32Array;
   absent: Uint8Array;
 }
@@ -82,14 +86,20 @@ export function pack(list: readonly Terminal[], id: number): PackedList {
         ends[j * WIDTH + k] = at;
       }
     }
-    chunks.push({ count, text: parts.join(''), ends, absent });
+    const text = parts.join('');
+    const chars = new Uint16Array(text.length);
+    for (let i = 0; i < text.length; i++) chars[i] = text.charCodeAt(i);
+    chunks.push({ count, chars, ends, absent });
   }
   return { id, chunks, hasBasic: list.some((t) => t.deviceType === 'Basic') };
 }
 
+const utf16 = new TextDecoder('utf-16le');
+
 /** The records of one chunk, appended to `out`. */
 export function unpackChunk(chunk: PackedChunk, out: Terminal[]): void {
-  const { count, text, ends, absent } = chunk;
+  const { count, chars, ends, absent } = chunk;
+  const text = utf16.decode(chars);
   // One field set for all: the record copies what it is given, and at 100,000 vehicles a
   // fresh one per vehicle is garbage enough to make the collector's work grow faster than the list.
   const fields: Record<(typeof FIELDS)[number], string | undefined> = {} as never;
@@ -114,7 +124,7 @@ export function unpack(list: PackedList): Terminal[] {
 export function transferables(reply: CacheReply | AnswerReply): Transferable[] {
   const lists: PackedList[] = [];
   if ('list' in reply && reply.list) lists.push(reply.list);
-  const out: Transferable[] = lists.flatMap((l) => l.chunks.flatMap((c) => [c.ends.buffer, c.absent.buffer]));
+  const out: Transferable[] = lists.flatMap((l) => l.chunks.flatMap((c) => [c.chars.buffer, c.ends.buffer, c.absent.buffer]));
   if ('order' in reply) out.push(reply.order.buffer);
   return out;
 }

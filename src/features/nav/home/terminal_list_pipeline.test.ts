@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Terminal, TERMINAL_KEYS } from '../../terminal/model/terminal';
+import { PACK_CHUNK, pack, unpack } from './terminal_list_pipeline';
+
+const json = (t: Terminal) => t.toJson();
+
+describe('the packed list handed from the worker to the page', () => {
+  it('gives back every field as it was: absent, empty, other scripts, emoji, across a slice boundary', () => {
+    const odd = [
+      new Terminal({}),
+      new Terminal({ terminalId: '', carrierName: '' }),
+      new Terminal({ terminalId: '1', carrierName: 'ঢাকা মেট্রো গ', carrierRegistrationNumber: 'DHAKA-গ-12', deviceType: 'Basic' }),
+      new Terminal({ terminalId: '2', carrierName: '🚚 Lorry', terminalDataTimeLast: '2024-01-01 10:00:00' }),
+      new Terminal(Object.fromEntries(['terminalId', 'carrierName', 'carrierTypeName'].map((k) => [k, 'x'.repeat(300)]))),
+    ];
+    const filler = Array.from({ length: PACK_CHUNK }, (_, i) => new Terminal({ terminalId: String(i), terminalAssignmentCode: String(i).padStart(5, '0') }));
+    const list = [...filler.slice(0, PACK_CHUNK - 2), ...odd, ...filler.slice(0, 3)];
+    const packed = pack(list, 7);
+    expect(packed.chunks.length).toBe(2);
+    expect(packed.hasBasic).toBe(true);
+    const back = unpack(packed);
+    expect(back.map(json)).toEqual(list.map(json));
+    // Absent stays absent, not empty text.
+    expect(back[PACK_CHUNK - 2]!.terminalId).toBeUndefined();
+    expect(back[PACK_CHUNK - 1]!.terminalId).toBe('');
+    expect(Object.keys(json(back[0]!))).toEqual([...TERMINAL_KEYS]);
+  });
+
+  it('packs an empty list as no slices', () => {
+    expect(pack([], 1)).toEqual({ id: 1, chunks: [], hasBasic: false });
+  });
+});
