@@ -1,10 +1,50 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const FEATURES = ['auth', 'distance_report', 'nav', 'route_analysis', 'speed_report', 'suspend', 'terminal'];
-/** The models every feature may name: the vehicle and the signed-in user. */
-const SHARED_MODELS = ['terminal/model/terminal', 'terminal/dto/terminal_response', 'auth/model/user'];
+/** The models every feature may name: the vehicle and the signed-in user (paths under src/features). */
+const SHARED_MODELS = ['terminal/model/terminal.ts', 'terminal/dto/terminal_response.ts', 'auth/model/user.ts'];
+const SHARED_LAYERS = ['core', 'platform', 'utils', 'widgets', 'service'];
+
+// One-way dependencies, checked on the file an import resolves to (static, re-export and dynamic
+// `import()` alike), so no spelling of a path gets past them.
+// The shared layers never reach into a feature or into the app shell.
+const SHARED_LAYER_ZONES = SHARED_LAYERS.map((layer) => ({
+  target: `src/${layer}`,
+  from: ['src/features', 'src/app'],
+  message: 'Shared layers (core, platform, utils, widgets, service) must not import a feature or the app shell.',
+}));
+const LAYER_ZONES = [
+  ...SHARED_LAYER_ZONES,
+  // A feature reaches another one only through its screen (by route name and arguments) and the
+  // shared models named above.
+  ...FEATURES.map((feature) => ({
+    target: `src/features/${feature}`,
+    from: 'src/features',
+    except: [`./${feature}`, ...SHARED_MODELS.map((model) => `./${model}`)],
+    message: `A feature imports another only through its screen entry and the shared models (${SHARED_MODELS.join(', ')}).`,
+  })),
+  // Arrows that run up from the lowest floors, each one declared: the platform adapters read the
+  // settings and the appearance; fleet time reads the settings; relative times are worded in the
+  // current language.
+  {
+    target: 'src/platform',
+    from: 'src/core',
+    except: ['./config/settings.ts', './theme/appearance.ts'],
+    message: 'The platform layer may read only the settings and the appearance from core.',
+  },
+  {
+    target: 'src/utils',
+    from: 'src/core',
+    except: ['./config/settings.ts', './i18n/format.ts', './i18n/i18n.ts'],
+    message: 'Utilities may read only the settings and the i18n texts from core.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'design/**', 'public/**', '.sim-data/**', '.test-data/**'] },
@@ -21,32 +61,27 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  // One-way dependencies: the shared layers never reach into a feature.
   {
-    files: ['src/{core,platform,utils,widgets,service}/**/*.{ts,tsx}'],
+    files: ['{src,sim}/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${ROOT}tsconfig.json` })],
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)features(/|$)', message: 'Shared layers (core, platform, utils, widgets, service) must not import a feature.' }] }],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: LAYER_ZONES }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  // A feature reaches another one only through its screen (by route name and arguments) and the
-  // shared models named here; tests may build their fixtures from other features.
-  ...FEATURES.map((feature) => ({
-    files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
+  // Tests may build their fixtures from other features and from the floors above them; a shared
+  // layer's tests still never reach into a feature.
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(?!${feature}/)(?!(${SHARED_MODELS.join('|')})$)(${FEATURES.join('|')})/`,
-              message: `A feature imports another only through its screen entry and the shared models (${SHARED_MODELS.join(', ')}).`,
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: SHARED_LAYER_ZONES }],
     },
-  })),
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
