@@ -45,27 +45,27 @@ export const GATEWAY_BODY_LIMIT = 1024 * 1024;
  * Longer than the app's own limit (60 s from sending to the end of the answer), so that the app,
  * not the gateway, decides when to give up.
  */
-export const UPSTREAM_TIMEOUT_MS = 90_000;
+const UPSTREAM_TIMEOUT_MS = 90_000;
 
 /** A command body is a few hundred bytes; one that trickles in for longer is refused. */
-export const BODY_DEADLINE_MS = 30_000;
+const BODY_DEADLINE_MS = 30_000;
 
 /**
  * Thousands of phones may share one address behind a carrier's NAT, so the count of connections is
  * bounded only loosely; what is bounded tightly is what is slow (below). Beyond the bound: 429.
  */
-export const MAX_CONNECTIONS_PER_CLIENT = 4096;
+const MAX_CONNECTIONS_PER_CLIENT = 4096;
 
 /**
  * A command's body arrives in one piece; one still arriving after a couple of seconds is slow, and
  * one address may have only this many such bodies under way at once (429 beyond, and the deadline
  * above ends each of them).
  */
-export const MAX_SLOW_BODIES_PER_CLIENT = 64;
-export const SLOW_BODY_MS = 2000;
+const MAX_SLOW_BODIES_PER_CLIENT = 64;
+const SLOW_BODY_MS = 2000;
 
 /** What a refused client is told to wait, in seconds. */
-export const RETRY_AFTER_SECONDS = 2;
+const RETRY_AFTER_SECONDS = 2;
 
 /** Answers of these types are compressed on the way (when the upstream has not done so). */
 const COMPRESSIBLE_TYPE = /^(application\/([\w.-]+\+)?json|application\/x-protobuf|application\/javascript|text\/)/i;
@@ -658,7 +658,7 @@ async function sendFile(
 }
 
 /** The encodings the browser takes, from its Accept-Encoding with q-values (q=0 refuses one). */
-export function acceptedEncodings(header: string): Set<string> {
+function acceptedEncodings(header: string): Set<string> {
   const explicit = new Map<string, number>();
   for (const part of header.split(',')) {
     const [token, ...params] = part.trim().split(';');

@@ -8,7 +8,7 @@ import { promoPicture } from './picture';
 
 export type { RunningServer } from '../shared/http';
 
-export const AD_SCRIPT = 'API/V2/Entry';
+const AD_SCRIPT = 'API/V2/Entry';
 
 const fail = (code: number, description: string) => ({ Error: { Code: code, Description: description } });
 

@@ -28,7 +28,7 @@ const round = (v: number) => Math.round(v * 1e6) / 1e6;
 export type Congestion = 'low' | 'moderate' | 'heavy' | 'severe';
 
 /** How busy a road is at a time of day: rush hours on the avenues, with slow drift per road. */
-export function congestionAt(seed: number, edgeId: number, cls: string, msOfDay: number): Congestion {
+function congestionAt(seed: number, edgeId: number, cls: string, msOfDay: number): Congestion {
   const h = msOfDay / 3_600_000;
   const rush = Math.exp(-(((h - 9) / 1.3) ** 2)) + 0.9 * Math.exp(-(((h - 18.5) / 1.6) ** 2));
   const knot = Math.floor(h * 2);

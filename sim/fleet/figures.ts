@@ -16,14 +16,14 @@ export interface DayWindow {
   settled: boolean;
 }
 
-export function hourStart(ms: number): number {
+function hourStart(ms: number): number {
   const d = new Date(ms);
   d.setMinutes(0, 0, 0);
   return d.getTime();
 }
 
 /** The hours of the vehicle's minute records within a window. */
-export function hourFigures(seed: number, v: Vehicle, w: Window): HourFigure[] {
+function hourFigures(seed: number, v: Vehicle, w: Window): HourFigure[] {
   const out: HourFigure[] = [];
   let cur: HourFigure | undefined;
   for (const m of minuteRecords(seed, v, w)) {

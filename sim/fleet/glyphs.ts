@@ -15,7 +15,7 @@ const RADIUS = 8;
 const CUTOFF = 0.25;
 
 /** The font stacks the styles name, and the files of the bundled typeface behind each. */
-export const FONT_STACKS: ReadonlyMap<string, string> = new Map([
+const FONT_STACKS: ReadonlyMap<string, string> = new Map([
   ['Poppins Regular', '400-normal'],
   ['Poppins SemiBold', '600-normal'],
   ['Poppins Italic', '400-italic'],

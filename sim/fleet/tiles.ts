@@ -7,7 +7,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import { type RoadNetwork, roadNetwork } from '../world/network';
 
 /** The deepest zoom the tiles are cut for; the map stretches them beyond. */
-export const TILE_MAX_ZOOM = 14;
+const TILE_MAX_ZOOM = 14;
 /** Below this zoom the lanes are left out: they would only be a grey smear. */
 const LANES_FROM_ZOOM = 12;
 /** Districts, places, lakes and parks are named from here on. */
@@ -94,7 +94,7 @@ const CITIES: [string, number, number][] = [
 ];
 
 /** The world's layers as GeoJSON, each tiled on its own. */
-export function worldLayers(net: RoadNetwork): Record<string, F[]> {
+function worldLayers(net: RoadNetwork): Record<string, F[]> {
   const poly = (ring: [number, number][]) => ({ type: 'Polygon' as const, coordinates: [ring.map(([x, y]) => [round(x), round(y)])] });
   const water: F[] = net.areas.filter((a) => a.kind === 'water').map((a) => ({ type: 'Feature', properties: { name: a.name, kind: a.name.endsWith('River') ? 'river' : 'lake' }, geometry: poly(a.ring) }));
   const park: F[] = net.areas.filter((a) => a.kind === 'park').map((a) => ({ type: 'Feature', properties: { name: a.name }, geometry: poly(a.ring) }));

@@ -6,7 +6,7 @@ import { nearestEdges, nearestPlace, roadNetwork, toMetres } from '../world/netw
 
 export type { RunningServer } from '../shared/http';
 
-export const GEOCODE_SCRIPT = 'geocode';
+const GEOCODE_SCRIPT = 'geocode';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a), y = Buffer.from(b);

@@ -8,7 +8,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * Control endpoints are for tests on this machine only. A request that came through the web
  * host's gateway also arrives from loopback, so anything carrying forwarding headers is refused too.
  */
-export function isLoopbackDirect(req: FastifyRequest): boolean {
+function isLoopbackDirect(req: FastifyRequest): boolean {
   const addr = req.raw.socket.remoteAddress ?? '';
   if (!LOOPBACK.has(addr)) return false;
   const h = req.headers;

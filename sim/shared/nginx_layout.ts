@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { RunningStack } from '../stack';
 
 const ETC = '/etc/nginx';
-export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
+const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const DEBIAN_NJS = existsSync(join(ETC, 'modules-enabled')) && readdirSync(join(ETC, 'modules-enabled')).some((f) => f.includes('js'));
 /** Debian's nginx with its njs module is installed here. */
 export const DEBIAN_NGINX = Boolean(NGINX && existsSync(join(ETC, 'nginx.conf')) && DEBIAN_NJS);
@@ -21,7 +21,7 @@ const freePort = () => new Promise<number>((done) => {
 });
 
 /** A plain TCP relay in front of a server, counting connections and keeping what was sent. */
-export async function relay(target: string) {
+async function relay(target: string) {
   const { hostname, port } = new URL(target);
   const seen = { connections: 0, sent: '' };
   const server = net.createServer((client) => {

@@ -31,7 +31,7 @@ export interface Haunts { home: number; town: number; work?: number; local: numb
 
 const hauntsCache = new Map<string, Haunts>();
 
-export function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
+function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
   const key = `${seed}:${v.key}`;
   const hit = hauntsCache.get(key);
   if (hit) return hit;
@@ -60,10 +60,6 @@ export function haunts(seed: number, v: Vehicle, net: RoadNetwork): Haunts {
   if (hauntsCache.size > 30_000) hauntsCache.clear();
   hauntsCache.set(key, h);
   return h;
-}
-
-export function homeNode(seed: number, v: Vehicle, net: RoadNetwork): number {
-  return haunts(seed, v, net).home;
 }
 
 const planCache = new Map<string, DayPlan>();

@@ -1,6 +1,6 @@
 import { hash32 } from '../shared/rng';
 
-export const CARRIER_TYPES = ['3Wheeler LPG', 'CNG', 'Car', 'Lorry', 'Pick up', 'Bike', 'Van'] as const;
+const CARRIER_TYPES = ['3Wheeler LPG', 'CNG', 'Car', 'Lorry', 'Pick up', 'Bike', 'Van'] as const;
 
 /** How a vehicle's tracker reports: normally, stopped two days ago, or never at all. */
 export type Reporting = 'normal' | 'stale' | 'never';

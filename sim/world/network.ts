@@ -5,7 +5,7 @@ import { CITY_CENTER, approxMeters2, haversineMeters, offset } from './geo';
 export type RoadClass = 'motorway' | 'trunk' | 'primary' | 'secondary' | 'residential';
 
 /** Most important first; an arterial laid over a street only ever raises its class. */
-export const ROAD_CLASSES: readonly RoadClass[] = ['motorway', 'trunk', 'primary', 'secondary', 'residential'];
+const ROAD_CLASSES: readonly RoadClass[] = ['motorway', 'trunk', 'primary', 'secondary', 'residential'];
 export const LIMIT_KMH: Record<RoadClass, number> = { motorway: 80, trunk: 70, primary: 60, secondary: 50, residential: 30 };
 /** Longest stretch between two nodes of a class: curves stay smooth and the tiles cut little. */
 export const MAX_EDGE_M: Record<RoadClass, number> = { motorway: 1300, trunk: 1300, primary: 800, secondary: 800, residential: 520 };
@@ -39,7 +39,7 @@ export interface RoadNetwork {
   extentM: number;
 }
 
-export const REGION_HALF_M = 30_000;
+const REGION_HALF_M = 30_000;
 
 interface TownSpec { name: string; x: number; y: number; r: number; rank: 1 | 2 | 3; weight: number }
 const TOWNS: TownSpec[] = [
@@ -749,16 +749,6 @@ function buildStreets(net: RoadNetwork): Street[] {
   return out;
 }
 
-// ---------------------------------------------------------------- queries
-
-export function edgeBetween(net: RoadNetwork, a: number, b: number): RoadEdge {
-  for (let k = net.adjStart[a]!; k < net.adjStart[a + 1]!; k++) {
-    const e = net.edges[net.adjEdge[k]!]!;
-    if ((e.a === a && e.b === b) || (e.a === b && e.b === a)) return e;
-  }
-  throw new Error(`no road between ${a} and ${b}`);
-}
-
 interface Tree { via: Int32Array; next: Int32Array }
 const treesByNet = new WeakMap<RoadNetwork, Map<number, Tree>>();
 const TREE_CACHE_MAX = 900;
@@ -829,10 +819,6 @@ export function route(net: RoadNetwork, from: number, to: number): Route {
   return { nodes, edges };
 }
 
-export function routeNodes(net: RoadNetwork, from: number, to: number): number[] {
-  return route(net, from, to).nodes;
-}
-
 export interface NearestPlace { place: Place; distanceM: number }
 
 interface Index { places: Grid<number>; edges: Grid<number> }
@@ -900,15 +886,4 @@ export function nearestEdges(net: RoadNetwork, lat: number, lng: number, count: 
     if (out.length >= count && out[count - 1]!.distanceM < ring * ix.edges.cell) return out;
   }
   return score(net.edges.map((e) => e.id));
-}
-
-/** The town a position belongs to: the one whose edge it is nearest inside, or the nearest. */
-export function townAt(net: RoadNetwork, lat: number, lng: number): Town {
-  const [x, y] = toMetres(lat, lng);
-  let best = net.towns[0]!, bestF = Infinity;
-  for (const t of net.towns) {
-    const f = Math.hypot(t.x - x, t.y - y) / t.radiusM;
-    if (f < bestF) { bestF = f; best = t; }
-  }
-  return best;
 }

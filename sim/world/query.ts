@@ -1,4 +1,4 @@
-import { addDays, formatLocalDate, formatLocalDateTime, localMidnight } from '../shared/time';
+import { addDays, formatLocalDate, localMidnight } from '../shared/time';
 import { DAY_S, SAMPLE_S, type DayEvent, type DayPlan, type MinuteRecord, type RoutePoint, dayPlan, drivePosition, vehicleDay } from './day';
 import type { Vehicle } from './fleet';
 import { coordText } from './geo';
@@ -162,7 +162,6 @@ function groupBounds(ms: number, level: GroupLevel): [number, number] {
 }
 
 export const meterText = (cm: number) => (cm / 100).toFixed(2);
-export const timeText = formatLocalDateTime;
 
 export function placeAt(seed: number, lat: number, lng: number): NearestPlace {
   return nearestPlace(roadNetwork(seed), lat, lng);

@@ -128,7 +128,7 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
  * The Tab stops under `root` in tree order, those inside components' shadow roots included
  * (the toolkit's calendar keeps its days and month buttons there).
  */
-export function focusables(root: Element | ShadowRoot): HTMLElement[] {
+function focusables(root: Element | ShadowRoot): HTMLElement[] {
   const out: HTMLElement[] = [];
   const walk = (node: Element | ShadowRoot) => {
     for (const el of node.children) {
@@ -142,7 +142,7 @@ export function focusables(root: Element | ShadowRoot): HTMLElement[] {
 }
 
 /** The focused element, looked for inside shadow roots too. */
-export function deepActiveElement(): Element | null {
+function deepActiveElement(): Element | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active;

@@ -16,11 +16,11 @@ export enum LocationStatus {
 export type PermissionAsk = (state: Exclude<LocationStatus, LocationStatus.PERMISSION_OK>, onAction: () => void, onClosed?: () => void) => Promise<unknown>;
 
 /** Mean earth radius of the great-circle steps, in metres. */
-export const EARTH_RADIUS_M = 6_371_009;
+const EARTH_RADIUS_M = 6_371_009;
 const PI = 3.141592653589793;
 const RAD = PI / 180;
 
-export class MarkerConversionFailure extends globalThis.Error {
+class MarkerConversionFailure extends globalThis.Error {
   constructor() {
     super('Unable to convert marker');
   }

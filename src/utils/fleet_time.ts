@@ -36,11 +36,6 @@ function zoneOf(setting: string | undefined): string | undefined {
 
 let zone = zoneOf(settings.fleetTimeZone);
 
-/** The fleet's zone, or undefined when it is the phone's own. */
-export function fleetTimeZone(): string | undefined {
-  return zone;
-}
-
 /** Sets the fleet's zone (tests); an unknown name counts as unset. */
 export function setFleetTimeZone(name: string | undefined): void {
   zone = zoneOf(name);

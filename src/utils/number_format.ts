@@ -1,5 +1,5 @@
 /** Rounds to 2 decimals: ×100, nearest whole number with halves away from zero, ÷100. */
-export function round2(value: number): number {
+function round2(value: number): number {
   const scaled = value * 100;
   const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
   return rounded / 100 + 0; // + 0 turns -0 into 0

@@ -33,7 +33,7 @@ export function initialScrollOffset(index: number, count: number, scrollWidth: n
 }
 
 /** Flutter-like ease-in-out: cubic-bezier(0.42, 0, 0.58, 1). */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // Solve x(u) = t for the bezier parameter u by bisection; y(u) is the eased value.
@@ -48,8 +48,8 @@ export function easeInOut(t: number): number {
   return bez((lo + hi) / 2, 0, 1);
 }
 
-export const FIRST_SCROLL_DELAY_MS = 500;
-export const FIRST_SCROLL_DURATION_MS = 2000;
+const FIRST_SCROLL_DELAY_MS = 500;
+const FIRST_SCROLL_DURATION_MS = 2000;
 
 /** Offsets of strips by route and storage key, so a strip rebuilt in the same place scrolls where it was. */
 const keptOffsets = new Map<string, number>();

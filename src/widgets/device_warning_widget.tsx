@@ -6,8 +6,8 @@ import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './device_warning.css';
 
-export const DEVICE_WARNING_FIRST = 'সম্মানিত গ্রাহক,  আগামী ৩০ সেপ্টেম্বর এর পর ট্র্যাকিং সেবা সচল রাখতে, আপনার ডিভাইস এখনই পরিবর্তন করে নিন।';
-export const DEVICE_WARNING_SECOND = 'আপনার গাড়িতে বেসিক ডিভাইসটি পরিবর্তনের জন্য Veldra গ্রুপের প্রতিনিধির এর সাথে অতি স্বত্বর যোগাযোগ করুন।';
+const DEVICE_WARNING_FIRST = 'সম্মানিত গ্রাহক,  আগামী ৩০ সেপ্টেম্বর এর পর ট্র্যাকিং সেবা সচল রাখতে, আপনার ডিভাইস এখনই পরিবর্তন করে নিন।';
+const DEVICE_WARNING_SECOND = 'আপনার গাড়িতে বেসিক ডিভাইসটি পরিবর্তনের জন্য Veldra গ্রুপের প্রতিনিধির এর সাথে অতি স্বত্বর যোগাযোগ করুন।';
 
 /** Asks owners of an old "Basic" tracking device to replace it. */
 export const DeviceWarningWidget = observer(function DeviceWarningWidget({ onClose }: { onClose: () => void }) {

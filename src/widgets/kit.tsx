@@ -41,7 +41,7 @@ export function IonButton({ expand, fill, type = 'button', className, slot: _slo
 const svgCache = new Map<string, string>();
 
 /** The markup of an icon given as an SVG data address (the form the icon set exports) or as SVG markup. */
-export function iconMarkup(icon: string): string {
+function iconMarkup(icon: string): string {
   let svg = svgCache.get(icon);
   if (svg !== undefined) return svg;
   if (icon.startsWith('<svg')) svg = icon;

@@ -5,7 +5,7 @@ import { useState, type KeyboardEvent } from 'react';
  * any other key. `reversed` rows show their first item at the right-hand end, so the arrows
  * follow what the eye sees; Home is the left-hand end, End the right-hand one.
  */
-export function rovingTarget(key: string, index: number, count: number, reversed = false): number | undefined {
+function rovingTarget(key: string, index: number, count: number, reversed = false): number | undefined {
   if (count === 0) return undefined;
   const last = count - 1;
   const left = reversed ? 1 : -1;

@@ -1,5 +1,5 @@
 /** The server addresses that a production build must reach over HTTPS (loopback aside). */
-export const SERVER_ADDRESS_SETTINGS = ['VITE_FLEET_BASE_URL', 'VITE_AD_BASE_URL', 'VITE_GEOCODE_BASE_URL'] as const;
+const SERVER_ADDRESS_SETTINGS = ['VITE_FLEET_BASE_URL', 'VITE_AD_BASE_URL', 'VITE_GEOCODE_BASE_URL'] as const;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 

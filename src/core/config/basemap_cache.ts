@@ -10,9 +10,9 @@ const DEFAULT_DARK_STYLE = 'gw/fleet/basemap/style-dark.json';
 
 const DAY_S = 86_400;
 /** Enough for the streets around a few places at every zoom a user looks at; tiles are tens of kB. */
-export const TILE_CACHE_ENTRIES = 800;
-export const GLYPH_CACHE_ENTRIES = 120;
-export const STYLE_CACHE_ENTRIES = 4;
+const TILE_CACHE_ENTRIES = 800;
+const GLYPH_CACHE_ENTRIES = 120;
+const STYLE_CACHE_ENTRIES = 4;
 
 /** A cache rule in the form the worker's generator takes (Workbox `runtimeCaching`). */
 export interface BasemapCacheRule {
@@ -33,7 +33,7 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
  * pattern on another origin only there); a relative one, which the page resolves against its own
  * address, by its end.
  */
-export function styleAddressPattern(address: string): RegExp {
+function styleAddressPattern(address: string): RegExp {
   const query = address.includes('?') ? '$' : '(\\?.*)?$';
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return new RegExp(`^${escape(address)}${query}`);
   return new RegExp(`/${escape(address.replace(/^\.?\/+/, ''))}${query}`);

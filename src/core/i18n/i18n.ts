@@ -18,7 +18,7 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
 
 export const LANGUAGE_KEY = 'app_language';
 
-export const i18n = i18next.createInstance();
+const i18n = i18next.createInstance();
 void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
@@ -71,7 +71,7 @@ export function localText(text: string): string {
   return key === undefined ? text : t(key);
 }
 
-export function isLanguage(value: unknown): value is Language {
+function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'bn';
 }
 

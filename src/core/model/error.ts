@@ -20,7 +20,7 @@ export function optText(map: Json, key: string): string | undefined {
   return v;
 }
 
-export function optNumber(map: Json, key: string): number | undefined {
+function optNumber(map: Json, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number') throw new FormatFailure(`Unexpected type of ${key}: expected number`);

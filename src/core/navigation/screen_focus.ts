@@ -5,7 +5,7 @@
 const HEADINGS = ['[data-screen-heading]', 'h1', 'h2', 'main'];
 
 /** The heading of the shown screen (`root` is its route), or undefined while it is not drawn yet. */
-export function screenHeading(root: ParentNode): HTMLElement | undefined {
+function screenHeading(root: ParentNode): HTMLElement | undefined {
   for (const selector of HEADINGS) {
     for (const el of root.querySelectorAll<HTMLElement>(selector)) {
       if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
@@ -16,7 +16,7 @@ export function screenHeading(root: ParentNode): HTMLElement | undefined {
 }
 
 /** The top screen's route element. */
-export function topRoute(): HTMLElement | null {
+function topRoute(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.route--top');
 }
 

@@ -16,7 +16,7 @@ const STATUS_TEXTS: Record<number, string> = {
 
 export const NO_INTERNET = 'No Internet.';
 export const REDIRECT = 'Redirect';
-export const OOPS = 'Oops something went wrong!';
+const OOPS = 'Oops something went wrong!';
 
 /** Turns a transport failure into the one message text that a screen shows. */
 export class DioException {

@@ -15,7 +15,7 @@ export interface RegistryScope {
  * The process-wide controller registry: one instance per kind. A controller registered
  * within a route's scope is released (and closed) when that route leaves the stack.
  */
-export class ControllerRegistry {
+class ControllerRegistry {
   private readonly instances = new Map<Kind<unknown>, unknown>();
 
   /** Registers `create()` under `kind` unless one is registered already; returns the kept one. */

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../platform/kv_store';
 import { debugLog } from '../../utils/log';
 
 export type AppearanceMode = 'light' | 'dark' | 'system';
-export const APPEARANCE_MODES: readonly AppearanceMode[] = ['light', 'dark', 'system'];
+const APPEARANCE_MODES: readonly AppearanceMode[] = ['light', 'dark', 'system'];
 export const APPEARANCE_KEY = 'app_appearance';
 
 type SchemeQuery = Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'>;

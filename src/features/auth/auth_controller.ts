@@ -16,7 +16,7 @@ import { LogoutDialog } from './logout_dialog';
 import { LoginResponse, rawUserOf } from './model/login_response';
 
 /** Shown as the banner title when a refusal carries no description of its own. */
-export const NO_DESCRIPTION = 'Oops something went wrong!';
+const NO_DESCRIPTION = 'Oops something went wrong!';
 
 /** Keys of the signed-in state; the remembered credentials are not among them. */
 const SESSION_KEYS = [
@@ -36,7 +36,7 @@ class Refusal {
 }
 
 /** The session cookie's name=value pair, without its attributes. */
-export function sessionCookieOf(setCookies: readonly string[]): string | undefined {
+function sessionCookieOf(setCookies: readonly string[]): string | undefined {
   const first = setCookies[0];
   if (first === undefined) return undefined;
   const pair = first.split(';')[0]!.trim();

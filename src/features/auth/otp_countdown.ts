@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-export const OTP_SECONDS = 600;
+const OTP_SECONDS = 600;
 
 /** Seconds as mm:ss, or hh:mm:ss once there are hours. */
 export function formatHHMMSS(totalSeconds: number): string {

@@ -14,7 +14,7 @@ import { startStarAnimation } from './prompts/star_animation';
  * other prompt), means a prompt would cover something else, and a tap meant for that would
  * land on the prompt.
  */
-export function shellIsSeen(shell: RouteEntry | undefined): boolean {
+function shellIsSeen(shell: RouteEntry | undefined): boolean {
   if (navigation.isDialogOpen) return false;
   return shell === undefined || navigation.top === shell;
 }

@@ -25,8 +25,8 @@ import { RouteIcons } from './route_icons';
 import { AnimState, RoutePlayback } from './route_playback';
 import { fleetDayText, fleetInstant } from '../../utils/fleet_time';
 
-export { AnimState, ROUTE_LINE_COLOR, ROUTE_LINE_ID, VEHICLE_GROUP } from './route_playback';
-export { ROUTE_ENDS, ROUTE_MARKER_GROUP, type RouteMarkerKind } from './route_event_markers';
+export { AnimState, ROUTE_LINE_ID, VEHICLE_GROUP } from './route_playback';
+export { ROUTE_MARKER_GROUP } from './route_event_markers';
 
 /** Shows the platform date picker; resolves with the picked day at local midnight, or nothing. */
 export type DatePicker = (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;

@@ -7,7 +7,7 @@ import { ABSENT, getGeoLocation, parseWhole, secondsToHoursMinutesSeconds, shown
 
 /** The rows of the cards a tap on an event or stop marker opens. */
 
-export function buildLabel(caption: string, value: string): InfoRow {
+function buildLabel(caption: string, value: string): InfoRow {
   return { caption, value: value === '' ? ABSENT : value };
 }
 

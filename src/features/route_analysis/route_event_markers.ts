@@ -11,7 +11,7 @@ import type { RouteIcons } from './route_icons';
 
 export const ROUTE_MARKER_GROUP = 'route_markers';
 /** The begin and end markers: a kind of their own in the marker layer, always shown. */
-export const ROUTE_ENDS = 'route_ends';
+const ROUTE_ENDS = 'route_ends';
 export type RouteMarkerKind = EventState | typeof ROUTE_ENDS;
 /** Pictures are 20 wide: markers on one spot stand this far apart, each one tappable. */
 const FAN_OUT_PX = 26;

@@ -19,7 +19,7 @@ export enum AnimState {
 
 export const ROUTE_LINE_ID = 'route_line';
 export const VEHICLE_GROUP = 'route_vehicle';
-export const ROUTE_LINE_COLOR = '#5154B2';
+const ROUTE_LINE_COLOR = '#5154B2';
 const FOLLOW_ZOOM = 13;
 const FIT_PADDING_PX = 30;
 const FIT_DURATION_MS = 500;

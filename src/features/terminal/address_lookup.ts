@@ -6,7 +6,7 @@ import type { HttpTransport } from '../../platform/http_transport';
 import type { LatLng } from '../../utils/lat_lng';
 import { formatNumber } from '../../utils/number_format';
 
-export const GEOCODE_LIMIT_MS = 5_000;
+const GEOCODE_LIMIT_MS = 5_000;
 
 /**
  * The address of a position from the geocoding service: the first one that is neither a plus code

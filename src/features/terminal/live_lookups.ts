@@ -10,7 +10,7 @@ import { TerminalDetails } from './model/terminal_details';
 import { fleetDayText } from '../../utils/fleet_time';
 
 /** A position that never comes would leave the my-location button locked in LOADING. */
-export const POSITION_LIMIT_MS = 30_000;
+const POSITION_LIMIT_MS = 30_000;
 
 /**
  * The vehicle's newest record, or none when the server has none yet. A record that cannot be

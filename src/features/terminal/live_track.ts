@@ -5,13 +5,13 @@ import { StepLayer } from '../../widgets/map/layers/step_layer';
 import { TrailLayer } from '../../widgets/map/layers/trail_layer';
 import { DEFAULT_PIN, type MapHandle, type MapMarker } from '../../widgets/map/map_types';
 
-export const HOME_MARKER_ID = 'Home';
+const HOME_MARKER_ID = 'Home';
 /** Marker groups, bottom to top: the steps may run into thousands, the vehicle moves every update. */
 export const Groups = { steps: 'live-steps', home: 'live-home', vehicle: 'live-vehicle' } as const;
 export const TRAIL_ID = 'live-trail';
-export const TRAIL_STYLE = { color: '#8a8a8a', width: 4, cap: 'butt' } as const;
+const TRAIL_STYLE = { color: '#8a8a8a', width: 4, cap: 'butt' } as const;
 
-export const CAR_MARKER = 'assets/images/car_marker.png';
+const CAR_MARKER = 'assets/images/car_marker.png';
 export const ARROW_MARKER = 'assets/images/arrow_marker.png';
 export const START_POINT_MARKER = 'assets/images/start_point_marker.png';
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-export const REFRESH_MS = 10_000;
-export const COUNTDOWN_START = 9;
+const REFRESH_MS = 10_000;
+const COUNTDOWN_START = 9;
 
 /**
  * The live view's two clocks: the refresh every ten seconds, and the countdown to it that the

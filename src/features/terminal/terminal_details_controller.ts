@@ -22,13 +22,10 @@ import { askToSignInAgain } from '../../widgets/session/stale_session';
 import { RefreshClock } from './refresh_clock';
 import { fetchLiveState, fetchTodayTravel, ownPosition } from './live_lookups';
 
-export { COUNTDOWN_START, REFRESH_MS } from './refresh_clock';
-export { GEOCODE_LIMIT_MS } from './address_lookup';
-export { POSITION_LIMIT_MS } from './live_lookups';
-export const CAMERA_ZOOM = 16;
+const CAMERA_ZOOM = 16;
 const CAMERA_ANIMATION_MS = 600;
 
-export { ARROW_MARKER, CAR_MARKER, START_POINT_MARKER } from './live_track';
+export { ARROW_MARKER, START_POINT_MARKER } from './live_track';
 
 export interface SignInAgain {
   signInAgain(): Promise<boolean>;

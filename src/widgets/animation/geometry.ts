@@ -13,8 +13,6 @@ export interface Contour {
 /** An affine matrix as SVG writes it: x' = a x + c y + e, y' = b x + d y + f. */
 export type Matrix = [number, number, number, number, number, number];
 
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-
 /** `m` after `n`: a point is moved by `n` first. */
 export function multiply(m: Matrix, n: Matrix): Matrix {
   return [
@@ -94,7 +92,7 @@ export function rectangle(cx: number, cy: number, w: number, h: number, radius: 
   return reversed ? reverse(c) : c;
 }
 
-export function reverse(c: Contour): Contour {
+function reverse(c: Contour): Contour {
   const segs: Segment[] = [];
   const ends: Point[] = [c.start, ...c.segs.map((s): Point => [s[4], s[5]])];
   for (let n = c.segs.length - 1; n >= 0; n--) {

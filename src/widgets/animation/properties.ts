@@ -28,7 +28,7 @@ export function num(v: unknown): number {
 const vec = (v: unknown): number[] => (Array.isArray(v) ? v.map(num) : [num(v)]);
 
 /** A cubic timing curve through (0,0), (x1,y1), (x2,y2), (1,1): the eased progress at `p`. */
-export function ease(x1: number, y1: number, x2: number, y2: number, p: number): number {
+function ease(x1: number, y1: number, x2: number, y2: number, p: number): number {
   if (p <= 0) return 0;
   if (p >= 1) return 1;
   if (x1 === y1 && x2 === y2) return p;

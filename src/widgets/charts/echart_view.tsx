@@ -12,7 +12,7 @@ export function primaryColour(): string {
  * The axes' inks of the theme, merged over every chart's own option: the light values are the
  * charts' own, the dark ones keep them readable on the dark surface.
  */
-export function chartInk(dark: boolean): EChartsCoreOption {
+function chartInk(dark: boolean): EChartsCoreOption {
   const text = dark ? 'rgba(255, 255, 255, 0.72)' : 'rgba(0, 0, 0, 0.6)';
   const line = dark ? 'rgba(255, 255, 255, 0.36)' : 'rgba(0, 0, 0, 0.3)';
   const split = dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.06)';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
 /** How far up from `root`'s bottom edge the given elements reach, in whole pixels; 0 when none is laid out. */
-export function coveredBottom(root: Element, covering: Iterable<Element>): number {
+function coveredBottom(root: Element, covering: Iterable<Element>): number {
   const bottom = root.getBoundingClientRect().bottom;
   let top = bottom;
   for (const el of covering) {

@@ -2,13 +2,13 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { LatLng, MapHandle } from './map_types';
 import { t } from '../../core/i18n/i18n';
 
-export const INFO_WINDOW_WIDTH = 280;
-export const INFO_WINDOW_HEIGHT = 140;
+const INFO_WINDOW_WIDTH = 280;
+const INFO_WINDOW_HEIGHT = 140;
 /** Gap between the window's bottom edge and its map position. */
-export const INFO_WINDOW_OFFSET = 30;
+const INFO_WINDOW_OFFSET = 30;
 
 /** Gap kept between a kept-inside window and the edges of its free area. */
-export const INFO_WINDOW_MARGIN = 8;
+const INFO_WINDOW_MARGIN = 8;
 /** The pointer keeps clear of the window's rounded corners. */
 const POINTER_INSET = 16;
 
@@ -47,7 +47,7 @@ export interface InfoWindowOverlayProps {
 }
 
 /** Top-left corner of the window for a projected map position. */
-export function infoWindowOrigin(point: { x: number; y: number }): { x: number; y: number } {
+function infoWindowOrigin(point: { x: number; y: number }): { x: number; y: number } {
   return { x: point.x - INFO_WINDOW_WIDTH / 2, y: point.y - INFO_WINDOW_HEIGHT - INFO_WINDOW_OFFSET };
 }
 

@@ -83,7 +83,7 @@ export interface GeoJsonSink<F> {
   updateData(diff: FeatureDiff<F>): void;
 }
 
-export function engineOffset(offset: readonly [number, number] | undefined, rotation: number): [number, number] {
+function engineOffset(offset: readonly [number, number] | undefined, rotation: number): [number, number] {
   if (!offset || (offset[0] === 0 && offset[1] === 0)) return [0, 0];
   const r = (rotation * Math.PI) / 180;
   const [dx, dy] = offset;

@@ -1,7 +1,7 @@
 import { warning } from 'ionicons/icons';
 import { CustomErrorWidget } from '../custom_error_widget';
 
-export const SESSION_EXPIRED_TEXT = 'Your login session has been expired';
+const SESSION_EXPIRED_TEXT = 'Your login session has been expired';
 
 /** The content of the login-again dialog. */
 export function LoginAgainPanel({ onLogin }: { onLogin: () => void }) {

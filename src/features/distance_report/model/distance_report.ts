@@ -26,7 +26,7 @@ export interface DistanceReport {
 }
 
 /** Metres to whole kilometres, halves away from zero: 1499 m is 1 km, 1500 m is 2 km. */
-export function metresToWholeKm(metres: number): number {
+function metresToWholeKm(metres: number): number {
   const km = metres / 1000;
   return Math.sign(km) * Math.round(Math.abs(km)) + 0;
 }
@@ -66,7 +66,7 @@ export function distanceReportFields(type: ReportType, date: Date, terminalId: s
 }
 
 /** Column labels show once the chart is zoomed in beyond 1 / 0.6. */
-export const DISTANCE_LABEL_ZOOM = 0.6;
+const DISTANCE_LABEL_ZOOM = 0.6;
 
 export function distanceZoomReaction(factor: number): ZoomReaction {
   return zoomReaction(factor, DISTANCE_LABEL_ZOOM);

@@ -26,8 +26,8 @@ import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
 import { localText, t } from '../../../core/i18n/i18n';
 
-export const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
-export const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
+const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
+const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
 const ROW_ESTIMATE_PX = 88;
 
 function blurFocus(): void {
@@ -38,7 +38,7 @@ function blurFocus(): void {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Opens the live view of one vehicle, centred on its last position. */
-export async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
+async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
   blurFocus();
   // Lets the keyboard go down before the map screen measures itself.
   await wait(200);
@@ -56,7 +56,7 @@ export async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
 }
 
 /** After an expired session: sign in again with the remembered credentials, then reload. */
-export async function loginInAgain(controller: HomeController): Promise<void> {
+async function loginInAgain(controller: HomeController): Promise<void> {
   if (await session().signInAgain()) await controller.getTerminalList();
 }
 

@@ -15,7 +15,7 @@ export interface AdDialogProps {
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-export function AdDialog({ ad, onOpenLink, onClose }: AdDialogProps) {
+function AdDialog({ ad, onOpenLink, onClose }: AdDialogProps) {
   const [picture, setPicture] = useState<PictureState>('loading');
   return (
     <div className="ad-dialog" data-testid="AdDialog">

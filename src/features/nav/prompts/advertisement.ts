@@ -40,7 +40,7 @@ export function isSafeLink(text: string): boolean {
  * connection. Plain http is accepted for loopback only, where a local advertisement server
  * runs during development.
  */
-export function isSafePictureUrl(text: string, allowLoopback: boolean): boolean {
+function isSafePictureUrl(text: string, allowLoopback: boolean): boolean {
   const url = parseUrl(text);
   if (url === undefined) return false;
   if (url.protocol === 'https:') return true;

@@ -3,10 +3,10 @@ import { failureText } from '../../../core/network/dio_exception';
 import { checkAdvertisement, type Advertisement } from './advertisement';
 
 /** How long after the shell opens each prompt waits before it looks at anything. */
-export const RATING_DELAY_MS = 60_000;
-export const AD_DIALOG_DELAY_MS = 120_000;
+const RATING_DELAY_MS = 60_000;
+const AD_DIALOG_DELAY_MS = 120_000;
 
-export function wait(ms: number): Promise<void> {
+function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 

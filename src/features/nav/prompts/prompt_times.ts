@@ -7,9 +7,9 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** The promotional dialog rests this many whole hours after the user closed it. */
-export const AD_DIALOG_REST_HOURS = 24;
+const AD_DIALOG_REST_HOURS = 24;
 /** The rating prompt rests this many whole days after a successful submission. */
-export const RATING_REST_DAYS = 14;
+const RATING_REST_DAYS = 14;
 
 /** Local wall-clock time without zone, the form the prompt times are stored in. */
 export function localIsoText(now: Date = new Date()): string {

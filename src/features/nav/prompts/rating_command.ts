@@ -10,8 +10,8 @@ import { User } from '../../auth/model/user';
 import { saveRatingTime } from './prompt_times';
 import { STAR_COUNT } from './star_animation';
 
-export const RATING_CATEGORY_ID = 2;
-export const THANK_YOU_TEXT = 'Thank you for your feedback';
+const RATING_CATEGORY_ID = 2;
+const THANK_YOU_TEXT = 'Thank you for your feedback';
 /** Banner title of a refusal that carries no description of its own. */
 const NO_DESCRIPTION = 'Oops something went wrong!';
 

@@ -78,7 +78,7 @@ function StarPicker({ value, onPick }: { value: number; onPick(stars: number): v
   );
 }
 
-export const RatingSheet = observer(function RatingSheet({ model, onClose, onSubmit }: { model: RatingSheetModel; onClose(): void; onSubmit(): void }) {
+const RatingSheet = observer(function RatingSheet({ model, onClose, onSubmit }: { model: RatingSheetModel; onClose(): void; onSubmit(): void }) {
   const done = isStarAnimationDone(model.starValue);
   return (
     <div className="rating-sheet" data-testid="RatingSheet">

@@ -28,7 +28,7 @@ export interface RatingHost extends RatingSheetModel {
  * Plain-http pictures are accepted only while the app itself talks to a local advertisement
  * server (development and the simulator); a deployed build points at an https server.
  */
-export function loopbackPicturesAllowed(): boolean {
+function loopbackPicturesAllowed(): boolean {
   return import.meta.env?.DEV === true || isLoopbackUrl(settings.adBaseUrl);
 }
 

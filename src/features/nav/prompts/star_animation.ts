@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import { prefersReducedMotion } from '../../../utils/reduced_motion';
 
 export const STAR_COUNT = 5;
-export const STAR_STEP = 0.25;
-export const STAR_TICK_MS = 70;
+const STAR_STEP = 0.25;
+const STAR_TICK_MS = 70;
 
 /** What the animation fills: the controller's observable star value. */
 export interface StarTarget {

@@ -2,19 +2,19 @@ import { makeObservable, observable, action } from 'mobx';
 import type { KeyValueStore } from '../../../platform/kv_store';
 
 /** The replay paces, as factors of the standard pace of one point every 200 ms. */
-export const REPLAY_SPEEDS = [1, 2, 4, 8] as const;
+const REPLAY_SPEEDS = [1, 2, 4, 8] as const;
 export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
 
 /** Store key of the chosen pace, kept for the whole app. */
 export const REPLAY_SPEED_KEY = 'replay_speed';
 
-export const STANDARD_MS_PER_POINT = 200;
+const STANDARD_MS_PER_POINT = 200;
 
-export function replaySpeedText(speed: ReplaySpeed): string {
+function replaySpeedText(speed: ReplaySpeed): string {
   return `${speed}x`;
 }
 
-export function nextReplaySpeed(speed: ReplaySpeed): ReplaySpeed {
+function nextReplaySpeed(speed: ReplaySpeed): ReplaySpeed {
   const at = REPLAY_SPEEDS.indexOf(speed);
   return REPLAY_SPEEDS[(at + 1) % REPLAY_SPEEDS.length];
 }

@@ -1,7 +1,7 @@
 import { optText, requireObject } from '../../../core/model/error';
 import { parseDecimal } from './decimal_text';
 
-export const TERMINAL_DATA_MINUTELY_KEYS = [
+const TERMINAL_DATA_MINUTELY_KEYS = [
   'TerminalDataMinutelyTimeFrom',
   'TerminalDataMinutelyTimeTo',
   'TerminalDataMinutelyCount',

@@ -12,9 +12,9 @@ export interface ClusteredLayerEvents {
 }
 
 /** How long a tap on a bubble takes to zoom it apart. */
-export const SPLIT_ZOOM_MS = 450;
+const SPLIT_ZOOM_MS = 450;
 /** At most this many markers of one spot are listed. */
-export const SPOT_LIST_LIMIT = 50;
+const SPOT_LIST_LIMIT = 50;
 
 /**
  * Many markers that merge into numbered bubbles where they crowd, one clustered group of the map.

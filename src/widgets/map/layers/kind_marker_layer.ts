@@ -7,7 +7,7 @@ import { LayerBase } from './map_layer';
  * take no tap (a route's ends) keep the spot itself and the others stand beside them. A marker
  * alone on its spot is left as it is.
  */
-export function fanOutSharedSpots(markers: readonly MapMarker[], spacingPx: number): MapMarker[] {
+function fanOutSharedSpots(markers: readonly MapMarker[], spacingPx: number): MapMarker[] {
   const spotOf = (m: MapMarker) => `${m.position.latitude.toFixed(7)},${m.position.longitude.toFixed(7)}`;
   const bySpot = new Map<string, number[]>();
   markers.forEach((m, i) => {

@@ -2,7 +2,7 @@ import { LatLng } from '../../../../utils/lat_lng';
 import type { CameraPosition } from '../../../../widgets/map/map_types';
 
 /** Room kept between the chosen marker's ring and the card's top edge. */
-export const CARD_CLEARANCE_PX = 12;
+const CARD_CLEARANCE_PX = 12;
 /** The ringed marker's radius on screen (its picture's disc and the halo around it). */
 export const RING_RADIUS_PX = 28;
 

@@ -48,21 +48,6 @@ export interface FleetMapData {
   withoutPosition: number;
 }
 
-/**
- * Where a vehicle stands, or undefined when it has no place on the map: a coordinate that is
- * absent or not a number, or exactly 0, 0 (what a tracker without a fix reports; a vehicle in the
- * Gulf of Guinea would be a wrong answer, not a position).
- */
-export function mapPosition(t: Terminal): LatLng | undefined {
-  const latText = t.terminalDataLatitudeLast;
-  const lngText = t.terminalDataLongitudeLast;
-  if (latText === undefined || lngText === undefined) return undefined;
-  const lat = coordinateFromText(latText);
-  const lng = coordinateFromText(lngText);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
-  return new LatLng(lat, lng);
-}
-
 /** Every text of the record the same: a later list's record that gives the very same marker. */
 function sameRecord(a: Terminal, b: Terminal): boolean {
   return (
@@ -80,7 +65,7 @@ function sameRecord(a: Terminal, b: Terminal): boolean {
 }
 
 /** Markers by identifier, over the markers array itself: one flat table, not a `Map` of 100,000 entries. */
-export class FleetMarkerIndex {
+class FleetMarkerIndex {
   constructor(
     private readonly markers: readonly FleetMarker[],
     private readonly index: StringIndex,
@@ -176,10 +161,10 @@ export function noPositionText(count: number): string | undefined {
 }
 
 /** Space between the outermost vehicles and the map's edge. */
-export const FIT_PADDING_PX = 30;
+const FIT_PADDING_PX = 30;
 /** Half a marker: the fit's padding is measured from a marker's edge, not its centre. */
-export const MARKER_RADIUS_PX = 18;
-export const SINGLE_VEHICLE_ZOOM = 14;
+const MARKER_RADIUS_PX = 18;
+const SINGLE_VEHICLE_ZOOM = 14;
 export const CITY_ZOOM = 11;
 
 export type FirstCamera =

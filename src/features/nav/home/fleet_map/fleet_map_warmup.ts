@@ -15,7 +15,7 @@ const fetchPane = retryingImport(() => import('./fleet_map_view'));
  * even where the browser keeps the failure. The map library is fetched beside it, not after the
  * pane has rendered and asked for it.
  */
-export function loadFleetMapPane(): Promise<PaneModule> {
+function loadFleetMapPane(): Promise<PaneModule> {
   if (!paneLoad) void import('../../../../widgets/map/maplibre_engine').catch(() => undefined);
   paneLoad ??= fetchPane().then(
     (m) => (pane = m),

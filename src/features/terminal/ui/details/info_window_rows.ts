@@ -5,9 +5,7 @@ import { DEALER_CODE } from '../../../../core/config/settings';
 import { formatRounded2 } from '../../../../utils/number_format';
 import type { TerminalDetails } from '../../model/terminal_details';
 
-/** How an absent value inside a composed row is written. */
-export { ABSENT };
-export const INFO_TIME_PATTERN = 'MMM do yyyy, h:mm:ss a';
+const INFO_TIME_PATTERN = 'MMM do yyyy, h:mm:ss a';
 
 /** The six rows of the vehicle's info window: caption and value. */
 export function infoWindowRows(d: TerminalDetails): [string, string][] {
