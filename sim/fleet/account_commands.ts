@@ -3,8 +3,8 @@ import { type ResetCodeRow, type UserRow, digest, hashSecret, verifySecret } fro
 import { AttemptGate, AttemptLedger } from './throttle';
 import { CODE, type Command, CommandError, type Ctx, type FleetEnv, SESSION_COOKIE, need, ok } from './command_context';
 
-export const OTP_VALID_MS = 10 * 60_000;
-export const OTP_MAX_WRONG = 5;
+const OTP_VALID_MS = 10 * 60_000;
+const OTP_MAX_WRONG = 5;
 export const SAME_PASSWORD_TEXT = 'The new password must be different from the previous password';
 const SIGN_IN_WINDOW_MS = 15 * 60_000, SIGN_IN_LIMIT = 10;
 const CODE_BURST_MS = 10 * 60_000, CODES_PER_BURST = 3;
