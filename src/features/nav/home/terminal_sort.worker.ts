@@ -5,7 +5,7 @@ import { sortOrder } from './terminal_sort';
 import { TerminalListPipeline, transferables } from './terminal_list_pipeline';
 
 /** A request as the worker fetches it: everything but the page's cancellation handle. */
-export type FetchSpec = Omit<HttpRequest, 'signal'>;
+export type PlainRequest = Omit<HttpRequest, 'signal'>;
 
 /** How a fetch on the worker ended, for the page to read as its transport's answer. */
 export type FetchReply =
@@ -17,7 +17,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'sort'; times: (string | null)[] }
   | { op: 'readCache'; legacy?: string }
   | { op: 'answer'; body: unknown }
-  | { op: 'fetch'; fetchId: number; request: FetchSpec; baseHref: string }
+  | { op: 'fetch'; fetchId: number; request: PlainRequest; baseHref: string }
   | { op: 'abort'; fetchId: number }
   | { op: 'search'; list: number; needle: string }
   | { op: 'prepareSearch'; list: number }
@@ -38,11 +38,11 @@ const fetches = new Map<number, AbortController>();
 const bodies = new Map<number, ArrayBuffer>();
 const KEPT_BODIES = 2;
 
-async function fetchHere(fetchId: number, spec: FetchSpec, baseHref: string): Promise<FetchReply> {
+async function fetchHere(fetchId: number, plain: PlainRequest, baseHref: string): Promise<FetchReply> {
   const controller = new AbortController();
   fetches.set(fetchId, controller);
   try {
-    const res = await new WebHttpTransport(baseHref).fetchHere({ ...spec, signal: controller.signal });
+    const res = await new WebHttpTransport(baseHref).fetchHere({ ...plain, signal: controller.signal });
     let bodyHandle: { worker: number } | undefined;
     if (res.bodyBytes) {
       bodies.set(fetchId, res.bodyBytes);

@@ -121,13 +121,13 @@ let nextFetch = 1;
  */
 async function fetchOnWorker(request: HttpRequest, baseHref: string): Promise<HttpResponse | undefined> {
   if (!listWorker.running) return undefined;
-  const { signal, ...spec } = request;
+  const { signal, ...plain } = request;
   const fetchId = nextFetch++;
   const onAbort = () => listWorker.tell({ op: 'abort', fetchId });
   signal?.addEventListener('abort', onAbort);
   try {
     if (signal?.aborted) throw new TransportFailure('cancel');
-    const reply = await listWorker.call<FetchReply | undefined>({ op: 'fetch', fetchId, request: spec, baseHref });
+    const reply = await listWorker.call<FetchReply | undefined>({ op: 'fetch', fetchId, request: plain, baseHref });
     if (reply === undefined) return undefined;
     if ('failure' in reply) {
       const { kind, socketLevel, message } = reply.failure;
