@@ -86,11 +86,12 @@ async function tapUntilDrawn(page: Page, ids: readonly string[]): Promise<{ id: 
   throw new Error(`none of ${ids.join(', ')} could be brought out of its bubble`);
 }
 
-async function signedInOnMap(user: string, password: string): Promise<{ page: Page; errors: string[] }> {
+async function signedInOnMap(user: string, password: string, beforeSignIn?: (page: Page) => Promise<unknown>): Promise<{ page: Page; errors: string[] }> {
   await app.fleet.clearFaults();
   const { page } = await app.open();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await beforeSignIn?.(page);
   await signIn(page, user, password);
   await page.getByTestId('HomeScreen').waitFor();
   return { page, errors };
@@ -190,15 +191,18 @@ describe('fleet map', () => {
   });
 
   it('demo: the map\'s code fails to arrive: the pane shows "Retry" in place, and Retry brings the map', async () => {
-    const { page, errors } = await signedInOnMap('demo', 'demo1234');
-    await closeDeviceWarning(page);
     let blocked = true;
     let aborted = 0;
-    await page.route(/\/assets\/fleet_map_view-[^/]*\.js$/, (route) => {
-      if (!blocked) return route.continue();
-      aborted++;
-      return route.abort('internetdisconnected');
-    });
+    // From the start, and under every address the app tries: the list fetches the map's code ahead, in
+    // its first idle moment, and that fails too.
+    const { page, errors } = await signedInOnMap('demo', 'demo1234', (p) =>
+      p.route(/\/assets\/fleet_map_view-[^/?]*\.js(\?.*)?$/, (route) => {
+        if (!blocked) return route.continue();
+        aborted++;
+        return route.abort('internetdisconnected');
+      }),
+    );
+    await closeDeviceWarning(page);
     await page.getByRole('radio', { name: 'Show on map' }).click();
     const retry = page.getByRole('button', { name: 'Retry' });
     await retry.waitFor({ timeout: 15_000 });
