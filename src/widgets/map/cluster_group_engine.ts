@@ -1,6 +1,7 @@
 import type { ExpressionSpecification, GeoJSONSource, Map as MaplibreMap, MapGeoJSONFeature, MapMouseEvent } from 'maplibre-gl';
 import { LatLng } from '../../utils/lat_lng';
 import { debugLog } from '../../utils/log';
+import { bubbleImage, markerImage } from './cluster_pictures';
 import type { ClusterGroupOptions, ClusterTap, ClusteredGroup } from './map_types';
 
 type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
@@ -10,100 +11,232 @@ const BUBBLE_PREFIX = 'app-cluster-bubble:';
 const MARKER_PREFIX = 'app-cluster-marker:';
 /** Half of the 44 px tap target. */
 const TAP_SLOP_PX = 22;
-const ALERT_RED = '#f44336';
-const RING_BLUE = '#5154b2';
 
-/** Bubble diameter in logical pixels by the length of its label ("7", "42", "1.2k", "10k"). */
-function bubbleSize(label: string): number {
-  return label.length <= 1 ? 38 : label.length === 2 ? 42 : 50;
+/** The names a group's source and layers go by on the map. */
+interface LayerIds {
+  source: string;
+  /**
+   * One symbol layer draws bubbles and markers alike: a single GPU program, which a software
+   * renderer has to compile only once, and one layer to hit-test.
+   */
+  symbols: string;
+  /** The chosen marker's halo. */
+  halo: string;
 }
 
-/** A `size` × `size` canvas to draw one map picture on; undefined where the page cannot draw. */
-function squareCanvas(size: number): CanvasRenderingContext2D | undefined {
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  return canvas.getContext('2d') ?? undefined;
+function layerIds(groupId: string): LayerIds {
+  const source = `app-cluster-${groupId}`;
+  return { source, symbols: `${source}-symbols`, halo: `${source}-halo` };
 }
 
-/** The bubble without its number, by diameter in canvas pixels; drawn once per page. */
-const discs = new Map<number, HTMLCanvasElement>();
-/** One canvas per bubble size to write numbers on, kept for reading back (CPU-backed). */
-const scratch = new Map<number, CanvasRenderingContext2D>();
+const isCluster: ExpressionSpecification = ['has', 'point_count'];
 
-function disc(d: number, scale: number): HTMLCanvasElement | undefined {
-  let canvas = discs.get(d);
-  if (canvas) return canvas;
-  canvas = document.createElement('canvas');
-  canvas.width = d;
-  canvas.height = d;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return undefined;
-  const r = d / 2;
-  ctx.beginPath();
-  ctx.arc(r, r, r - 1, 0, Math.PI * 2);
-  ctx.fillStyle = 'rgba(48, 49, 146, 0.3)';
-  ctx.fill();
-  ctx.beginPath();
-  ctx.arc(r, r, r - 5 * scale, 0, Math.PI * 2);
-  ctx.fillStyle = '#303192';
-  ctx.fill();
-  ctx.lineWidth = 1.5 * scale;
-  ctx.strokeStyle = '#ffffff';
-  ctx.stroke();
-  discs.set(d, canvas);
-  return canvas;
+/**
+ * The source and its layer, made with the first data rather than empty: an empty source would
+ * send the map's worker a load that the first fleet has to wait behind.
+ */
+function addClusterLayers(map: MaplibreMap, ids: LayerIds, options: ClusterGroupOptions, features: unknown[]): void {
+  map.addSource(ids.source, {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features } as SetDataInput,
+    cluster: true,
+    clusterRadius: options.radiusPx,
+    clusterMaxZoom: options.maxClusterZoom,
+  });
+  map.addLayer({
+    id: ids.symbols,
+    type: 'symbol',
+    source: ids.source,
+    layout: {
+      'icon-image': [
+        'case',
+        isCluster,
+        ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
+        ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
+      ],
+      // Every marker and bubble is drawn, but the basemap's names make way for them: a town
+      // name moves beside a bubble, or gives way, instead of being half hidden under it.
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': false,
+      // Upright: the list carries no heading to turn the picture by.
+      'icon-rotation-alignment': 'viewport',
+    },
+    paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
+  });
 }
 
 /**
- * A numbered bubble drawn here, because the basemap brings no glyphs for text layers. A zoom
- * brings a new count for each split cluster, a hundred or so within a second, so the disc is
- * copied rather than drawn again and the number goes on a kept canvas: a fresh canvas, its
- * context and a read back from it cost about six times as much per bubble.
+ * The chosen marker's halo: a circle under the pictures, lit by feature state so that choosing
+ * another vehicle repaints without laying the source out again. It is added once the first
+ * markers are drawn, so that it neither delays them nor makes the first tap wait for the tiles
+ * to be laid out again.
  */
-function bubbleImage(label: string): ImageData | undefined {
-  const scale = 2;
-  const d = bubbleSize(label) * scale;
-  const base = disc(d, scale);
-  let ctx = scratch.get(d);
-  if (!ctx) {
-    const canvas = document.createElement('canvas');
-    canvas.width = d;
-    canvas.height = d;
-    ctx = canvas.getContext('2d', { willReadFrequently: true }) ?? undefined;
-    if (ctx) scratch.set(d, ctx);
-  }
-  if (!base || !ctx) return undefined;
-  const r = d / 2;
-  ctx.clearRect(0, 0, d, d);
-  ctx.drawImage(base, 0, 0);
-  ctx.fillStyle = '#ffffff';
-  ctx.font = `600 ${(label.length > 3 ? 11 : 13) * scale}px Poppins, system-ui, sans-serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(label, r, r + scale);
-  return ctx.getImageData(0, 0, d, d);
+function addHalo(map: MaplibreMap, ids: LayerIds, iconWidth: number): void {
+  if (map.getLayer(ids.halo)) return;
+  const on: ExpressionSpecification = ['boolean', ['feature-state', 'selected'], false];
+  map.addLayer(
+    {
+      id: ids.halo,
+      type: 'circle',
+      source: ids.source,
+      filter: ['!', isCluster],
+      paint: {
+        'circle-radius': ['case', on, Math.round(iconWidth * 0.65) + 9, 0],
+        'circle-color': 'rgba(48, 49, 146, 0.22)',
+        'circle-stroke-width': ['case', on, 3, 0],
+        'circle-stroke-color': '#303192',
+        'circle-pitch-alignment': 'map',
+      },
+    },
+    ids.symbols,
+  );
 }
 
-/** A vehicle's picture on a white disc with a blue ring, red and thicker for an alert. */
-function markerImage(picture: CanvasImageSource & { width: number; height: number }, iconWidth: number, alert: boolean): ImageData | undefined {
-  const scale = 2;
-  const d = Math.round(iconWidth * 1.3) * scale;
-  const ctx = squareCanvas(d);
-  if (!ctx) return undefined;
-  const r = d / 2;
-  const stroke = (alert ? 3 : 1.5) * scale;
-  ctx.beginPath();
-  ctx.arc(r, r, r - stroke / 2 - 0.5, 0, Math.PI * 2);
-  ctx.fillStyle = '#ffffff';
-  ctx.fill();
-  ctx.lineWidth = stroke;
-  ctx.strokeStyle = alert ? ALERT_RED : RING_BLUE;
-  ctx.stroke();
-  const w = iconWidth * scale;
-  const h = (picture.height / picture.width) * w;
-  ctx.drawImage(picture, r - w / 2, r - h / 2, w, h);
-  return ctx.getImageData(0, 0, d, d);
+/** Takes the group's layers, source and image resolver off the map. */
+function removeLayers(map: MaplibreMap, ids: LayerIds): void {
+  map.setMissingStyleImageResolver(null);
+  if (map.getLayer(ids.halo)) map.removeLayer(ids.halo);
+  if (map.getLayer(ids.symbols)) map.removeLayer(ids.symbols);
+  if (map.getSource(ids.source)) map.removeSource(ids.source);
+}
+
+type Picture = CanvasImageSource & { width: number; height: number };
+
+/** The group's images: marker pictures on their rings, made once each, and numbered bubbles. */
+class GroupImages {
+  /** Pictures being loaded, by path: a plain and an alert ring share one fetch. */
+  private readonly pictures = new Map<string, Promise<Picture>>();
+  /** Marker images being made, by image id. */
+  private readonly making = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly map: MaplibreMap,
+    private readonly iconWidth: number,
+    private readonly loadPicture: (path: string) => Promise<Picture>,
+    private readonly isDestroyed: () => boolean,
+  ) {}
+
+  /** Making starts with the data, so the pictures are usually there before the first tile needs them. */
+  want(icon: string, alert: boolean): void {
+    void this.makeMarker(`${MARKER_PREFIX}${alert ? 'alert|' : 'plain|'}${icon}`);
+  }
+
+  /** `want` for each kind of marker in `features`, once. */
+  wantEach(features: readonly { properties: { icon: string; alert: boolean } }[]): void {
+    const kinds = new Set<string>();
+    for (const f of features) {
+      const key = `${f.properties.alert ? 1 : 0}${f.properties.icon}`;
+      if (kinds.has(key)) continue;
+      kinds.add(key);
+      this.want(f.properties.icon, f.properties.alert);
+    }
+  }
+
+  /** For the map's missing image resolver: the image `id` once it is on the map, where it is ours. */
+  async resolve(id: string): Promise<void> {
+    if (this.map.hasImage(id)) return;
+    if (id.startsWith(MARKER_PREFIX)) {
+      await this.makeMarker(id);
+      return;
+    }
+    if (!id.startsWith(BUBBLE_PREFIX)) return;
+    // Bubbles are drawn the first time a count is needed.
+    const img = bubbleImage(id.slice(BUBBLE_PREFIX.length));
+    if (img) this.map.addImage(id, img, { pixelRatio: 2 });
+  }
+
+  private pictureOf(path: string): Promise<Picture> {
+    let picture = this.pictures.get(path);
+    if (!picture) {
+      picture = this.loadPicture(path);
+      this.pictures.set(path, picture);
+      // A failed fetch is tried again the next time a marker needs it.
+      picture.catch(() => this.pictures.delete(path));
+    }
+    return picture;
+  }
+
+  private makeMarker(id: string): Promise<void> {
+    let job = this.making.get(id);
+    if (!job) {
+      const rest = id.slice(MARKER_PREFIX.length);
+      const bar = rest.indexOf('|');
+      const alert = rest.slice(0, bar) === 'alert';
+      job = this.pictureOf(rest.slice(bar + 1))
+        .then((picture) => {
+          if (this.isDestroyed() || this.map.hasImage(id)) return;
+          const img = markerImage(picture, this.iconWidth, alert);
+          if (img) this.map.addImage(id, img, { pixelRatio: 2 });
+        })
+        .catch((e) => {
+          this.making.delete(id);
+          debugLog('Marker picture could not be loaded:', e);
+        });
+      this.making.set(id, job);
+    }
+    return job;
+  }
+}
+
+/** What a tap at `(x, y)` hit on the group's layer: the nearest bubble, or the markers on the nearest marker's spot. */
+function tapAt(map: MaplibreMap, symbols: string, x: number, y: number): ClusterTap | undefined {
+  const box: [[number, number], [number, number]] = [[x - TAP_SLOP_PX, y - TAP_SLOP_PX], [x + TAP_SLOP_PX, y + TAP_SLOP_PX]];
+  const hits = map.queryRenderedFeatures(box, { layers: [symbols] });
+  if (hits.length === 0) return undefined;
+  const located = hits.map((f) => ({ f, p: pointOf(f) })).filter((h) => h.p !== undefined) as { f: MapGeoJSONFeature; p: [number, number] }[];
+  if (located.length === 0) return undefined;
+  const dist = (p: [number, number]) => {
+    const s = map.project(p);
+    return Math.hypot(s.x - x, s.y - y);
+  };
+  located.sort((a, b) => dist(a.p) - dist(b.p));
+  const nearest = located[0]!;
+  const props = nearest.f.properties as Record<string, unknown>;
+  if (typeof props.cluster_id === 'number') {
+    return { kind: 'cluster', clusterId: props.cluster_id, count: Number(props.point_count) || 0, position: new LatLng(nearest.p[1], nearest.p[0]) };
+  }
+  // Every marker drawn on the nearest one's spot (within a pixel) is under the finger.
+  const spot = map.project(nearest.p);
+  const ids = new Set<number>();
+  for (const h of located) {
+    if (typeof (h.f.properties as Record<string, unknown>).cluster_id === 'number') continue;
+    const s = map.project(h.p);
+    if (Math.hypot(s.x - spot.x, s.y - spot.y) <= 1 && typeof h.f.id === 'number') ids.add(h.f.id);
+  }
+  return ids.size > 0 ? { kind: 'markers', featureIds: [...ids] } : undefined;
+}
+
+/** Tells each listener of `tap`; one that throws does not keep it from the others. */
+function tell(listeners: ReadonlySet<(tap: ClusterTap) => void>, tap: ClusterTap): void {
+  for (const l of [...listeners]) {
+    try {
+      l(tap);
+    } catch (e) {
+      debugLog('Cluster tap listener failed:', e);
+    }
+  }
+}
+
+/** The bubbles and markers the group's layer draws now, each once. */
+function renderedOn(map: MaplibreMap, symbols: string, markerIdOf: (fid: number) => string | undefined, highlighted: number | undefined): ReturnType<ClusteredGroup['rendered']> {
+  const out: ReturnType<ClusteredGroup['rendered']> = { bubbles: [], markers: [] };
+  if (!map.getLayer(symbols)) return out;
+  // A feature near a tile edge comes back once per tile.
+  const seen = new Set<string>();
+  for (const f of map.queryRenderedFeatures({ layers: [symbols] })) {
+    const p = pointOf(f);
+    const key = `${String((f.properties as Record<string, unknown>).cluster_id ?? '')}:${String(f.id ?? '')}`;
+    if (!p || seen.has(key)) continue;
+    seen.add(key);
+    const { x, y } = map.project(p);
+    const props = f.properties as Record<string, unknown>;
+    if (typeof props.cluster_id === 'number') out.bubbles.push({ clusterId: props.cluster_id, count: Number(props.point_count) || 0, x, y });
+    else {
+      const id = typeof f.id === 'number' ? markerIdOf(f.id) : undefined;
+      if (id !== undefined) out.markers.push({ id, x, y, highlighted: f.id === highlighted });
+    }
+  }
+  return out;
 }
 
 /**
@@ -112,198 +245,44 @@ function markerImage(picture: CanvasImageSource & { width: number; height: numbe
  * and the map waits for it when it lays the markers out, so that ten thousand points are being
  * clustered while their few pictures arrive.
  */
-export function createClusterGroup(
-  map: MaplibreMap,
-  groupId: string,
-  options: ClusterGroupOptions,
-  loadPicture: (path: string) => Promise<CanvasImageSource & { width: number; height: number }>,
-  isDestroyed: () => boolean,
-): ClusteredGroup {
-  const sourceId = `app-cluster-${groupId}`;
-  // One symbol layer draws bubbles and markers alike: a single GPU program, which a software
-  // renderer has to compile only once, and one layer to hit-test.
-  const symbols = `${sourceId}-symbols`;
-
+export function createClusterGroup(map: MaplibreMap, groupId: string, options: ClusterGroupOptions, loadPicture: (path: string) => Promise<Picture>, isDestroyed: () => boolean): ClusteredGroup {
+  const ids = layerIds(groupId);
   const pointer = () => (map.getCanvas().style.cursor = 'pointer');
   const plain = () => (map.getCanvas().style.cursor = '');
-  const isCluster: ExpressionSpecification = ['has', 'point_count'];
-  /**
-   * The source and its layer, made with the first data rather than empty: an empty source would
-   * send the map's worker a load that the first fleet has to wait behind.
-   */
   const build = (features: unknown[]) => {
-    map.addSource(sourceId, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features } as SetDataInput,
-      cluster: true,
-      clusterRadius: options.radiusPx,
-      clusterMaxZoom: options.maxClusterZoom,
-    });
-    map.addLayer({
-      id: symbols,
-      type: 'symbol',
-      source: sourceId,
-      layout: {
-        'icon-image': [
-          'case',
-          isCluster,
-          ['concat', BUBBLE_PREFIX, ['get', 'point_count_abbreviated']],
-          ['concat', MARKER_PREFIX, ['case', ['==', ['get', 'alert'], true], 'alert|', 'plain|'], ['get', 'icon']],
-        ],
-        // Every marker and bubble is drawn, but the basemap's names make way for them: a town
-        // name moves beside a bubble, or gives way, instead of being half hidden under it.
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': false,
-        // Upright: the list carries no heading to turn the picture by.
-        'icon-rotation-alignment': 'viewport',
-      },
-      paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], true], 0.45, 1] },
-    });
-    map.on('mouseenter', symbols, pointer);
-    map.on('mouseleave', symbols, plain);
+    addClusterLayers(map, ids, options, features);
+    map.on('mouseenter', ids.symbols, pointer);
+    map.on('mouseleave', ids.symbols, plain);
     map.once('idle', () => {
-      if (!isDestroyed() && map.getSource(sourceId) && map.getLayer(symbols)) addHalo();
+      if (!isDestroyed() && map.getSource(ids.source) && map.getLayer(ids.symbols)) addHalo(map, ids, options.iconWidth);
     });
   };
-
-  // The chosen marker's halo: a circle under the pictures, lit by feature state so that choosing
-  // another vehicle repaints without laying the source out again. It is added once the first
-  // markers are drawn, so that it neither delays them nor makes the first tap wait for the tiles
-  // to be laid out again.
-  const halo = `${sourceId}-halo`;
   let highlighted: number | undefined;
-  const addHalo = () => {
-    if (map.getLayer(halo)) return;
-    const on: ExpressionSpecification = ['boolean', ['feature-state', 'selected'], false];
-    map.addLayer(
-      {
-        id: halo,
-        type: 'circle',
-        source: sourceId,
-        filter: ['!', isCluster],
-        paint: {
-          'circle-radius': ['case', on, Math.round(options.iconWidth * 0.65) + 9, 0],
-          'circle-color': 'rgba(48, 49, 146, 0.22)',
-          'circle-stroke-width': ['case', on, 3, 0],
-          'circle-stroke-color': '#303192',
-          'circle-pitch-alignment': 'map',
-        },
-      },
-      symbols,
-    );
-  };
-
-  /** Pictures being loaded, by path: a plain and an alert ring share one fetch. */
-  const pictures = new Map<string, ReturnType<typeof loadPicture>>();
-  const pictureOf = (path: string) => {
-    let picture = pictures.get(path);
-    if (!picture) {
-      picture = loadPicture(path);
-      pictures.set(path, picture);
-      // A failed fetch is tried again the next time a marker needs it.
-      picture.catch(() => pictures.delete(path));
-    }
-    return picture;
-  };
-  /** Marker images being made, by image id. */
-  const making = new Map<string, Promise<void>>();
-  const makeMarker = (id: string): Promise<void> => {
-    let job = making.get(id);
-    if (!job) {
-      const rest = id.slice(MARKER_PREFIX.length);
-      const bar = rest.indexOf('|');
-      const alert = rest.slice(0, bar) === 'alert';
-      job = pictureOf(rest.slice(bar + 1))
-        .then((picture) => {
-          if (isDestroyed() || map.hasImage(id)) return;
-          const img = markerImage(picture, options.iconWidth, alert);
-          if (img) map.addImage(id, img, { pixelRatio: 2 });
-        })
-        .catch((e) => {
-          making.delete(id);
-          debugLog('Marker picture could not be loaded:', e);
-        });
-      making.set(id, job);
-    }
-    return job;
-  };
-  map.setMissingStyleImageResolver(async (id) => {
-    if (map.hasImage(id)) return;
-    if (id.startsWith(MARKER_PREFIX)) {
-      await makeMarker(id);
-      return;
-    }
-    if (!id.startsWith(BUBBLE_PREFIX)) return;
-    // Bubbles are drawn the first time a count is needed.
-    const img = bubbleImage(id.slice(BUBBLE_PREFIX.length));
-    if (img) map.addImage(id, img, { pixelRatio: 2 });
-  });
+  const images = new GroupImages(map, options.iconWidth, loadPicture, isDestroyed);
+  map.setMissingStyleImageResolver((id) => images.resolve(id));
 
   const listeners = new Set<(tap: ClusterTap) => void>();
-  const emit = (tap: ClusterTap) => {
-    for (const l of [...listeners]) {
-      try {
-        l(tap);
-      } catch (e) {
-        debugLog('Cluster tap listener failed:', e);
-      }
-    }
-  };
-
   const onClick = (e: MapMouseEvent) => {
-    if (listeners.size === 0 || !map.getLayer(symbols)) return;
-    const { x, y } = e.point;
-    const box: [[number, number], [number, number]] = [[x - TAP_SLOP_PX, y - TAP_SLOP_PX], [x + TAP_SLOP_PX, y + TAP_SLOP_PX]];
-    const hits = map.queryRenderedFeatures(box, { layers: [symbols] });
-    if (hits.length === 0) return;
-    const located = hits.map((f) => ({ f, p: pointOf(f) })).filter((h) => h.p !== undefined) as { f: MapGeoJSONFeature; p: [number, number] }[];
-    if (located.length === 0) return;
-    const dist = (p: [number, number]) => {
-      const s = map.project(p);
-      return Math.hypot(s.x - x, s.y - y);
-    };
-    located.sort((a, b) => dist(a.p) - dist(b.p));
-    const nearest = located[0]!;
-    const props = nearest.f.properties as Record<string, unknown>;
-    if (typeof props.cluster_id === 'number') {
-      emit({ kind: 'cluster', clusterId: props.cluster_id, count: Number(props.point_count) || 0, position: new LatLng(nearest.p[1], nearest.p[0]) });
-      return;
-    }
-    // Every marker drawn on the nearest one's spot (within a pixel) is under the finger.
-    const spot = map.project(nearest.p);
-    const ids = new Set<number>();
-    for (const h of located) {
-      if (typeof (h.f.properties as Record<string, unknown>).cluster_id === 'number') continue;
-      const s = map.project(h.p);
-      if (Math.hypot(s.x - spot.x, s.y - spot.y) <= 1 && typeof h.f.id === 'number') ids.add(h.f.id);
-    }
-    if (ids.size > 0) emit({ kind: 'markers', featureIds: [...ids] });
+    if (listeners.size === 0 || !map.getLayer(ids.symbols)) return;
+    const tap = tapAt(map, ids.symbols, e.point.x, e.point.y);
+    if (tap) tell(listeners, tap);
   };
   map.on('click', onClick);
 
-  const source = () => map.getSource(sourceId) as GeoJSONSource | undefined;
+  const source = () => map.getSource(ids.source) as GeoJSONSource | undefined;
   let markerIdOf: (fid: number) => string | undefined = () => undefined;
-  // Making starts with the data, so the pictures are usually there before the first tile needs them.
-  const want = (icon: string, alert: boolean) => void makeMarker(`${MARKER_PREFIX}${alert ? 'alert|' : 'plain|'}${icon}`);
-
   return {
     maxZoom: map.getMaxZoom(),
     setData(features) {
       if (isDestroyed()) return;
-      const kinds = new Set<string>();
-      for (const f of features) {
-        const key = `${f.properties.alert ? 1 : 0}${f.properties.icon}`;
-        if (kinds.has(key)) continue;
-        kinds.add(key);
-        want(f.properties.icon, f.properties.alert);
-      }
+      images.wantEach(features);
       const s = source();
       if (s) void s.setData({ type: 'FeatureCollection', features } as SetDataInput);
       else build(features);
     },
     updateData(diff) {
       if (isDestroyed()) return;
-      for (const f of diff.add ?? []) want(f.properties.icon, f.properties.alert);
+      for (const f of diff.add ?? []) images.want(f.properties.icon, f.properties.alert);
       const s = source();
       if (s) void s.updateData(diff as unknown as UpdateDataInput);
       else build(diff.add ?? []);
@@ -312,12 +291,12 @@ export function createClusterGroup(
       markerIdOf = names;
     },
     highlight(fid) {
-      if (isDestroyed() || fid === highlighted || !map.getSource(sourceId)) return;
-      if (highlighted !== undefined) map.setFeatureState({ source: sourceId, id: highlighted }, { selected: false });
+      if (isDestroyed() || fid === highlighted || !map.getSource(ids.source)) return;
+      if (highlighted !== undefined) map.setFeatureState({ source: ids.source, id: highlighted }, { selected: false });
       highlighted = fid;
       if (fid === undefined) return;
-      addHalo();
-      map.setFeatureState({ source: sourceId, id: fid }, { selected: true });
+      addHalo(map, ids, options.iconWidth);
+      map.setFeatureState({ source: ids.source, id: fid }, { selected: true });
     },
     onTap(listener) {
       listeners.add(listener);
@@ -333,36 +312,13 @@ export function createClusterGroup(
       const features = await s.getClusterLeaves(clusterId, limit, 0);
       return features.map((f) => f.id).filter((id): id is number => typeof id === 'number');
     },
-    rendered() {
-      const out: ReturnType<ClusteredGroup['rendered']> = { bubbles: [], markers: [] };
-      if (!map.getLayer(symbols)) return out;
-      // A feature near a tile edge comes back once per tile.
-      const seen = new Set<string>();
-      for (const f of map.queryRenderedFeatures({ layers: [symbols] })) {
-        const p = pointOf(f);
-        const key = `${String((f.properties as Record<string, unknown>).cluster_id ?? '')}:${String(f.id ?? '')}`;
-        if (!p || seen.has(key)) continue;
-        seen.add(key);
-        const { x, y } = map.project(p);
-        const props = f.properties as Record<string, unknown>;
-        if (typeof props.cluster_id === 'number') out.bubbles.push({ clusterId: props.cluster_id, count: Number(props.point_count) || 0, x, y });
-        else {
-          const id = typeof f.id === 'number' ? markerIdOf(f.id) : undefined;
-          if (id !== undefined) out.markers.push({ id, x, y, highlighted: f.id === highlighted });
-        }
-      }
-      return out;
-    },
+    rendered: () => renderedOn(map, ids.symbols, markerIdOf, highlighted),
     remove() {
       listeners.clear();
       map.off('click', onClick);
-      map.off('mouseenter', symbols, pointer);
-      map.off('mouseleave', symbols, plain);
-      if (isDestroyed()) return;
-      map.setMissingStyleImageResolver(null);
-      if (map.getLayer(halo)) map.removeLayer(halo);
-      if (map.getLayer(symbols)) map.removeLayer(symbols);
-      if (map.getSource(sourceId)) map.removeSource(sourceId);
+      map.off('mouseenter', ids.symbols, pointer);
+      map.off('mouseleave', ids.symbols, plain);
+      if (!isDestroyed()) removeLayers(map, ids);
     },
   };
 }
