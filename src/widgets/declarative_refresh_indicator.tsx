@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import './list_widgets.css';
 
 const TRIGGER_PX = 72;
@@ -21,21 +21,17 @@ function isScrollable(el: Element | null): el is HTMLElement {
 }
 
 /**
- * Pull-to-refresh whose spinner follows a flag held elsewhere. The spinner can therefore be
- * shown on demand (a refresh behind a cached list) without running the refresh action, and a
- * user's pull keeps it up until a new configuration arrives with the flag off.
+ * The spinner's flag as the owner of the load holds it: `start` shows the spinner until the flag
+ * goes off, and runs the refresh action unless the flag itself turned the spinner on.
  */
-export function DeclarativeRefreshIndicator(props: Props) {
-  const { children, onRefresh } = props;
-  const hostRef = useRef<HTMLDivElement>(null);
+function useHeldSpinner(props: Props) {
   const pendingRef = useRef<(() => void) | undefined>(undefined);
   const programmaticRef = useRef(false);
   const [spinning, setSpinning] = useState(false);
-  const [pull, setPull] = useState<number | undefined>(undefined);
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  const onRefreshRef = useRef(props.onRefresh);
+  onRefreshRef.current = props.onRefresh;
 
-  const onRefreshCallback = useCallback(() => {
+  const start = useCallback(() => {
     if (programmaticRef.current) {
       programmaticRef.current = false;
     } else {
@@ -48,28 +44,24 @@ export function DeclarativeRefreshIndicator(props: Props) {
     setSpinning(true);
   }, []);
 
-  const show = useCallback(() => {
-    programmaticRef.current = true;
-    onRefreshCallback();
-  }, [onRefreshCallback]);
-
-  const hide = useCallback(() => {
-    const finish = pendingRef.current;
-    pendingRef.current = undefined;
-    finish?.();
-  }, []);
+  const check = useCallback(
+    (flag: boolean) => {
+      if (flag && !pendingRef.current) {
+        programmaticRef.current = true;
+        start();
+      } else if (!flag && pendingRef.current) {
+        const finish = pendingRef.current;
+        pendingRef.current = undefined;
+        finish();
+      }
+    },
+    [start],
+  );
 
   // Compare after the first frame, then whenever the parent hands in a new configuration
   // (own re-renders keep the same props object and must not end a user's pull).
   const seenProps = useRef<Props | undefined>(undefined);
   const firstFrameDone = useRef(false);
-  const check = useCallback(
-    (flag: boolean) => {
-      if (flag && !pendingRef.current) show();
-      else if (!flag && pendingRef.current) hide();
-    },
-    [show, hide],
-  );
   useEffect(() => {
     if (!firstFrameDone.current) {
       seenProps.current = props;
@@ -85,8 +77,42 @@ export function DeclarativeRefreshIndicator(props: Props) {
     }
     return undefined;
   });
+  return { spinning, pendingRef, start };
+}
 
-  // Pull gesture: touch, and a mouse drag for desktop browsers.
+/** Listens on `host` for a pull by touch, and by a mouse drag for desktop browsers; returns what stops it. */
+function listenForPull(host: HTMLElement, begin: (y: number) => void, move: (y: number, e: Event) => void, end: () => void): () => void {
+  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]!.clientY);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0]!.clientY, e);
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button === 0) begin(e.clientY);
+  };
+  const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+  host.addEventListener('touchstart', onTouchStart, { passive: true });
+  host.addEventListener('touchmove', onTouchMove, { passive: false });
+  host.addEventListener('touchend', end);
+  host.addEventListener('touchcancel', end);
+  host.addEventListener('mousedown', onMouseDown);
+  window.addEventListener('mousemove', onMouseMove);
+  window.addEventListener('mouseup', end);
+  return () => {
+    host.removeEventListener('touchstart', onTouchStart);
+    host.removeEventListener('touchmove', onTouchMove);
+    host.removeEventListener('touchend', end);
+    host.removeEventListener('touchcancel', end);
+    host.removeEventListener('mousedown', onMouseDown);
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', end);
+  };
+}
+
+/**
+ * The pull gesture on the host's scrollable child at its top: how far it is pulled now
+ * (undefined when no pull is on), and `trigger` once a pull is let go far enough while no
+ * refresh is pending.
+ */
+function usePull(hostRef: RefObject<HTMLDivElement | null>, pendingRef: RefObject<(() => void) | undefined>, trigger: () => void): number | undefined {
+  const [pull, setPull] = useState<number | undefined>(undefined);
   const drag = useRef<{ startY: number; active: boolean } | undefined>(undefined);
   const pullRef = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
@@ -122,40 +148,29 @@ export function DeclarativeRefreshIndicator(props: Props) {
       const distance = pullRef.current ?? 0;
       pullRef.current = undefined;
       setPull(undefined);
-      if (d?.active && distance >= TRIGGER_PX && !pendingRef.current) onRefreshCallback();
+      if (d?.active && distance >= TRIGGER_PX && !pendingRef.current) trigger();
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]!.clientY);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0]!.clientY, e);
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
-    };
-    const onMouseMove = (e: MouseEvent) => {
-      if (drag.current) move(e.clientY, e);
-    };
-    host.addEventListener('touchstart', onTouchStart, { passive: true });
-    host.addEventListener('touchmove', onTouchMove, { passive: false });
-    host.addEventListener('touchend', end);
-    host.addEventListener('touchcancel', end);
-    host.addEventListener('mousedown', onMouseDown);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', end);
-    return () => {
-      host.removeEventListener('touchstart', onTouchStart);
-      host.removeEventListener('touchmove', onTouchMove);
-      host.removeEventListener('touchend', end);
-      host.removeEventListener('touchcancel', end);
-      host.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', end);
-    };
-  }, [onRefreshCallback]);
+    return listenForPull(host, begin, move, end);
+  }, [hostRef, pendingRef, trigger]);
+  return pull;
+}
+
+/**
+ * Pull-to-refresh whose spinner follows a flag held elsewhere. The spinner can therefore be
+ * shown on demand (a refresh behind a cached list) without running the refresh action, and a
+ * user's pull keeps it up until a new configuration arrives with the flag off.
+ */
+export function DeclarativeRefreshIndicator(props: Props) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const { spinning, pendingRef, start } = useHeldSpinner(props);
+  const pull = usePull(hostRef, pendingRef, start);
 
   const offset = spinning ? REST_PX : pull !== undefined ? pull - 40 : -48;
   const opacity = spinning ? 1 : pull !== undefined ? Math.min(1, pull / TRIGGER_PX) : 0;
   const sweep = pull !== undefined && !spinning ? Math.min(1, pull / TRIGGER_PX) * 270 : 0;
   return (
     <div className="refresh-area" ref={hostRef} data-refreshing={spinning ? 'true' : 'false'}>
-      {children}
+      {props.children}
       <div
         className={`refresh-spinner${spinning ? ' refresh-spinner--spinning' : ''}${pull !== undefined ? ' refresh-spinner--dragging' : ''}`}
         style={{ transform: `translateY(${offset}px) rotate(${sweep}deg)`, opacity }}
