@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { retryingImport } from '../../utils/import_again';
 import { debugLog } from '../../utils/log';
 import type { CameraListener, CameraPosition, MapGestures, MapHandle } from './map_types';
@@ -41,15 +41,15 @@ const loadEngine = retryingImport(() => import('./maplibre_engine'));
 
 type MapState = { kind: 'loading' } | { kind: 'ready'; basemapMissing: boolean } | { kind: 'failed'; reason: string };
 
-/** The app's map view. Fills its parent; see map_types.ts for the handle it gives. */
-export function MapView(props: MapViewProps) {
-  const containerRef = useRef<HTMLDivElement>(null);
+/**
+ * Starts the engine in `containerRef` once, with the props of that moment, and takes it down
+ * with the view. What the engine says (ready, failed, the compass) comes back as state; later
+ * props are read through `latest`.
+ */
+function useMapEngine(containerRef: RefObject<HTMLDivElement | null>, latest: RefObject<MapViewProps>) {
   const engineRef = useRef<MapEngine | undefined>(undefined);
-  const latest = useRef(props);
-  latest.current = props;
   const [state, setState] = useState<MapState>({ kind: 'loading' });
   const [compass, setCompass] = useState({ visible: false, bearing: 0 });
-
   useEffect(() => {
     let gone = false;
     const support = probeWebGl2();
@@ -99,8 +99,12 @@ export function MapView(props: MapViewProps) {
       engineRef.current?.destroy();
       engineRef.current = undefined;
     };
-  }, []);
+  }, [containerRef, latest]);
+  return { engineRef, state, compass };
+}
 
+/** Hands the props that may change after the start to the ready engine, and tells of a map that cannot be drawn. */
+function useEngineProps(engineRef: RefObject<MapEngine | undefined>, state: MapState, props: MapViewProps, latest: RefObject<MapViewProps>) {
   const failedReason = state.kind === 'failed' ? state.reason : undefined;
   useEffect(() => {
     if (failedReason === undefined) return;
@@ -109,20 +113,20 @@ export function MapView(props: MapViewProps) {
     } catch (e) {
       debugLog('onMapUnavailable failed:', e);
     }
-  }, [failedReason]);
+  }, [failedReason, latest]);
 
   const ready = state.kind === 'ready';
   const { trafficEnabled, compassEnabled } = props;
   const gestureKey = JSON.stringify(props.gestures ?? {});
   useEffect(() => {
     if (ready && trafficEnabled !== undefined) engineRef.current?.handle.setTrafficEnabled(trafficEnabled);
-  }, [ready, trafficEnabled]);
+  }, [engineRef, ready, trafficEnabled]);
   useEffect(() => {
     if (ready && compassEnabled !== undefined) engineRef.current?.handle.setCompassEnabled(compassEnabled);
-  }, [ready, compassEnabled]);
+  }, [engineRef, ready, compassEnabled]);
   useEffect(() => {
     if (ready) engineRef.current?.handle.setGestures(JSON.parse(gestureKey) as Partial<MapGestures>);
-  }, [ready, gestureKey]);
+  }, [engineRef, ready, gestureKey]);
 
   // Every frame of a move reads the camera for its listeners, so a map nobody follows has none.
   const followsMoves = props.onCameraMove !== undefined;
@@ -130,39 +134,51 @@ export function MapView(props: MapViewProps) {
     if (!ready || !followsMoves) return;
     const stop = engineRef.current?.handle.onCameraMove((c) => latest.current.onCameraMove?.(c));
     return () => void stop?.();
-  }, [ready, followsMoves]);
+  }, [engineRef, latest, ready, followsMoves]);
+}
 
-  const offset = props.compassOffset ?? { top: 64, left: 12 };
+/** The panel that stands where no map can be drawn. */
+function MapUnavailable(props: { reason: string; children?: ReactNode }) {
+  return (
+    <div className="app-map__unavailable" role="alert">
+      <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true">
+        <path fill="currentColor" d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z" />
+      </svg>
+      <p className="app-map__unavailable-title text-title-medium">{t('map.unavailable')}</p>
+      <p className="app-map__unavailable-reason text-body-medium">{props.reason}</p>
+      {props.children}
+    </div>
+  );
+}
+
+/** The compass, its needle turned against the map's bearing; a tap turns the map back to north. */
+function CompassButton(props: { bearing: number; offset: { top: number; left: number }; onClick: () => void }) {
+  return (
+    <button type="button" className="app-map__compass" style={{ top: props.offset.top, left: props.offset.left }} aria-label={t('map.compass')} onClick={props.onClick}>
+      <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" style={{ transform: `rotate(${-props.bearing}deg)` }}>
+        <path d="M12 2 L16 12 L8 12 Z" fill="#e53935" />
+        <path d="M12 22 L8 12 L16 12 Z" fill="#9e9e9e" />
+      </svg>
+    </button>
+  );
+}
+
+/** The app's map view. Fills its parent; see map_types.ts for the handle it gives. */
+export function MapView(props: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const { engineRef, state, compass } = useMapEngine(containerRef, latest);
+  useEngineProps(engineRef, state, props, latest);
+
   return (
     <div className={`app-map ${props.className ?? ''}`} data-testid="map-view">
       <div ref={containerRef} className="app-map__canvas" data-state={state.kind} />
-      {state.kind === 'failed' && (
-        <div className="app-map__unavailable" role="alert">
-          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true">
-            <path fill="currentColor" d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z" />
-          </svg>
-          <p className="app-map__unavailable-title text-title-medium">{t('map.unavailable')}</p>
-          <p className="app-map__unavailable-reason text-body-medium">{state.reason}</p>
-          {props.unavailableContent}
-        </div>
-      )}
+      {state.kind === 'failed' && <MapUnavailable reason={state.reason}>{props.unavailableContent}</MapUnavailable>}
       {state.kind === 'ready' && state.basemapMissing && (
         <div className="app-map__notice text-body-small" role="status">{t('map.basemapMissing')}</div>
       )}
-      {compass.visible && (
-        <button
-          type="button"
-          className="app-map__compass"
-          style={{ top: offset.top, left: offset.left }}
-          aria-label={t('map.compass')}
-          onClick={() => engineRef.current?.resetNorth()}
-        >
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" style={{ transform: `rotate(${-compass.bearing}deg)` }}>
-            <path d="M12 2 L16 12 L8 12 Z" fill="#e53935" />
-            <path d="M12 22 L8 12 L16 12 Z" fill="#9e9e9e" />
-          </svg>
-        </button>
-      )}
+      {compass.visible && <CompassButton bearing={compass.bearing} offset={props.compassOffset ?? { top: 64, left: 12 }} onClick={() => engineRef.current?.resetNorth()} />}
       {props.children}
     </div>
   );
