@@ -19,17 +19,19 @@ const config: CapacitorConfig = {
     // and pictures are mixed content: allowed only in a development shell. The fleet traffic
     // itself goes through native HTTP either way, bounded by the network security config.
     allowMixedContent: nativeDevelopment,
-    // The WebView is laid out inside the system bars on every Android version. Android 15
-    // enforces edge-to-edge for target SDK 35, and WebViews before about version 140 report 0
-    // for env(safe-area-inset-*), so relying on CSS alone would put the app bars under the
-    // status bar there; with the margins set natively, env() is 0 on old and new WebViews alike
-    // and the CSS insets (which iOS needs) add nothing on Android.
-    adjustMarginsForEdgeToEdge: 'force',
   },
   ios: {
     contentInset: 'never',
   },
   plugins: {
+    // The app is edge to edge everywhere (Android 16 no longer lets an app opt out). WebViews
+    // from version 140 on report the bars in env(safe-area-inset-*), which the app bars and tab
+    // bar pad with (as on iOS); older WebViews report 0 there, so the shell keeps the page
+    // inside the bars instead.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
     SplashScreen: {
       // Held from process start until the root's first build hides it. A duration of 0 would
       // make both platforms skip the launch screen entirely; with auto-hide off the duration

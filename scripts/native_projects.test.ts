@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appVersion, versionXcconfig } from './app_version.mjs';
@@ -322,6 +323,89 @@ describe('Android project', () => {
   });
 });
 
+/** The files of one of the Capacitor CLI's project templates (a gzipped tar), by path. */
+function capacitorTemplate(name: string): Map<string, string> {
+  const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', `${name}.tar.gz`)));
+  const files = new Map<string, string>();
+  const text = (at: number, length: number) => tar.subarray(at, at + length).toString('utf8').replace(/\0[\s\S]*$/, '');
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0; ) {
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8);
+    const prefix = text(at + 345, 155);
+    const path = (prefix ? `${prefix}/` : '') + text(at, 100);
+    if (tar[at + 156] === 0x30 || tar[at + 156] === 0) files.set(path.replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size).toString('utf8'));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+describe('the native projects against the templates of the installed Capacitor', () => {
+  const android = capacitorTemplate('android-template');
+  const ios = capacitorTemplate('ios-pods-template');
+  const gradleValues = (text: string) => Object.fromEntries([...text.matchAll(/^\s*(\w+) = '?([^'\n]+?)'?\s*$/gm)].map((m) => [m[1], m[2]]));
+  const classpaths = (text: string) => Object.fromEntries([...text.matchAll(/classpath '([^:]+:[^:]+):([^']+)'/g)].map((m) => [m[1], m[2]]));
+  const deploymentTargets = (text: string) => [...new Set([...text.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]))];
+  const atLeast = (version: string, floor: string) => {
+    const [a, b] = [version, floor].map((v) => v.split('.').map(Number));
+    for (let k = 0; k < Math.max(a.length, b.length); k++) if ((a[k] ?? 0) !== (b[k] ?? 0)) return (a[k] ?? 0) > (b[k] ?? 0);
+    return true;
+  };
+
+  it('reads the templates', () => {
+    expect(android.has('variables.gradle') && ios.has('App/Podfile')).toBe(true);
+  });
+
+  it('take the SDK levels and library versions of the Android template, targeting at least API 36', () => {
+    const ours = gradleValues(read('android/variables.gradle'));
+    const theirs = gradleValues(android.get('variables.gradle')!);
+    for (const [key, value] of Object.entries(theirs)) expect(ours[key], key).toBe(value);
+    expect(Number(ours.targetSdkVersion)).toBeGreaterThanOrEqual(36);
+    expect(Number(ours.compileSdkVersion)).toBeGreaterThanOrEqual(Number(ours.targetSdkVersion));
+    const app = read('android/app/build.gradle');
+    expect(app).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(app).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
+  });
+
+  it('build with the Gradle and Android Gradle plugin of the template, and without the Cordova layer', () => {
+    const ours = classpaths(read('android/build.gradle'));
+    for (const [artifact, version] of Object.entries(classpaths(android.get('build.gradle')!))) expect(ours[artifact], artifact).toBe(version);
+    const wrapper = (text: string) => /distributionUrl=(.*)/.exec(text)![1];
+    expect(wrapper(read('android/gradle/wrapper/gradle-wrapper.properties'))).toBe(wrapper(android.get('gradle/wrapper/gradle-wrapper.properties')!));
+    for (const file of ['android/settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle']) expect(read(file), file).not.toMatch(/cordova/i);
+    expect(read('ios/App/Podfile')).not.toContain("pod 'CapacitorCordova'");
+    // AGP 9 has no plain (non-optimizing) default rules file any more.
+    expect(read('android/app/build.gradle')).not.toContain("'proguard-android.txt'");
+  });
+
+  it('lay the Android activity out edge to edge and keep it across density changes', () => {
+    expect(read('android/app/src/main/java/com/veldra/qlxrudu/MainActivity.java')).toMatch(/super\.onCreate\(savedInstanceState\);\s*EdgeToEdge\.enable\(this\);/);
+    const changes = (text: string) => /android:configChanges="([^"]+)"/.exec(text)![1].split('|');
+    expect(changes(read('android/app/src/main/AndroidManifest.xml'))).toEqual(expect.arrayContaining(changes(android.get('app/src/main/AndroidManifest.xml')!)));
+  });
+
+  it('start iOS through the scene life cycle from a SwiftUI entry point, as the template does', () => {
+    for (const file of ['App.swift', 'CapacitorView.swift', 'SceneDelegate.swift']) {
+      expect(read(`ios/App/App/${file}`), file).toBe(ios.get(`App/App/${file}`));
+      const ref = Object.entries(objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === file);
+      expect(ref, file).toBeDefined();
+      const sources = phases.find((p) => p.isa === 'PBXSourcesBuildPhase')!;
+      expect((sources.files as string[]).some((f) => objects[f].fileRef === ref![0]), `${file} compiled`).toBe(true);
+    }
+    expect(read('ios/App/App/AppDelegate.swift')).not.toMatch(/@UIApplicationMain|@main/);
+    const plist = parseXmlPlist(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
+    expect(plist.UIApplicationSceneManifest).toEqual({ UIApplicationSupportsMultipleScenes: 'false' });
+    expect(plist).not.toHaveProperty('UIMainStoryboardFile');
+    expect(existsSync(join(root, 'ios/App/App/Base.lproj/Main.storyboard'))).toBe(false);
+  });
+
+  it('deploy iOS no lower than the template, with the Podfile and the project agreeing', () => {
+    const floor = deploymentTargets(ios.get('App/App.xcodeproj/project.pbxproj')!)[0];
+    const targets = deploymentTargets(read('ios/App/App.xcodeproj/project.pbxproj'));
+    expect(targets).toHaveLength(1);
+    expect(atLeast(targets[0], floor), `${targets[0]} >= ${floor}`).toBe(true);
+    expect(read('ios/App/Podfile')).toContain(`platform :ios, '${targets[0]}'`);
+  });
+});
+
 describe('shell settings', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -329,12 +413,12 @@ describe('shell settings', () => {
   });
   const load = async () => (await import('../capacitor.config')).default;
 
-  it('holds the launch screen, lays the WebView inside the system bars and blocks mixed content', async () => {
+  it('holds the launch screen, leaves the bars to the native inset handling and blocks mixed content', async () => {
     const config = await load();
     expect(config.appId).toBe('com.veldra.qlxrudu');
     expect(config.plugins!.SplashScreen).toMatchObject({ launchAutoHide: false });
     expect(config.plugins!.SplashScreen!.launchShowDuration).toBeGreaterThan(0);
-    expect(['auto', 'force']).toContain(config.android!.adjustMarginsForEdgeToEdge);
+    expect(config.plugins!.SystemBars!.insetsHandling ?? 'native').toBe('native');
     expect(config.android!.allowMixedContent).toBe(false);
   });
 

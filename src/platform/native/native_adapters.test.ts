@@ -12,7 +12,7 @@ function geolocation(check: () => Promise<PermissionStatus>, request: () => Prom
     {
       checkPermissions: () => (calls.push('check'), check()),
       requestPermissions: () => (calls.push('request'), request()),
-      getCurrentPosition: async (o) => (calls.push(`position ${o?.timeout}`), { timestamp: 0, coords: { latitude: 23.5, longitude: 90, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }),
+      getCurrentPosition: async (o) => (calls.push(`position ${o?.timeout}`), { timestamp: 0, coords: { latitude: 23.5, longitude: 90, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }),
     },
     async () => void calls.push('settings'),
   );
