@@ -19,6 +19,12 @@ const config: CapacitorConfig = {
     // and pictures are mixed content: allowed only in a development shell. The fleet traffic
     // itself goes through native HTTP either way, bounded by the network security config.
     allowMixedContent: nativeDevelopment,
+    // The build's oldest Chrome (vite.config.ts build.target). An older WebView gets the
+    // start-error page, which asks for an update, instead of a launch screen that never goes.
+    minWebViewVersion: 111,
+  },
+  server: {
+    errorPath: 'start-error.html',
   },
   ios: {
     contentInset: 'never',

@@ -113,7 +113,10 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   build: {
-    target: 'es2022',
+    // The oldest engines the phone shells let the app start on (capacitor.config.ts
+    // android.minWebViewVersion, the iOS deployment target): class static blocks and
+    // structuredClone need Chrome 98 and Safari 16.4, color-mix() in the styles Chrome 111.
+    target: ['es2022', 'chrome111', 'safari16.4'],
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // Read by the bundle-size budget (bench/bundle_size.bench.ts) to know which chunks each screen loads.

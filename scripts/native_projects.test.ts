@@ -422,6 +422,20 @@ describe('shell settings', () => {
     expect(config.android!.allowMixedContent).toBe(false);
   });
 
+  it('let the app start only on engines the build runs on, and show a page that says so elsewhere', async () => {
+    const config = await load();
+    const target = /build: \{[\s\S]*?target: \[([^\]]+)\]/.exec(read('vite.config.ts'))![1];
+    const engines = Object.fromEntries([...target.matchAll(/'(chrome|safari)([\d.]+)'/g)].map((m) => [m[1], m[2]]));
+    expect(Object.keys(engines).sort()).toEqual(['chrome', 'safari']);
+    expect(config.android!.minWebViewVersion).toBeGreaterThanOrEqual(Number(engines.chrome));
+    const ios = [...new Set([...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]))];
+    expect(ios).toEqual([engines.safari]);
+    const errorPage = read(`public/${config.server!.errorPath!}`);
+    expect(errorPage).toContain('SplashScreen');
+    // The page must run on the engines it is shown on: no modules, no modern syntax.
+    expect(errorPage).not.toMatch(/type="module"|=>|\blet\b|\bconst\b/);
+  });
+
   it('lets a development shell load the simulator over plain http', async () => {
     vi.stubEnv('VELDRA_NATIVE_DEV', '1');
     expect((await load()).android!.allowMixedContent).toBe(true);

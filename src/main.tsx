@@ -28,6 +28,8 @@ import { configLoading } from './utils/loading';
 import { debugLog } from './utils/log';
 
 async function main(): Promise<void> {
+  // From here on a failure is the app's own to report (see the end of this file).
+  window.dispatchEvent(new Event('app-started'));
   // The launch screen (in index.html) stays until the root's first build.
   await choosePlatform(settings);
   DefaultFirebaseOptions.currentPlatform(platform().os);
