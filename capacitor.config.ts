@@ -37,6 +37,9 @@ const config: CapacitorConfig = {
     SystemBars: {
       insetsHandling: 'native',
       initialViewportFitValueHint: 'cover',
+      // Dark icons for the light appearance the app starts in; the app restyles the bars (and
+      // on Android the colour behind them) for its appearance as soon as it runs.
+      style: 'LIGHT',
     },
     SplashScreen: {
       // Held from process start until the root's first build hides it. A duration of 0 would
@@ -47,11 +50,6 @@ const config: CapacitorConfig = {
       backgroundColor: '#FFFFFF',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
-    },
-    StatusBar: {
-      overlaysWebView: true,
-      style: 'LIGHT',
-      backgroundColor: '#00000000',
     },
     // The app calls native HTTP itself (with redirects off); patching fetch globally would
     // also route the web layer's own asset loads through it.

@@ -121,7 +121,6 @@ const pluginReasons: Record<string, Record<string, string>> = {
   '@capacitor/preferences': { NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1' },
   '@capacitor/share': {},
   '@capacitor/splash-screen': {},
-  '@capacitor/status-bar': {},
   '@capawesome/capacitor-app-update': {},
 };
 
@@ -309,6 +308,27 @@ describe('Android project', () => {
     }
   });
 
+  it('colours the area behind the bars with the app surface of each appearance', () => {
+    const css = read('src/core/theme/app_theme.css');
+    const [light, dark] = [...css.matchAll(/--app-surface: (#[0-9a-f]{6});/gi)].map((m) => m[1].toLowerCase());
+    const colour = (dir: string) => /<color name="app_surface">(#[0-9A-Fa-f]{6})<\/color>/.exec(read(`android/app/src/main/res/${dir}/colors.xml`))?.[1].toLowerCase();
+    // Before the app runs, and whenever the bars are restyled, the theme's colour for the phone's scheme.
+    expect([colour('values'), colour('values-night')]).toEqual([light, dark]);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">[\s\S]*?<item name="android:windowBackground">@color\/app_surface<\/item>/);
+    expect(existsSync(join(root, 'android/app/src/main/res/values-v27'))).toBe(false);
+
+    // Once it runs, the app's own appearance: the plugin it calls sets the window colour and
+    // the icons' shade, and sets them again after every configuration change.
+    const plugin = read('android/app/src/main/java/com/veldra/qlxrudu/WindowBackgroundPlugin.java');
+    expect(plugin).toContain('@CapacitorPlugin(name = "WindowBackground")');
+    expect(read('src/platform/native/window_background_plugin.ts')).toContain("registerPlugin<WindowBackgroundPlugin>('WindowBackground')");
+    expect(read('android/app/src/main/java/com/veldra/qlxrudu/MainActivity.java')).toMatch(/registerPlugin\(WindowBackgroundPlugin\.class\);[\s\S]*super\.onCreate/);
+    const apply = /private void apply\(\) \{([\s\S]*?)\n {4}\}/.exec(plugin)![1];
+    for (const call of ['decor.setBackgroundColor(color)', 'setAppearanceLightStatusBars(!dark)', 'setAppearanceLightNavigationBars(!dark)']) expect(apply).toContain(call);
+    expect(plugin).toMatch(/handleOnConfigurationChanged[\s\S]*?post\(this::apply\)/);
+  });
+
   it('allows cleartext on Android 6 in debug builds only', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
     expect(gradle).toMatch(/debug \{[^}]*usesCleartextTraffic: "true"/);
@@ -380,6 +400,10 @@ describe('the native projects against the templates of the installed Capacitor',
     expect(read('android/app/src/main/java/com/veldra/qlxrudu/MainActivity.java')).toMatch(/super\.onCreate\(savedInstanceState\);\s*EdgeToEdge\.enable\(this\);/);
     const changes = (text: string) => /android:configChanges="([^"]+)"/.exec(text)![1].split('|');
     expect(changes(read('android/app/src/main/AndroidManifest.xml'))).toEqual(expect.arrayContaining(changes(android.get('app/src/main/AndroidManifest.xml')!)));
+    // Android 16 (API 36) honours neither opt-out: the app is edge to edge and gets predictive
+    // back, whose callbacks reach the app through the App plugin's back handler.
+    for (const file of ['android/app/src/main/AndroidManifest.xml', 'android/app/src/main/res/values/styles.xml']) expect(read(file), file).not.toMatch(/windowOptOutEdgeToEdgeEnforcement|enableOnBackInvokedCallback="false"/);
+    expect(read('node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java')).toContain('OnBackPressedCallback');
   });
 
   it('start iOS through the scene life cycle from a SwiftUI entry point, as the template does', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, NativeFileSharer, parseStack, StoreUpdateChecker } from './native_adapters';
+import type { SystemBarsStyle } from '@capacitor/core';
+import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, NativeFileSharer, parseStack, StoreUpdateChecker, styleSystemBars, surfaceColour } from './native_adapters';
 
 const serviceOff = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
 const status = (location: PermissionStatus['location']): PermissionStatus => ({ location, coarseLocation: location });
@@ -181,5 +182,40 @@ describe('NativeFileSharer', () => {
   it('a closed share sheet is no failure; any other refusal is', async () => {
     await expect(rig(new Error('Share canceled')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).resolves.toBe('cancelled');
     await expect(rig(new Error('No app can open this')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).rejects.toThrow('No app can open this');
+  });
+});
+
+describe('styleSystemBars', () => {
+  function bars(failing = false) {
+    const calls: string[] = [];
+    const systemBars = { setStyle: async ({ style }: { style: SystemBarsStyle }) => void calls.push(`style ${style}`) };
+    const windowBackground = {
+      setColor: async ({ color, dark }: { color: string; dark: boolean }) => {
+        if (failing) throw new Error('no activity');
+        calls.push(`window ${color} ${dark ? 'dark' : 'light'}`);
+      },
+    };
+    return { systemBars, windowBackground, calls };
+  }
+
+  it.each([
+    { dark: false, os: 'android', expected: ['style LIGHT', 'window #ffffff light'] },
+    { dark: true, os: 'android', expected: ['style DARK', 'window #2a292f dark'] },
+    { dark: true, os: 'ios', expected: ['style DARK'] },
+  ])('in the $os shell, dark $dark: $expected', async ({ dark, os, expected }) => {
+    const b = bars();
+    await styleSystemBars(b.systemBars, os === 'android' ? b.windowBackground : undefined, dark);
+    expect(b.calls).toEqual(expected);
+  });
+
+  it('takes the surface colour the theme now has, and never throws when the shell refuses', async () => {
+    document.documentElement.style.setProperty('--app-surface', '#123ABC');
+    const b = bars();
+    await styleSystemBars(b.systemBars, b.windowBackground, true);
+    expect(b.calls).toEqual(['style DARK', 'window #123abc dark']);
+    document.documentElement.style.setProperty('--app-surface', 'rgb(1, 2, 3)');
+    expect(surfaceColour(false)).toBe('#ffffff');
+    document.documentElement.style.removeProperty('--app-surface');
+    await expect(styleSystemBars(bars(true).systemBars, bars(true).windowBackground, false)).resolves.toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { SystemBarsStyle, type SystemBars } from '@capacitor/core';
 import type { FirebaseCrashlyticsPlugin, StackFrame } from '@capacitor-firebase/crashlytics';
 import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
@@ -10,6 +10,7 @@ import type { SharePlugin } from '@capacitor/share';
 import { debugLog, redact } from '../../utils/log';
 import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from '../ports';
 import type { PhoneCallPlugin } from './phone_call_plugin';
+import type { WindowBackgroundPlugin } from './window_background_plugin';
 
 /** Reads "fn (file:12:3)", "file:12:3" (V8) and "fn@file:12:3" (WebKit) stack lines. */
 export function parseStack(stack: string): StackFrame[] {
@@ -199,18 +200,25 @@ export class IosPhoneCaller implements PhoneCaller {
   }
 }
 
+const SURFACE = { light: '#ffffff', dark: '#2a292f' };
+
+/** The app's surface colour as the theme now has it (#rrggbb), or the theme's own value. */
+export function surfaceColour(dark: boolean): string {
+  const value = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--app-surface').trim();
+  return /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : dark ? SURFACE.dark : SURFACE.light;
+}
+
 /**
- * Status bar transparent over the app, with dark icons on the light theme and light ones on the
- * dark theme (the navigation bar is styled by the Android theme).
+ * The bars over the app: dark icons in the light appearance and light ones in the dark. On
+ * Android the window behind them takes the app's surface colour too; it shows wherever the
+ * WebView is kept inside the bars. Called at start and on every change of appearance.
  */
-export async function styleSystemBars(statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>, os: 'android' | 'ios', dark = false): Promise<void> {
+export async function styleSystemBars(systemBars: Pick<typeof SystemBars, 'setStyle'>, windowBackground: WindowBackgroundPlugin | undefined, dark: boolean, surface = surfaceColour(dark)): Promise<void> {
   try {
-    // The "light" style is the one for light backgrounds: dark icons; "dark" gives light icons.
-    await statusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
-    if (os === 'android') {
-      await statusBar.setOverlaysWebView({ overlay: true });
-      await statusBar.setBackgroundColor({ color: '#00000000' });
-    }
+    // "Light" is the style for light backgrounds: dark icons.
+    await systemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
+    // After the style, which puts the theme's window colour back on Android.
+    await windowBackground?.setColor({ color: surface, dark });
   } catch (e) {
     debugLog('System bars not styled', e);
   }

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp, SystemBars } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
@@ -6,7 +6,6 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -19,6 +18,7 @@ import { AndroidPhoneCaller, CrashlyticsReporter, NativeFileSharer, installHardw
 import { NativeHttpTransport } from './native_http_transport';
 import { PhoneCall } from './phone_call_plugin';
 import { PreferencesBackend } from './preferences_backend';
+import { WindowBackground } from './window_background_plugin';
 
 /** The phone's adapters, with the system bars styled. */
 export async function nativePlatform(s: Settings): Promise<Platform> {
@@ -29,8 +29,9 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
   await Promise.all(Object.values(bases).map((url) => CapacitorCookies.clearCookies({ url }).catch(() => undefined)));
 
   const secure = new KeychainSecureStore(SecureStorage);
-  await styleSystemBars(StatusBar, os, appearance.dark);
-  appearance.onChange((dark) => void styleSystemBars(StatusBar, os, dark));
+  const windowBackground = os === 'android' ? WindowBackground : undefined;
+  await styleSystemBars(SystemBars, windowBackground, appearance.dark);
+  appearance.onChange((dark) => void styleSystemBars(SystemBars, windowBackground, dark));
 
   return {
     os,

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The shell's own plugins must be registered before the bridge starts.
         registerPlugin(PhoneCallPlugin.class);
+        registerPlugin(WindowBackgroundPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
