@@ -82,8 +82,11 @@ describe('names made up by the thousand', () => {
           )));
         }
       };
-      // Parsers and buffers reach their working size first.
-      await send(names(0, 500));
+      // Parsers, buffers and the process's allocations reach their working size first: on Node 24
+      // that takes a round as large as the measured one (the resident size grows once, by about
+      // 150 MB, and then stays put however many more rounds follow), so only a second round shows
+      // memory that stays per name.
+      await send(names(0, 5000));
       const before = await sim.memory();
       await send(names(1000, 5000));
       const after = await sim.memory();
