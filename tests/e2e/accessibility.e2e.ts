@@ -135,7 +135,9 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     const shown = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
     await shown.first().waitFor({ state: 'attached', timeout: 20_000 });
     await page.waitForTimeout(1000);
-    await f.check('fleet-map');
+    // The map's list names every vehicle it shows by its registration, name and device: the fleet's data.
+    const fleetNames = [/^(DHAKA|METRO|GAZIPUR|NARAYANGANJ|Office|Car|Green|CNG|LPG|Auto|Cargo|Lorry|Delivery|Pick|up|Courier|Bike|Staff|Van|Expired|Subscription|Silent|Tracker|Never|Installed|New|Advanced|Basic)$/];
+    await f.check('fleet-map', fleetNames);
     const card = page.getByTestId('fleet-card');
     for (let i = 0; i < 6 && !(await card.isVisible()); i++) {
       // A vehicle's name holds its registration ("…-12-3456"); a bubble's does not: opening one zooms in.
@@ -144,7 +146,7 @@ describe.each(MODES)('accessibility in $name', (mode) => {
       await page.waitForTimeout(1500);
     }
     await card.waitFor();
-    await f.check('fleet-map-card');
+    await f.check('fleet-map-card', fleetNames);
     await page.locator('.fleet-switch__option').nth(0).click();
     await page.getByTestId('HomeScreen').locator('.terminal-row').first().waitFor();
     await page.locator('.terminal-row', { hasText: 'KPX 0008' }).click();
