@@ -88,11 +88,13 @@ describe('names made up by the thousand', () => {
       // memory that stays per name.
       await send(names(0, 5000));
       const before = await sim.memory();
-      await send(names(1000, 5000));
+      await send(names(5000, 5000));
       const after = await sim.memory();
       const mb = (n: number) => n / 1024 / 1024;
+      // Kept names would hold 5,000 x 32 kB = 160 MB. The heap is the close measure; the resident
+      // size also moves by what the allocator keeps back, up to some 20 MB on Node 24.
       expect(mb(after.heap - before.heap)).toBeLessThan(4);
-      expect(mb(after.rss - before.rss)).toBeLessThan(16);
+      expect(mb(after.rss - before.rss)).toBeLessThan(40);
     } finally {
       sim.stop();
     }
