@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { IonSpinner } from '../widgets/kit';
+import { Spinner } from '../widgets/kit';
 import { localText, t } from '../core/i18n/i18n';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
@@ -13,7 +13,7 @@ import { focusIsLost, focusScreenHeading } from '../core/navigation/screen_focus
 function ScreenLoading() {
   return (
     <div className="screen-loading" role="progressbar" aria-label={t('common.loading')}>
-      <IonSpinner name="crescent" color="primary" />
+      <Spinner name="crescent" color="primary" />
     </div>
   );
 }

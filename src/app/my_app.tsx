@@ -1,4 +1,4 @@
-import { IonApp } from '../widgets/kit';
+import { AppFrame } from '../widgets/kit';
 import { useEffect } from 'react';
 import { APP_TITLE } from '../core/config/settings';
 import { navigation, Routes } from '../core/navigation/navigation';
@@ -36,7 +36,7 @@ function AppRoot() {
   }, []);
   useUpdatePrompt();
   return (
-    <IonApp>
+    <AppFrame>
       <AppErrorBoundary>
         <NavigationHost />
         <DialogHost />
@@ -44,6 +44,6 @@ function AppRoot() {
       <LoadingHost />
       <BannerHost />
       <ToastHost />
-    </IonApp>
+    </AppFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton } from '../widgets/kit';
+import { Button } from '../widgets/kit';
 import { navigation } from '../core/navigation/navigation';
 import { platform } from '../platform/platform';
 import { localText, t } from '../core/i18n/i18n';
@@ -25,9 +25,9 @@ export function useUpdatePrompt(): void {
             <h2 className="dialog-title">{t('update.title')}</h2>
             <p className="dialog-text">{t('update.text')}</p>
             <div className="dialog-actions">
-              <IonButton className="filled-button" onClick={() => result.apply()}>
+              <Button className="filled-button" onClick={() => result.apply()}>
                 {localText(result.actionLabel)}
-              </IonButton>
+              </Button>
             </div>
           </div>
         ),

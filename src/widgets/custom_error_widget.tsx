@@ -1,15 +1,15 @@
-import { IonButton, IonIcon } from './kit';
+import { Button, Icon } from './kit';
 import { localText } from '../core/i18n/i18n';
 
 /** The error panel: icon, message, one action button. */
 export function CustomErrorWidget({ message, onPressed, icon, iconColor = 'var(--ion-color-danger)', iconSize = 40, buttonLabel }: { message: string; onPressed: () => void; icon: string; iconColor?: string; iconSize?: number; buttonLabel: string }) {
   return (
     <div className="error-panel" role="alert">
-      <IonIcon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" />
+      <Icon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" />
       <p className="error-panel__message text-body-large">{localText(message)}</p>
-      <IonButton className="filled-button" onClick={onPressed}>
+      <Button className="filled-button" onClick={onPressed}>
         {localText(buttonLabel)}
-      </IonButton>
+      </Button>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from './kit';
+import { Button, Icon } from './kit';
 import { warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { locale, t } from '../core/i18n/i18n';
@@ -13,7 +13,7 @@ const DEVICE_WARNING_SECOND = 'আপনার গাড়িতে বেসি�
 export const DeviceWarningWidget = observer(function DeviceWarningWidget({ onClose }: { onClose: () => void }) {
   return (
     <div className="device-warning" lang="bn">
-      <IonIcon icon={warning} style={{ fontSize: 60, color: '#D32F2F' }} aria-hidden="true" />
+      <Icon icon={warning} style={{ fontSize: 60, color: '#D32F2F' }} aria-hidden="true" />
       <p className="device-warning__first text-body-large">{DEVICE_WARNING_FIRST}</p>
       <p className="device-warning__second text-body-large">{DEVICE_WARNING_SECOND}</p>
       {/* The warning is written in Bengali; a reader of the English screens gets the same words under it. */}
@@ -22,9 +22,9 @@ export const DeviceWarningWidget = observer(function DeviceWarningWidget({ onClo
           {t('warning.inEnglish')}
         </p>
       ) : null}
-      <IonButton className="filled-button" onClick={onClose} lang={locale.language}>
+      <Button className="filled-button" onClick={onClose} lang={locale.language}>
         {t('warning.close')}
-      </IonButton>
+      </Button>
     </div>
   );
 });

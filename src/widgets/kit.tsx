@@ -2,10 +2,9 @@ import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import './kit.css';
 
 /*
- * The four small controls the app takes from a UI toolkit, written as plain elements: the first
- * screen then carries no component runtime at all. They keep the toolkit's names and the props the
- * screens pass, and read the same CSS variables (--background, --color, --padding-start, ...), so
- * the screens' styles apply unchanged.
+ * The app's four small controls, written as plain elements so the first screen carries no
+ * component runtime at all. They read CSS variables (--background, --color, --padding-start, ...)
+ * that the screens' styles set.
  */
 
 function cx(...names: (string | false | undefined)[]): string {
@@ -13,7 +12,7 @@ function cx(...names: (string | false | undefined)[]): string {
 }
 
 /** The root box of the app: fills the window, lays its children out in a column. */
-export function IonApp({ children }: { children?: ReactNode }) {
+export function AppFrame({ children }: { children?: ReactNode }) {
   return <div className="app-root">{children}</div>;
 }
 
@@ -26,7 +25,7 @@ type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & {
   slot?: string;
 };
 
-export function IonButton({ expand, fill, type = 'button', className, slot: _slot, children, ...rest }: ButtonProps) {
+export function Button({ expand, fill, type = 'button', className, slot: _slot, children, ...rest }: ButtonProps) {
   return (
     <button
       {...rest}
@@ -71,7 +70,7 @@ type IconProps = {
 };
 
 /** An icon in the current text colour, 1em square. Decorative unless it has a label. */
-export function IonIcon({ icon, className, style, slot, 'aria-label': label, 'aria-hidden': hidden }: IconProps) {
+export function Icon({ icon, className, style, slot, 'aria-label': label, 'aria-hidden': hidden }: IconProps) {
   const decorative = hidden === undefined ? !label : hidden === true || hidden === 'true';
   return (
     <span
@@ -93,7 +92,7 @@ type SpinnerProps = {
 };
 
 /** A turning arc in the current text colour (the primary colour with color="primary"). */
-export function IonSpinner({ name = 'circular', color, className, 'aria-hidden': hidden }: SpinnerProps) {
+export function Spinner({ name = 'circular', color, className, 'aria-hidden': hidden }: SpinnerProps) {
   return (
     <span className={cx('app-spinner', `app-spinner--${name}`, color && `app-spinner--${color}`, className)} aria-hidden={hidden}>
       <svg viewBox="0 0 48 48" focusable="false">

@@ -1,4 +1,4 @@
-import { IonButton } from '../../widgets/kit';
+import { Button } from '../../widgets/kit';
 import { useState, type FormEvent } from 'react';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
 import { authController } from './auth_controller';
@@ -33,9 +33,9 @@ export function ForgotPasswordScreen(_props: ScreenProps) {
           <p className="text-body-medium auth-subtitle">{t('forgot.subtitle')}</p>
         </div>
         <TextField id="forgot-username" label={t('login.username')} placeholder={t('forgot.usernameHint')} autoComplete="username" autoCapitalize="off" value={username} onChange={(e) => setUsername(e.target.value)} error={error} />
-        <IonButton className="filled-button" expand="block" type="submit">
+        <Button className="filled-button" expand="block" type="submit">
           {t('forgot.continue')}
-        </IonButton>
+        </Button>
       </form>
     </main>
   );

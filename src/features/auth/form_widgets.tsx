@@ -1,4 +1,4 @@
-import { IonIcon } from '../../widgets/kit';
+import { Icon } from '../../widgets/kit';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 import { localText, t } from '../../core/i18n/i18n';
@@ -13,7 +13,7 @@ export function EyeButton({ obscured, onToggle, tone = 'primary' }: { obscured: 
       aria-label={obscured ? t('auth.showPassword') : t('auth.hidePassword')}
       aria-pressed={!obscured}
     >
-      <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      <Icon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
 }
@@ -60,7 +60,7 @@ export function BackAppBar({ onBack }: { onBack: () => void }) {
   return (
     <div className="auth-app-bar">
       <button type="button" className="icon-button" onClick={onBack} aria-label={t('auth.back')}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton } from '../../widgets/kit';
+import { Button } from '../../widgets/kit';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { navigation, Routes, type ScreenProps } from '../../core/navigation/navigation';
 import { StoreKeys } from '../../platform/kv_store';
@@ -121,12 +121,12 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
           <span className="remember-row__label text-body-medium">{t('login.remember')}</span>
         </label>
         <div className="login-actions">
-          <IonButton className="filled-button" expand="block" type="submit">
+          <Button className="filled-button" expand="block" type="submit">
             {t('login.login')}
-          </IonButton>
-          <IonButton className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
+          </Button>
+          <Button className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
             {t('login.forgot')}
-          </IonButton>
+          </Button>
         </div>
         <footer className="login-footer">
           <span className="text-body-small">{t('login.productOf')}</span>

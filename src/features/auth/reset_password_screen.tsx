@@ -1,4 +1,4 @@
-import { IonButton } from '../../widgets/kit';
+import { Button } from '../../widgets/kit';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
@@ -20,9 +20,9 @@ const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { c
           {localDigits(countdown.text)}
         </span>
       ) : (
-        <IonButton className="text-button otp-countdown__resend" fill="clear" onClick={onResend}>
+        <Button className="text-button otp-countdown__resend" fill="clear" onClick={onResend}>
           {t('reset.resend')}
-        </IonButton>
+        </Button>
       )}
     </div>
   );
@@ -116,9 +116,9 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
           error={errors.confirmPassword}
           trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
         />
-        <IonButton className="filled-button auth-submit" expand="block" type="submit">
+        <Button className="filled-button auth-submit" expand="block" type="submit">
           {t('reset.submit')}
-        </IonButton>
+        </Button>
       </form>
     </main>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../widgets/kit';
+import { Icon } from '../../widgets/kit';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DioClient } from '../../core/network/dio_client';
@@ -83,7 +83,7 @@ export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
               onClick={() => setSelected(i)}
             >
               <span className="nav-bar__indicator">
-                <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                <Icon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
               </span>
               <span className="nav-bar__label">{t(tab.label)}</span>
             </button>

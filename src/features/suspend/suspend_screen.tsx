@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '../../widgets/kit';
+import { Button, Icon } from '../../widgets/kit';
 import { arrowBack, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { settings } from '../../core/config/settings';
@@ -51,7 +51,7 @@ export function SuspendScreen({ args }: ScreenProps<{ terminal?: unknown }>) {
       <div className="suspend-screen__veil" aria-hidden="true" />
       <header className="suspend-app-bar">
         <button type="button" className="icon-button" onClick={() => navigation.handleBack()} aria-label={t('auth.back')}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
       </header>
       <section className="suspend-screen__content" aria-labelledby="suspend-heading">
@@ -60,10 +60,10 @@ export function SuspendScreen({ args }: ScreenProps<{ terminal?: unknown }>) {
           {t(texts.heading)}
         </h1>
         <p className="suspend-screen__body text-body-large">{t(texts.body)}</p>
-        <IonButton className="suspend-screen__call" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
-          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+        <Button className="suspend-screen__call" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
+          <Icon slot="start" icon={callOutline} aria-hidden="true" />
           {t('suspend.call')}
-        </IonButton>
+        </Button>
       </section>
     </main>
   );

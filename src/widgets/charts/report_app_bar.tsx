@@ -1,4 +1,4 @@
-import { IonIcon } from '../kit';
+import { Icon } from '../kit';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../core/i18n/i18n';
@@ -9,7 +9,7 @@ export function ReportAppBar({ title, onBack, action }: { title: string; onBack:
   return (
     <header className="report-appbar">
       <button type="button" className="icon-button" aria-label={t('auth.back')} onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       <h1 className="report-appbar__title">{title}</h1>
       {action}

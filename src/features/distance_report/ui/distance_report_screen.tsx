@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '../../../widgets/kit';
+import { Icon, Spinner } from '../../../widgets/kit';
 import { barChart, list as listIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo } from 'react';
@@ -183,7 +183,7 @@ const DistanceBody = observer(function DistanceBody({ controller }: { controller
   if (controller.dailyDistanceReportState.status === Status.LOADING || controller.monthlyDistanceReportState.status === Status.LOADING) {
     return (
       <div className="report-center" role="progressbar" aria-label={t('common.loading')}>
-        <IonSpinner name="crescent" color="primary" />
+        <Spinner name="crescent" color="primary" />
       </div>
     );
   }
@@ -204,7 +204,7 @@ const ViewToggle = observer(function ViewToggle({ controller }: { controller: Di
   const graph = controller.viewType === ViewType.graph;
   return (
     <button type="button" className="icon-button" aria-label={graph ? t('distance.showList') : t('distance.showChart')} onClick={() => controller.toggleViewType()}>
-      <IonIcon icon={graph ? listIcon : barChart} aria-hidden="true" />
+      <Icon icon={graph ? listIcon : barChart} aria-hidden="true" />
     </button>
   );
 });

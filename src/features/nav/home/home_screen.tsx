@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -91,7 +91,7 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
         {neverReported && <span className="terminal-row__never text-body-small">{t('home.neverReported')}</span>}
       </span>
       <span className="terminal-row__chevron" aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+        <Icon icon={chevronForward} />
       </span>
     </button>
   );
@@ -212,7 +212,7 @@ const ListNotice = observer(function ListNotice({ controller }: { controller: Ho
   const offline = failure === NO_INTERNET || (typeof navigator !== 'undefined' && navigator.onLine === false);
   return (
     <div className={`list-notice${offline ? ' list-notice--offline' : ''}`} role="status" data-testid="list-notice">
-      <IonIcon className="list-notice__icon" icon={offline ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
+      <Icon className="list-notice__icon" icon={offline ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
       <p className="list-notice__text text-body-medium">
         <strong>{offline ? t('home.offline') : localText(failure || 'Oops something went wrong!')}</strong> {t('home.lastLoaded')}
       </p>
@@ -304,11 +304,11 @@ export function HomeScreen() {
           />
           {searchText !== '' ? (
             <button type="button" className="icon-button home-search__action" onClick={onClear} aria-label={t('home.clearSearch')}>
-              <IonIcon icon={closeGlyph} aria-hidden="true" />
+              <Icon icon={closeGlyph} aria-hidden="true" />
             </button>
           ) : (
             <span className="home-search__action home-search__glyph" aria-hidden="true">
-              <IonIcon icon={searchGlyph} />
+              <Icon icon={searchGlyph} />
             </span>
           )}
         </div>

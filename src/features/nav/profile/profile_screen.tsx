@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { callOutline, chevronForwardOutline, logOutOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -39,7 +39,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <hr className="profile-group__divider" />
         <button type="button" className="profile-row profile-row--action" onClick={() => void HelplineService.callHelpLine(settings.supportHelpline)}>
           <span className="profile-row__title">{t('profile.callSupport')}</span>
-          <IonIcon icon={callOutline} className="profile-row__icon" aria-hidden="true" />
+          <Icon icon={callOutline} className="profile-row__icon" aria-hidden="true" />
         </button>
       </div>
 
@@ -48,7 +48,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <div className="card card--flat profile-group">
         <button type="button" className="profile-row profile-row--action profile-row--danger" onClick={() => session().logoutDialog()}>
           <span className="profile-row__title">{t('profile.logout')}</span>
-          <IonIcon icon={logOutOutline} className="profile-row__icon" aria-hidden="true" />
+          <Icon icon={logOutOutline} className="profile-row__icon" aria-hidden="true" />
         </button>
       </div>
     </section>
@@ -77,7 +77,7 @@ const SettingsGroup = observer(function SettingsGroup() {
           <span className="profile-row__value" lang={language.code}>
             {language.name}
           </span>
-          <IonIcon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
+          <Icon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
         </span>
       </button>
       <hr className="profile-group__divider" />
@@ -85,7 +85,7 @@ const SettingsGroup = observer(function SettingsGroup() {
         <span className="profile-row__title">{t('settings.appearance')}</span>
         <span className="profile-row__end">
           <span className="profile-row__value">{t(APPEARANCE_TEXT[appearance.mode])}</span>
-          <IonIcon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
+          <Icon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
         </span>
       </button>
     </div>

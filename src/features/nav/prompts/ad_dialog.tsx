@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { alertCircleOutline, close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigation } from '../../../core/navigation/navigation';
@@ -33,13 +33,13 @@ function AdDialog({ ad, onOpenLink, onClose }: AdDialogProps) {
         {picture === 'loading' && <span className="ad-dialog__placeholder" data-testid="ad-picture-placeholder" />}
         {picture === 'failed' && (
           <span className="ad-dialog__failed" data-testid="ad-picture-failed">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <Icon icon={alertCircleOutline} aria-hidden="true" />
           </span>
         )}
       </button>
       <button type="button" className="ad-dialog__close" aria-label={t('common.close')} onClick={onClose}>
         <span className="ad-dialog__close-disc">
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} aria-hidden="true" />
         </span>
       </button>
     </div>

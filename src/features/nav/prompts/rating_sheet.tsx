@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { close as closeIcon, star } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -20,10 +20,10 @@ const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i);
 function Star({ fill }: { fill: number }) {
   return (
     <span className="rating-star" aria-hidden="true">
-      <IonIcon icon={star} className="rating-star__empty" />
+      <Icon icon={star} className="rating-star__empty" />
       {fill > 0 && (
         <span className="rating-star__fill" style={{ width: `${fill * 100}%` }}>
-          <IonIcon icon={star} />
+          <Icon icon={star} />
         </span>
       )}
     </span>
@@ -83,7 +83,7 @@ const RatingSheet = observer(function RatingSheet({ model, onClose, onSubmit }: 
   return (
     <div className="rating-sheet" data-testid="RatingSheet">
       <button type="button" className="rating-sheet__close icon-button" aria-label={t('common.close')} onClick={onClose}>
-        <IonIcon icon={closeIcon} aria-hidden="true" />
+        <Icon icon={closeIcon} aria-hidden="true" />
       </button>
       <h2 className="rating-sheet__title">{t('rating.title')}</h2>
       <p className="rating-sheet__line">{t('rating.line')}</p>

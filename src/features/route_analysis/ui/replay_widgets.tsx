@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { close as closeIcon, layersOutline, shareOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -138,7 +138,7 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
       <div className="day-sheet__head">
         <h2 className="text-title-medium">{t('replay.dayInNumbers')}</h2>
         <button type="button" className="day-sheet__close" aria-label={t('common.close')} onClick={close}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <dl className="day-sheet__figures">
@@ -202,10 +202,10 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
   return (
     <>
       <button type="button" ref={layers} className="route-round-button route-analysis__layers" aria-label={t('live.mapLayers')} aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
-        <IonIcon icon={layersOutline} aria-hidden="true" />
+        <Icon icon={layersOutline} aria-hidden="true" />
       </button>
       <button type="button" className="route-round-button route-analysis__export" aria-label={t('replay.export')} aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
-        <IonIcon icon={shareOutline} aria-hidden="true" />
+        <Icon icon={shareOutline} aria-hidden="true" />
       </button>
       <AnchoredPopupMenu anchor={layers.current} side="beside" open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label={t('live.mapLayers')}>
         <div className="route-layer-menu">

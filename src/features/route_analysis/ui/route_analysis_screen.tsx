@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../widgets/kit';
+import { Icon } from '../../../widgets/kit';
 import { arrowBack, filter, pause, play, playBack, playForward, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -169,11 +169,11 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
       </Fade>
 
       <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? t('route.closePlayback') : t('auth.back')} onClick={back}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       {state === Status.SUCCESS && (
         <button type="button" className="route-round-button route-analysis__filter" aria-label={t('route.filterEvents')} onClick={showEventSelectDialog}>
-          <IonIcon icon={filter} aria-hidden="true" />
+          <Icon icon={filter} aria-hidden="true" />
         </button>
       )}
       {state === Status.SUCCESS && <ReplayActions replay={replay} />}
@@ -259,19 +259,19 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
       </div>
       <div className="route-controls">
         <button type="button" className="route-control" aria-label={t('route.first')} onClick={() => c.moveToFirst()}>
-          <IonIcon icon={playSkipBack} aria-hidden="true" />
+          <Icon icon={playSkipBack} aria-hidden="true" />
         </button>
         <button type="button" className="route-control" aria-label={t('route.stepBack')} onClick={() => c.fastBackward()}>
-          <IonIcon icon={playBack} aria-hidden="true" />
+          <Icon icon={playBack} aria-hidden="true" />
         </button>
         <button type="button" className="route-control route-control--main" aria-label={playing ? t('route.pause') : t('route.play')} onClick={() => (playing ? c.pauseRoute() : c.playRoute())}>
-          <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+          <Icon icon={playing ? pause : play} aria-hidden="true" />
         </button>
         <button type="button" className="route-control" aria-label={t('route.stepForward')} onClick={() => c.fastForward()}>
-          <IonIcon icon={playForward} aria-hidden="true" />
+          <Icon icon={playForward} aria-hidden="true" />
         </button>
         <button type="button" className="route-control" aria-label={t('route.last')} onClick={() => c.moveToLast()}>
-          <IonIcon icon={playSkipForward} aria-hidden="true" />
+          <Icon icon={playSkipForward} aria-hidden="true" />
         </button>
         <ReplaySpeedButton c={c} replay={replay} />
       </div>
@@ -326,11 +326,11 @@ const VehicleBar = observer(function VehicleBar({ c }: { c: RouteAnalysisControl
             focusWhenShown(() => bar.current?.closest('.route-analysis')?.querySelector<HTMLElement>('.route-control--main'));
           }}
         >
-          <IonIcon icon={play} aria-hidden="true" />
+          <Icon icon={play} aria-hidden="true" />
         </button>
       ) : (
         <button type="button" className="route-bar__action" aria-label={t('route.reload')} disabled={state === Status.LOADING} onClick={() => void c.getRouteAnalysisData(c.dateTime)}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <Icon icon={refresh} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { IonSpinner } from '../../../widgets/kit';
+import { Spinner } from '../../../widgets/kit';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import { DioClient } from '../../../core/network/dio_client';
@@ -29,7 +29,7 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   if (state.status === Status.LOADING) {
     return (
       <div className="report-center" role="progressbar" aria-label={t('common.loading')}>
-        <IonSpinner name="crescent" color="primary" />
+        <Spinner name="crescent" color="primary" />
       </div>
     );
   }

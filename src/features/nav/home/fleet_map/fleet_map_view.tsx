@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../../widgets/kit';
+import { Icon } from '../../../../widgets/kit';
 import { alertCircleOutline, close as closeGlyph, cloudOfflineOutline, warning } from 'ionicons/icons';
 import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -162,7 +162,7 @@ const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick
       </div>
       <div className="fleet-card__actions">
         <button type="button" className="icon-button fleet-card__close" aria-label={t('fleetMap.closeCard')} onClick={() => controller.select(undefined)}>
-          <IonIcon icon={closeGlyph} aria-hidden="true" />
+          <Icon icon={closeGlyph} aria-hidden="true" />
         </button>
         <button type="button" className="fleet-card__live" onClick={() => openVehicle(terminal, onGoLive)}>
           {t('fleetMap.live')}
@@ -183,7 +183,7 @@ const FailureBanner = observer(function FailureBanner({ controller, onLogin }: P
   const icon = ended ? warning : message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline;
   return (
     <div className={`fleet-banner${ended ? ' fleet-banner--session' : ''}`} role="alert" data-testid="fleet-banner">
-      <IonIcon className="fleet-banner__icon" icon={icon} aria-hidden="true" />
+      <Icon className="fleet-banner__icon" icon={icon} aria-hidden="true" />
       <span className="fleet-banner__text text-body-medium">{text}</span>
       <button type="button" className="fleet-banner__action" onClick={() => (ended ? onLogin() : void home.refreshQuietly())}>
         {ended ? t('common.login') : t('common.retry')}

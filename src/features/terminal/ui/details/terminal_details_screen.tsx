@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '../../../../widgets/kit';
+import { Icon, Spinner } from '../../../../widgets/kit';
 import {
   analytics,
   arrowBack,
@@ -119,7 +119,7 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
 
       <div className="live-screen__top-left">
         <button type="button" className="live-fab" aria-label={t('auth.back')} onClick={() => navigation.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
       </div>
       <div className="live-screen__top-right">
@@ -133,7 +133,7 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
         <div className="live-actions">
           <RefreshButton controller={controller} />
           <button type="button" className="live-fab" aria-label={t('live.directions')} onClick={() => void controller.navigateToMapApp()}>
-            <IonIcon icon={navigate} aria-hidden="true" />
+            <Icon icon={navigate} aria-hidden="true" />
           </button>
         </div>
         <DetailCard controller={controller} terminal={terminal} />
@@ -191,8 +191,8 @@ const InfoWindowContent = observer(function InfoWindowContent({ controller }: { 
   );
 });
 
-function Spinner({ color }: { color: 'white' | 'black' }) {
-  return <IonSpinner name="circular" className={`live-spinner live-spinner--${color}`} aria-hidden="true" />;
+function ButtonSpinner({ color }: { color: 'white' | 'black' }) {
+  return <Spinner name="circular" className={`live-spinner live-spinner--${color}`} aria-hidden="true" />;
 }
 
 const RefreshButton = observer(function RefreshButton({ controller }: { controller: TerminalDetailsController }) {
@@ -205,11 +205,11 @@ const RefreshButton = observer(function RefreshButton({ controller }: { controll
     // The badge sits beside the button rather than in it, so that the button's name is just what it does.
     <span className="live-fab-wrap">
       <button type="button" className="live-fab live-fab--refresh" aria-label={loading ? t('live.refreshing') : t('live.refreshNow')} aria-busy={loading} onClick={() => void controller.getTerminalCurrentState()}>
-        {loading ? <Spinner color="white" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+        {loading ? <ButtonSpinner color="white" /> : <Icon icon={refresh} aria-hidden="true" />}
       </button>
       {retrying ? (
         <span className="live-badge live-badge--retry" data-testid="retrying-mark" role="img" aria-label={t('live.retrying')}>
-          <IonIcon icon={syncIcon} aria-hidden="true" />
+          <Icon icon={syncIcon} aria-hidden="true" />
         </span>
       ) : (
         <span className={`live-badge ${badge ? '' : 'live-badge--hidden'}`} data-testid="countdown-badge" role="timer" aria-label={badge ? t('live.nextRefresh', { seconds: localDigits(controller.countDownValue) }) : undefined} aria-hidden={!badge}>
@@ -224,7 +224,7 @@ const MyLocationButton = observer(function MyLocationButton({ controller, isShow
   const loading = controller.currentLocationState === Status.LOADING;
   return (
     <button type="button" className="live-fab" aria-label={t('live.myLocation')} aria-busy={loading} onClick={() => void getMyCurrentLocation(controller, isShown)}>
-      {loading ? <Spinner color="black" /> : <IonIcon icon={locate} aria-hidden="true" />}
+      {loading ? <ButtonSpinner color="black" /> : <Icon icon={locate} aria-hidden="true" />}
     </button>
   );
 });
@@ -276,7 +276,7 @@ function permissionDialog(title: string, text: string, actionLabel: string, onAc
 const LayerButton = observer(function LayerButton({ controller, buttonRef }: { controller: TerminalDetailsController; buttonRef: RefObject<HTMLButtonElement | null> }) {
   return (
     <button type="button" ref={buttonRef} className="live-fab" aria-label={t('live.mapLayers')} aria-haspopup="menu" aria-expanded={controller.layerMenuOpen} onClick={() => controller.showMapLayerMenu()}>
-      <IonIcon icon={layersOutline} aria-hidden="true" />
+      <Icon icon={layersOutline} aria-hidden="true" />
     </button>
   );
 });
@@ -292,7 +292,7 @@ const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controll
           {/* Chosen is said by more than a colour: a tick on the picture in use. */}
           {current && (
             <span className="layer-choice__tick" data-testid="layer-tick" aria-hidden="true">
-              <IonIcon icon={checkmark} />
+              <Icon icon={checkmark} />
             </span>
           )}
         </span>
@@ -313,7 +313,7 @@ const LayerMenu = observer(function LayerMenu({ controller, anchor }: { controll
 function Chip({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className="live-chip" onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </button>
   );
@@ -346,7 +346,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
   if (place.status === Status.LOADING) {
     placeLine = (
       <span className="live-wait" role="status">
-        <IonSpinner name="circular" className="live-wait__spinner" aria-hidden="true" />
+        <Spinner name="circular" className="live-wait__spinner" aria-hidden="true" />
         {t('live.pleaseWait')}
       </span>
     );
@@ -357,7 +357,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
   } else {
     placeLine = (
       <button type="button" className="live-nearby" onClick={stopThen(() => void controller.getGoogleLocationFromLastLatLng())}>
-        <IonIcon icon={location} aria-hidden="true" />
+        <Icon icon={location} aria-hidden="true" />
         {t('live.seeNearby')}
       </button>
     );
@@ -393,7 +393,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
             <span translate="no">{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
             {terminal.deviceType === 'Basic' && (
               <button type="button" className="live-card__dot" aria-label={t('warning.label')} onClick={stopThen(openDeviceWarning)}>
-                <IonIcon icon={ellipse} aria-hidden="true" />
+                <Icon icon={ellipse} aria-hidden="true" />
               </button>
             )}
           </div>
@@ -404,7 +404,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
         </div>
         <div className="live-card__help">
           <button type="button" className="live-help" aria-label={t('live.helpLabel')} onClick={stopThen(() => void HelplineService.callHelpLine(settings.vehicleHelpline))}>
-            <IonIcon icon={call} aria-hidden="true" />
+            <Icon icon={call} aria-hidden="true" />
           </button>
           <span className="live-help__word" aria-hidden="true">
             {t('live.help')}
@@ -422,7 +422,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
         <span className="live-figures__rule" aria-hidden="true" />
         <Figure caption={t('live.speedKmh')}>
           <span className="live-figure__value">
-            <IonIcon icon={speedometer} className="live-figure__icon" aria-hidden="true" />
+            <Icon icon={speedometer} className="live-figure__icon" aria-hidden="true" />
             <span data-testid="speed-value">{!details ? '---' : localDigits(details.isEngineOn ? formatRounded2(details.getSpeed) : '0.0')}</span>
           </span>
         </Figure>
@@ -453,7 +453,7 @@ const TravelValue = observer(function TravelValue({ controller }: { controller: 
           {localDigits(text)}
         </span>
       )}
-      <IonIcon icon={refresh} className="live-figure__refresh" aria-hidden="true" />
+      <Icon icon={refresh} className="live-figure__refresh" aria-hidden="true" />
     </button>
   );
 });
@@ -478,7 +478,7 @@ const EngineValue = observer(function EngineValue({ controller }: { controller: 
   }
   return (
     <span className={`live-figure__value live-engine live-engine--${tone}`}>
-      <IonIcon icon={icon} className="live-figure__icon" aria-hidden="true" />
+      <Icon icon={icon} className="live-figure__icon" aria-hidden="true" />
       <span data-testid="engine-value">{word}</span>
     </span>
   );
