@@ -2,9 +2,17 @@ import { useEffect } from 'react';
 import { Button } from '../widgets/kit';
 import { navigation } from '../core/navigation/navigation';
 import { platform } from '../platform/platform';
-import { localText, t } from '../core/i18n/i18n';
+import { t, type TextKey } from '../core/i18n/i18n';
 
 const RECHECK_MS = 15 * 60 * 1000;
+
+/** The platforms name the update action in English; the dialog shows the catalog's text for it. */
+const ACTION_KEYS: Record<string, TextKey> = { Update: 'update.action' };
+
+function actionText(label: string): string {
+  const key = ACTION_KEYS[label];
+  return key ? t(key) : label;
+}
 
 /**
  * Compares the running version with the published one; while a newer one is published a
@@ -26,7 +34,7 @@ export function useUpdatePrompt(): void {
             <p className="dialog-text">{t('update.text')}</p>
             <div className="dialog-actions">
               <Button className="filled-button" onClick={() => result.apply()}>
-                {localText(result.actionLabel)}
+                {actionText(result.actionLabel)}
               </Button>
             </div>
           </div>

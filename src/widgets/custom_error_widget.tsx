@@ -1,14 +1,13 @@
 import { Button, Icon } from './kit';
-import { localText } from '../core/i18n/i18n';
 
-/** The error panel: icon, message, one action button. */
+/** The error panel: icon, message, one action button. The caller hands both texts already in the user's language. */
 export function CustomErrorWidget({ message, onPressed, icon, iconColor = 'var(--ion-color-danger)', iconSize = 40, buttonLabel }: { message: string; onPressed: () => void; icon: string; iconColor?: string; iconSize?: number; buttonLabel: string }) {
   return (
     <div className="error-panel" role="alert">
       <Icon icon={icon} style={{ fontSize: iconSize, color: iconColor }} aria-hidden="true" />
-      <p className="error-panel__message text-body-large">{localText(message)}</p>
+      <p className="error-panel__message text-body-large">{message}</p>
       <Button className="filled-button" onClick={onPressed}>
-        {localText(buttonLabel)}
+        {buttonLabel}
       </Button>
     </div>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import './list_widgets.css';
+import { t } from '../core/i18n/i18n';
 
 const TRIGGER_PX = 72;
 const REST_PX = 12;
@@ -175,7 +176,7 @@ export function DeclarativeRefreshIndicator(props: Props) {
         className={`refresh-spinner${spinning ? ' refresh-spinner--spinning' : ''}${pull !== undefined ? ' refresh-spinner--dragging' : ''}`}
         style={{ transform: `translateY(${offset}px) rotate(${sweep}deg)`, opacity }}
         role="status"
-        aria-label={spinning ? 'Refreshing' : undefined}
+        aria-label={spinning ? t('live.refreshing') : undefined}
         aria-hidden={!spinning}
         data-testid="refresh-spinner"
       >

@@ -1,6 +1,7 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { CustomErrorWidget } from '../custom_error_widget';
+import { localText, t } from '../../core/i18n/i18n';
 import { LoginAgainPanel } from './login_again_panel';
 import { isStaleSession, signInAgain } from './stale_session';
 
@@ -37,5 +38,5 @@ export function LoadFailurePanel({ message, fallback, onRetry }: { message: stri
       />
     );
   }
-  return <CustomErrorWidget message={message || fallback} icon={alertCircleOutline} buttonLabel="Retry" onPressed={onRetry} />;
+  return <CustomErrorWidget message={message ? localText(message) : fallback} icon={alertCircleOutline} buttonLabel={t('common.retry')} onPressed={onRetry} />;
 }

@@ -161,7 +161,7 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
         );
       }
       // An error answer without a description still needs words on screen.
-      const text = message || 'Oops something went wrong!';
+      const text = message ? localText(message) : t('failure.oops');
       return (
         <div className="home-error">
           <CustomErrorWidget

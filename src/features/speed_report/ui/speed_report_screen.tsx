@@ -36,7 +36,7 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   if (state.status === Status.ERROR) {
     return (
       <div className="report-center">
-        <LoadFailurePanel message={state.message} fallback="Something went wrong" onRetry={onRetry} />
+        <LoadFailurePanel message={state.message} fallback={t('failure.somethingWrong')} onRetry={onRetry} />
       </div>
     );
   }

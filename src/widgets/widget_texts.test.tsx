@@ -1,0 +1,30 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { setLanguage } from '../core/i18n/i18n';
+import { latinWordsLeft, textsOf } from '../test/latin_words';
+import { DeclarativeRefreshIndicator } from './declarative_refresh_indicator';
+import { LoginAgainPanel } from './session/login_again_panel';
+import { LoadFailurePanel } from './session/stale_session_panel';
+
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+beforeAll(() => setLanguage('bn'));
+afterAll(() => setLanguage('en'));
+afterEach(cleanup);
+
+// Shared panels get their words from the catalog, not from English handed in by a screen.
+it.each([
+  ['a failure the catalog knows', <LoadFailurePanel key="f" message="Something went wrong" fallback="" onRetry={() => undefined} />],
+  ['a failure without words, with the caller’s fallback', <LoadFailurePanel key="e" message={undefined} fallback="কিছু একটা ভুল হয়েছে" onRetry={() => undefined} />],
+  ['the login-again panel', <LoginAgainPanel key="l" onLogin={() => undefined} />],
+])('%s is all Bengali, its button included', (_name, element) => {
+  const { container } = render(element);
+  expect(container.querySelector('button')?.textContent).toMatch(/[\u0980-\u09FF]/);
+  expect(latinWordsLeft(textsOf(container), /^$/)).toEqual([]);
+});
+
+it('the refresh spinner is announced in Bengali', async () => {
+  render(<DeclarativeRefreshIndicator refreshing onRefresh={() => undefined}><div>list</div></DeclarativeRefreshIndicator>);
+  await frame();
+  expect(screen.getByTestId('refresh-spinner').getAttribute('aria-label')).toBe('হালনাগাদ হচ্ছে');
+});
