@@ -7,9 +7,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const FEATURES = ['auth', 'distance_report', 'nav', 'route_analysis', 'speed_report', 'suspend', 'terminal'];
-/** The models every feature may name: the vehicle and the signed-in user (paths under src/features). */
-const SHARED_MODELS = ['terminal/model/terminal.ts', 'terminal/dto/terminal_response.ts', 'auth/model/user.ts'];
-const SHARED_LAYERS = ['core', 'platform', 'utils', 'widgets', 'service'];
+const SHARED_LAYERS = ['core', 'platform', 'utils', 'widgets', 'service', 'domain'];
 
 // One-way dependencies, checked on the file an import resolves to (static, re-export and dynamic
 // `import()` alike), so no spelling of a path gets past them.
@@ -17,17 +15,17 @@ const SHARED_LAYERS = ['core', 'platform', 'utils', 'widgets', 'service'];
 const SHARED_LAYER_ZONES = SHARED_LAYERS.map((layer) => ({
   target: `src/${layer}`,
   from: ['src/features', 'src/app'],
-  message: 'Shared layers (core, platform, utils, widgets, service) must not import a feature or the app shell.',
+  message: 'Shared layers (core, platform, utils, widgets, service, domain) must not import a feature or the app shell.',
 }));
 const LAYER_ZONES = [
   ...SHARED_LAYER_ZONES,
-  // A feature reaches another one only through its screen (by route name and arguments) and the
-  // shared models named above.
+  // A feature reaches another one only through its screen (by route name and arguments); what
+  // every feature shares, the vehicle and the signed-in user, lives in src/domain.
   ...FEATURES.map((feature) => ({
     target: `src/features/${feature}`,
     from: 'src/features',
-    except: [`./${feature}`, ...SHARED_MODELS.map((model) => `./${model}`)],
-    message: `A feature imports another only through its screen entry and the shared models (${SHARED_MODELS.join(', ')}).`,
+    except: [`./${feature}`],
+    message: 'A feature imports another only through its screen entry; shared models belong in src/domain.',
   })),
   // Arrows that run up from the lowest floors, each one declared: the platform adapters read the
   // settings and the appearance; fleet time reads the settings; relative times are worded in the

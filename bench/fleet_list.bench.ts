@@ -4,7 +4,7 @@
 // the threads: what the list worker does with an answer (read, sort, pack; the cache write left
 // out), and what is left for the page: turning the packed list into records, one slice per task.
 import { KeyValueStore } from '../src/platform/kv_store';
-import { Terminal } from '../src/features/terminal/model/terminal';
+import { Terminal } from '../src/domain/terminal';
 import { readDateTime } from '../src/utils/date_reader';
 import { decodeTerminalCache, encodeTerminalCache } from '../src/features/nav/home/terminal_cache';
 import { applyOrder, sortOrder } from '../src/features/nav/home/terminal_sort';

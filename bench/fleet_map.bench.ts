@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../sim/stack';
 import { chromiumPath, PHONE } from '../tests/e2e/harness';
-import { Terminal, type TerminalFields } from '../src/features/terminal/model/terminal';
+import { Terminal, type TerminalFields } from '../src/domain/terminal';
 import { fleetMapData } from '../src/features/nav/home/fleet_map/fleet_map_model';
 import { ClusteredMarkerData, type ClusteredSink } from '../src/widgets/map/layers/clustered_marker_data';
 

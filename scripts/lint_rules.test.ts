@@ -15,7 +15,8 @@ describe('dependency rules on resolved paths', () => {
     ['a feature one folder down naming another', 'src/features/speed_report/ui/x.ts', "import '../../../features/nav/home/home_controller';"],
     ['a dynamic import of another feature', 'src/features/speed_report/x.ts', "export const load = () => import('../nav/home/home_controller');"],
     ['a re-export of another feature', 'src/features/speed_report/x.ts', "export * from '../nav/home/home_controller';"],
-    ['a model of another feature that is not shared', 'src/features/speed_report/x.ts', "import type { TerminalDetails } from '../terminal/model/terminal_details';"],
+    ['a model of another feature', 'src/features/speed_report/x.ts', "import type { TerminalDetails } from '../terminal/model/terminal_details';"],
+    ['a shared model importing a feature', 'src/domain/x.ts', "import '../features/nav/home/home_controller';"],
     ['a utility importing a feature dynamically', 'src/utils/x.ts', "export const load = () => import('../features/nav/home/home_controller');"],
     ['a widget importing the app shell', 'src/widgets/x.ts', "import '../app/screens';"],
     ['the platform reading core beyond its declared arrows', 'src/platform/x.ts', "export const load = () => import('../core/i18n/i18n');"],
@@ -25,7 +26,7 @@ describe('dependency rules on resolved paths', () => {
 
   it.each([
     ['its own feature', 'src/features/speed_report/ui/x.ts', "import '../speed_report_controller';"],
-    ['the shared vehicle and user models', 'src/features/speed_report/x.ts', "import '../terminal/model/terminal';\nimport '../terminal/dto/terminal_response';\nimport '../auth/model/user';"],
+    ['the shared vehicle and user models', 'src/features/speed_report/x.ts', "import '../../domain/terminal';\nimport '../../domain/terminal_response';\nimport '../../domain/user';"],
     ['the declared arrows from platform and utils', 'src/utils/x.ts', "import '../core/i18n/i18n';\nimport '../core/config/settings';"],
     ['another feature from a test', 'src/features/speed_report/x.test.ts', "import '../nav/home/home_controller';"],
   ])('allows %s', async (_case, filePath, code) => {

@@ -70,7 +70,7 @@ const TIME_TESTS = [
   'src/utils/date_reader.test.ts',
   'src/widgets/custom_horizontal_date_picker.test.tsx',
   'src/features/terminal/ui/details/detail_texts.test.ts',
-  'src/features/terminal/model/terminal.test.ts',
+  'src/domain/terminal.test.ts',
   'src/features/nav/home/fleet_map/fleet_map_model.test.ts',
   'src/features/nav/prompts/prompts.test.tsx',
   'src/features/speed_report/speed_report.test.ts',

@@ -3,7 +3,7 @@ import { parseDecimal as liveDecimal } from '../features/terminal/model/decimal_
 import { parseDecimal as routeDecimal } from '../features/route_analysis/model/route_event';
 import { TerminalState } from '../features/route_analysis/dto/route_analysis_response';
 import { TerminalDetails } from '../features/terminal/model/terminal_details';
-import { Terminal } from '../features/terminal/model/terminal';
+import { Terminal } from '../domain/terminal';
 import { readDecimal } from '../widgets/charts/report_time';
 import { finiteDecimal } from '../utils/decimal';
 import { coordinateFromText } from '../utils/lat_lng';

@@ -5,7 +5,7 @@ import { sessionOptions } from '../../core/network/commands';
 import type { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
-import { Terminal } from '../terminal/model/terminal';
+import { Terminal } from '../../domain/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
 import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';

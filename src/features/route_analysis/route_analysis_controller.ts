@@ -13,7 +13,7 @@ import { debugLog } from '../../utils/log';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { showToast, type ToastHandle } from '../../utils/toast';
 import type { MapHandle } from '../../widgets/map/map_types';
-import { Terminal } from '../terminal/model/terminal';
+import { Terminal } from '../../domain/terminal';
 import { RouteAnalysisResponse, type TerminalState, type VehicleRouteEvent } from './dto/route_analysis_response';
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';

@@ -1,6 +1,6 @@
 import { DEALER_CODE } from '../../core/config/settings';
 import { formatRounded2 } from '../../utils/number_format';
-import type { Terminal } from '../terminal/model/terminal';
+import type { Terminal } from '../../domain/terminal';
 import type { GeoLocation, TerminalState, VehicleRouteEvent } from './dto/route_analysis_response';
 import type { InfoRow } from './model/info_window_controller';
 import { ABSENT, getGeoLocation, parseWhole, secondsToHoursMinutesSeconds, shown } from './model/route_event';

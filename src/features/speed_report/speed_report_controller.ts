@@ -5,7 +5,7 @@ import { Scripts, sessionOptions } from '../../core/network/commands';
 import type { DioClient, Fields } from '../../core/network/dio_client';
 import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
-import { Terminal } from '../terminal/model/terminal';
+import { Terminal } from '../../domain/terminal';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';

@@ -6,7 +6,7 @@ import { FormatFailure } from '../../core/model/error';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
 import { HelplineService } from '../../service/helpline_service';
 import { debugLog } from '../../utils/log';
-import { Terminal, TerminalStatus } from '../terminal/model/terminal';
+import { Terminal, TerminalStatus } from '../../domain/terminal';
 import { t } from '../../core/i18n/i18n';
 import './suspend.css';
 

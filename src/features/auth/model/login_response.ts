@@ -1,6 +1,6 @@
 import { Answer } from '../../../core/model/answer';
 import { isJsonObject, optObject, readError, requireObject } from '../../../core/model/error';
-import { User } from './user';
+import { User } from '../../../domain/user';
 
 /** The `Response` member of the sign-in answer. */
 export class LoginResponseBody {

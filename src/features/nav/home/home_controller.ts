@@ -7,9 +7,9 @@ import { AnswerGuard } from '../../../core/state/answer_guard';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
 import { showToast, type ToastHandle } from '../../../utils/toast';
-import { TERMINAL_KEYS, type Terminal } from '../../terminal/model/terminal';
+import { TERMINAL_KEYS, type Terminal } from '../../../domain/terminal';
 import { buildSearchIndex, searchIndex, searchNeedle, type SearchIndex } from './terminal_search';
-import { openDeviceWarning } from './device_warning_dialog';
+import { LIST_WARNING, openDeviceWarning } from '../../../widgets/device_warning_dialog';
 import { clearCachedList, readCachedList, searchOnWorker, sortByDate as sortOnWorker, takeListAnswer, type ListAnswer } from './terminal_sorter';
 
 export enum ListStatus {
@@ -371,7 +371,7 @@ export class HomeController {
   }
 
   showDeviceWarning(): void {
-    openDeviceWarning();
+    openDeviceWarning(LIST_WARNING);
   }
 
   cancelRequest(): void {

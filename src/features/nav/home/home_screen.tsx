@@ -14,7 +14,7 @@ import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomListLoadingWidget } from '../../../widgets/custom_list_loading_widget';
 import { DeclarativeRefreshIndicator } from '../../../widgets/declarative_refresh_indicator';
 import { session } from '../../../core/session/session';
-import { Terminal, TerminalStatus } from '../../terminal/model/terminal';
+import { Terminal, TerminalStatus } from '../../../domain/terminal';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
 import { liveViewArgs } from '../../../core/navigation/live_view_args';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DioClient } from '../../../core/network/dio_client';
 import { registry } from '../../../core/state/registry';
 import { testPlatform } from '../../../platform/platform';
-import { Terminal } from '../../terminal/model/terminal';
+import { Terminal } from '../../../domain/terminal';
 import { HomeController, ListStatus } from './home_controller';
 import { sort } from './terminal_sort';
 

@@ -1,4 +1,4 @@
-import { Terminal, type TerminalJson } from '../../terminal/model/terminal';
+import { Terminal, type TerminalJson } from '../../../domain/terminal';
 
 /** Reads the stored list; throws on anything that is not a list of vehicle records. */
 export function decodeTerminalCache(value: unknown): Terminal[] {

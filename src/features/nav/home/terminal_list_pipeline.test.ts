@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Terminal, TERMINAL_KEYS } from '../../terminal/model/terminal';
+import { Terminal, TERMINAL_KEYS } from '../../../domain/terminal';
 import { PACK_CHUNK, pack, unpack } from './terminal_list_pipeline';
 
 const json = (t: Terminal) => t.toJson();

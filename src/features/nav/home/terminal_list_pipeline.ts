@@ -1,8 +1,8 @@
 import { decodeBody } from '../../../platform/http_transport';
 import { RecordStore } from '../../../platform/record_store';
 import { StoreKeys } from '../../../platform/kv_store';
-import { TerminalResponse } from '../../terminal/dto/terminal_response';
-import { Terminal, type TerminalFields } from '../../terminal/model/terminal';
+import { TerminalResponse } from '../../../domain/terminal_response';
+import { Terminal, type TerminalFields } from '../../../domain/terminal';
 import { decodeTerminalCache, encodeTerminalCache } from './terminal_cache';
 import { buildSearchIndex, searchPositions, type SearchIndex } from './terminal_search';
 import { applyOrder, sortOrder } from './terminal_sort';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Terminal } from '../../terminal/model/terminal';
+import { Terminal } from '../../../domain/terminal';
 import { buildSearchIndex, searchIndex } from './terminal_search';
 
 describe('search index over a fleet larger than one chunk', () => {

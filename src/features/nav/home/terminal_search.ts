@@ -1,5 +1,5 @@
 import { DEALER_CODE } from '../../../core/config/settings';
-import type { Terminal } from '../../terminal/model/terminal';
+import type { Terminal } from '../../../domain/terminal';
 
 const DEALER_PREFIXES = new Set(['k', 'kp', 'kpx']);
 const DEALER_LOWER = DEALER_CODE.toLowerCase();

@@ -1,5 +1,5 @@
 import { readDateTimeMillis } from '../../../utils/date_reader';
-import type { Terminal } from '../../terminal/model/terminal';
+import type { Terminal } from '../../../domain/terminal';
 
 const DIGIT_BITS = 13;
 const HALF = 2 ** (2 * DIGIT_BITS);

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../utils/log';
-import type { Terminal } from '../../terminal/model/terminal';
+import type { Terminal } from '../../../domain/terminal';
 import { applyOrder, sortOrder } from './terminal_sort';
 import { TerminalListPipeline, unpackChunk, type AnswerReply, type CacheReply, type PackedList } from './terminal_list_pipeline';
 import { TransportFailure, type HttpRequest, type HttpResponse } from '../../../platform/http_transport';

@@ -1,6 +1,6 @@
 import { navigation, Routes } from '../../../core/navigation/navigation';
-import { TerminalStatus, type Terminal } from '../../terminal/model/terminal';
-import { openDeviceWarning } from './device_warning_dialog';
+import { TerminalStatus, type Terminal } from '../../../domain/terminal';
+import { LIST_WARNING, openDeviceWarning } from '../../../widgets/device_warning_dialog';
 
 export type VehicleTapAction = 'suspendScreen' | 'deviceWarning' | 'liveView';
 
@@ -23,7 +23,7 @@ export function openVehicle(t: Terminal, goLive: (t: Terminal) => void): Vehicle
       void navigation.push(Routes.suspend, { terminal: t.toJson() });
       break;
     case 'deviceWarning':
-      if (!openDeviceWarning(() => goLive(t))) goLive(t);
+      if (!openDeviceWarning({ ...LIST_WARNING, then: () => goLive(t) })) goLive(t);
       break;
     case 'liveView':
       goLive(t);

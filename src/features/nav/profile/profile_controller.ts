@@ -3,7 +3,7 @@ import { failureText } from '../../../core/network/dio_exception';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import type { AppVersionSource } from '../../../platform/ports';
 import { debugLog } from '../../../utils/log';
-import { User } from '../../auth/model/user';
+import { User } from '../../../domain/user';
 
 /** The profile page's values, read once when the shell creates the controller. */
 export class ProfileController {

@@ -6,7 +6,7 @@ import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { EasyLoading } from '../../../utils/loading';
 import { debugLog } from '../../../utils/log';
 import { showToast, Toast } from '../../../utils/toast';
-import { User } from '../../auth/model/user';
+import { User } from '../../../domain/user';
 import { saveRatingTime } from './prompt_times';
 import { STAR_COUNT } from './star_animation';
 

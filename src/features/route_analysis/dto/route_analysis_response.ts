@@ -2,7 +2,7 @@ import { Answer, readAnswer } from '../../../core/model/answer';
 import { FormatFailure, isJsonObject, listOf, requireObject } from '../../../core/model/error';
 import { readTexts, writeTexts, type TextFields } from '../../../core/model/text_record';
 import { LatLng, coordinateFromText } from '../../../utils/lat_lng';
-import { Terminal } from '../../terminal/model/terminal';
+import { Terminal } from '../../../domain/terminal';
 
 type Json = Record<string, unknown>;
 

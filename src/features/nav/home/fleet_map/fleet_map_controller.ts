@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import type { KeyValueStore } from '../../../../platform/kv_store';
 import { registry } from '../../../../core/state/registry';
 import type { CameraPosition } from '../../../../widgets/map/map_types';
-import type { Terminal } from '../../../terminal/model/terminal';
+import type { Terminal } from '../../../../domain/terminal';
 import { type HomeController } from '../home_controller';
 import { fleetMapData, type FleetMapData, type FleetMarker } from './fleet_map_model';
 

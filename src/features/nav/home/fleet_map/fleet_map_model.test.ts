@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Terminal, type TerminalFields } from '../../../terminal/model/terminal';
+import { Terminal, type TerminalFields } from '../../../../domain/terminal';
 import { ClusteredMarkerData, type ClusteredDiff, type ClusteredPointFeature } from '../../../../widgets/map/layers/clustered_marker_data';
 import { vehicleTapAction } from '../vehicle_tap';
 import { cardFacts, firstCamera, fleetMapData, noPositionText } from './fleet_map_model';

@@ -1,4 +1,4 @@
-import { isRecentReport, type Terminal } from '../../../terminal/model/terminal';
+import { isRecentReport, type Terminal } from '../../../../domain/terminal';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
 import { relativeTime } from '../../../../utils/relative_time';

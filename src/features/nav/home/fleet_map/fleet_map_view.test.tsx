@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../../../core/i18n/i18n';
 import { testPlatform } from '../../../../platform/platform';
-import { Terminal } from '../../../terminal/model/terminal';
+import { Terminal } from '../../../../domain/terminal';
 import { TerminalListState, type HomeController } from '../home_controller';
 import { FleetMapController } from './fleet_map_controller';
 import FleetMapPane from './fleet_map_view';

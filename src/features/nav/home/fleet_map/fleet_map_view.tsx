@@ -17,7 +17,7 @@ import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
 import { MarkerList, type MarkerListItem } from '../../../../widgets/map/marker_list';
 import { focusIsLost } from '../../../../core/navigation/screen_focus';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
-import { TerminalStatus, type Terminal } from '../../../terminal/model/terminal';
+import { TerminalStatus, type Terminal } from '../../../../domain/terminal';
 import { ListStatus } from '../home_controller';
 import { openVehicle } from '../vehicle_tap';
 import type { FleetMapController } from './fleet_map_controller';

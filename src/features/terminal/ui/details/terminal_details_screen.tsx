@@ -30,7 +30,7 @@ import { debugLog } from '../../../../utils/log';
 import { formatRounded2 } from '../../../../utils/number_format';
 import { Status } from '../../../../utils/resource_ui_state';
 import { CustomInfoWindowLoadingWidget } from '../../../../widgets/custom_info_window_loading_widget';
-import { DeviceWarningWidget } from '../../../../widgets/device_warning_widget';
+import { LIVE_WARNING, openDeviceWarning } from '../../../../widgets/device_warning_dialog';
 import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
 import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
@@ -40,7 +40,7 @@ import { MarkerList } from '../../../../widgets/map/marker_list';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
-import { Terminal, type TerminalJson } from '../../model/terminal';
+import { Terminal, type TerminalJson } from '../../../../domain/terminal';
 import { infoWindowRows } from './info_window_rows';
 import { liveFailureWords } from './failure_words';
 import { relativeTime } from '../../../../utils/relative_time';
@@ -327,17 +327,6 @@ function stopThen(fn: () => void) {
   };
 }
 
-function openDeviceWarning(): void {
-  navigation.showDialog(
-    () => (
-      <div className="live-device-warning">
-        <DeviceWarningWidget onClose={() => navigation.handleBack()} />
-      </div>
-    ),
-    { dismissible: true, label: t('warning.label') },
-  );
-}
-
 const DetailCard = observer(function DetailCard({ controller, terminal }: { controller: TerminalDetailsController; terminal: Terminal }) {
   const details = controller.terminalDetails;
   const tracking = controller.terminalTrackingState;
@@ -392,7 +381,7 @@ const DetailCard = observer(function DetailCard({ controller, terminal }: { cont
           <div className="live-card__code">
             <span translate="no">{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
             {terminal.deviceType === 'Basic' && (
-              <button type="button" className="live-card__dot" aria-label={t('warning.label')} onClick={stopThen(openDeviceWarning)}>
+              <button type="button" className="live-card__dot" aria-label={t('warning.label')} onClick={stopThen(() => openDeviceWarning(LIVE_WARNING))}>
                 <Icon icon={ellipse} aria-hidden="true" />
               </button>
             )}

@@ -1,7 +1,7 @@
-import { DEALER_CODE } from '../../../core/config/settings';
-import { optText, requireObject } from '../../../core/model/error';
-import { readDateTime } from '../../../utils/date_reader';
-import { coordinateFromText, LatLng } from '../../../utils/lat_lng';
+import { DEALER_CODE } from '../core/config/settings';
+import { optText, requireObject } from '../core/model/error';
+import { readDateTime } from '../utils/date_reader';
+import { coordinateFromText, LatLng } from '../utils/lat_lng';
 
 export enum TerminalStatus {
   ok = 'ok',

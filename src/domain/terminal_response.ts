@@ -1,6 +1,6 @@
-import { Answer, readAnswer } from '../../../core/model/answer';
-import { listOf, requireObject } from '../../../core/model/error';
-import { Terminal, type TerminalJson } from '../model/terminal';
+import { Answer, readAnswer } from '../core/model/answer';
+import { listOf, requireObject } from '../core/model/error';
+import { Terminal, type TerminalJson } from './terminal';
 
 /** The terminal-list answer's `Response`: `Terminal` absent when the key is. */
 export class TerminalListResponse {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormatFailure } from '../../../core/model/error';
-import { readDateTime } from '../../../utils/date_reader';
-import { TerminalResponse } from '../dto/terminal_response';
+import { FormatFailure } from '../core/model/error';
+import { readDateTime } from '../utils/date_reader';
+import { TerminalResponse } from './terminal_response';
 import { Terminal, TERMINAL_KEYS, TerminalStatus } from './terminal';
 
 // A fixed local wall clock: every case below is written in local time, so it holds in any zone.

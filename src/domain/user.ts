@@ -1,4 +1,4 @@
-import { optText, requireObject } from '../../../core/model/error';
+import { optText, requireObject } from '../core/model/error';
 
 const USER_KEYS = [
   'UserID',
