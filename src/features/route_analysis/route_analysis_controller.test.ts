@@ -5,6 +5,7 @@ import { LatLng } from '../../utils/lat_lng';
 import { Status } from '../../utils/resource_ui_state';
 import { notices } from '../../utils/toast';
 import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
+import { t } from '../../core/i18n/i18n';
 import { EventState, freshRouteEvents } from './model/route_event';
 import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, ROUTE_NOT_FOUND, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, straightRoute, TERMINAL_JSON } from './test/route_fixtures';
@@ -407,7 +408,7 @@ describe('event markers and the filter', () => {
     apply(c, [EventState.parking, EventState.speedViolation, EventState.idle]);
     const card = (id: string) => {
       shown(map).find((m) => m.id === id)!.onTap!();
-      return c.infoWindowController.card?.rows.map((r) => r.caption + r.value);
+      return c.infoWindowController.card?.rows.map((r) => t(r.caption) + r.value);
     };
     expect(card('parking_E1')).toEqual([
       'Event: Ignition On',

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../core/i18n/i18n';
 import { DEALER_CODE } from '../../core/config/settings';
 import { formatRounded2 } from '../../utils/number_format';
 import type { Terminal } from '../../domain/terminal';
@@ -7,7 +8,7 @@ import { ABSENT, getGeoLocation, parseWhole, secondsToHoursMinutesSeconds, shown
 
 /** The rows of the cards a tap on an event or stop marker opens. */
 
-function buildLabel(caption: string, value: string): InfoRow {
+function buildLabel(caption: TextKey, value: string): InfoRow {
   return { caption, value: value === '' ? ABSENT : value };
 }
 
@@ -18,20 +19,20 @@ function place(km: number, places: readonly GeoLocation[], id: string | undefine
 export function parkingRows(event: VehicleRouteEvent, placeKm: number, places: readonly GeoLocation[]): InfoRow[] {
   const duration = event.DurationTimeAccOff === null || event.DurationTimeAccOff === undefined ? '00:00:00' : shown(event.DurationTimeAccOff);
   return [
-    buildLabel('Event: ', `${shown(event.Subject)} ${shown(event.Action)}`),
-    buildLabel('Duration: ', `${duration} (hrs)`),
-    buildLabel('Engine Stopped time: ', shown(event.TimeAccOff)),
-    buildLabel('Engin Started time: ', shown(event.Time)),
-    buildLabel('Location: ', place(placeKm, places, event.GeoLocationID)),
+    buildLabel('card.event', `${shown(event.Subject)} ${shown(event.Action)}`),
+    buildLabel('card.duration', `${duration} (hrs)`),
+    buildLabel('card.engineStopped', shown(event.TimeAccOff)),
+    buildLabel('card.engineStarted', shown(event.Time)),
+    buildLabel('card.location', place(placeKm, places, event.GeoLocationID)),
   ];
 }
 
 export function eventRows(event: VehicleRouteEvent, placeKm: number, places: readonly GeoLocation[]): InfoRow[] {
   return [
-    buildLabel('Event: ', `${shown(event.Subject)} ${shown(event.Action)}`),
-    buildLabel('Time: ', shown(event.Time)),
-    buildLabel('Position: ', `${shown(event.Latitude)}, ${shown(event.Longitude)}`),
-    buildLabel('Location: ', place(placeKm, places, event.GeoLocationID)),
+    buildLabel('card.event', `${shown(event.Subject)} ${shown(event.Action)}`),
+    buildLabel('info.time', shown(event.Time)),
+    buildLabel('card.position', `${shown(event.Latitude)}, ${shown(event.Longitude)}`),
+    buildLabel('card.location', place(placeKm, places, event.GeoLocationID)),
   ];
 }
 
@@ -41,13 +42,13 @@ export function idleRows(point: TerminalState, placeKm: number, travelledKm: num
   if (seconds === undefined) return undefined;
   const carrier = t.carrierName !== undefined && t.carrierName !== null ? `${t.carrierName}, ` : '';
   return [
-    buildLabel('Code: ', `${DEALER_CODE} ${shown(t.terminalAssignmentCode)}`),
-    buildLabel('Vehicle: ', `${carrier}${shown(t.carrierRegistrationNumber)}`),
-    buildLabel('Time: ', shown(point.Time)),
-    buildLabel('Speed: ', `${shown(point.VelocityKmH)} Km/H / GPS: ${shown(point.VelocityGPSKmH)} Km/H`),
-    buildLabel('Distance: ', `${formatRounded2(travelledKm)} km/H`),
-    buildLabel('Duration: ', secondsToHoursMinutesSeconds(seconds)),
-    buildLabel('Position: ', `${shown(point.Latitude)}, ${shown(point.Longitude)}`),
-    buildLabel('Location: ', place(placeKm, places, point.GeoLocationID)),
+    buildLabel('info.code', `${DEALER_CODE} ${shown(t.terminalAssignmentCode)}`),
+    buildLabel('card.vehicle', `${carrier}${shown(t.carrierRegistrationNumber)}`),
+    buildLabel('info.time', shown(point.Time)),
+    buildLabel('card.speed', `${shown(point.VelocityKmH)} Km/H / GPS: ${shown(point.VelocityGPSKmH)} Km/H`),
+    buildLabel('card.distance', `${formatRounded2(travelledKm)} km/H`),
+    buildLabel('card.duration', secondsToHoursMinutesSeconds(seconds)),
+    buildLabel('card.position', `${shown(point.Latitude)}, ${shown(point.Longitude)}`),
+    buildLabel('card.location', place(placeKm, places, point.GeoLocationID)),
   ];
 }

@@ -1,10 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { LatLng } from '../../../utils/lat_lng';
 import type { MapHandle } from '../../../widgets/map/map_types';
+import type { TextKey } from '../../../core/i18n/i18n';
 
 /** One row of an information card: a bold caption and its value. */
 export interface InfoRow {
-  caption: string;
+  caption: TextKey;
   value: string;
 }
 

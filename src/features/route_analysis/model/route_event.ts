@@ -1,3 +1,4 @@
+import type { TextKey } from '../../../core/i18n/i18n';
 import { ABSENT } from '../../../utils/absent';
 import { FormatFailure } from '../../../core/model/error';
 import { finiteDecimal } from '../../../utils/decimal';
@@ -63,18 +64,20 @@ export interface EventKind {
   /** Marker identifiers of the kind start with this key and "_". */
   filterKey: string;
   title: string;
+  /** The title in the user's language. */
+  titleKey: TextKey;
   dialogIcon: string;
 }
 
 /** In the dialog's order. */
 export const EVENT_KINDS: readonly EventKind[] = [
-  { state: EventState.parking, filterKey: 'parking', title: 'Parking', dialogIcon: 'assets/events/icon_parking.png' },
-  { state: EventState.suddenAcceleration, filterKey: 'sudden_accelerate', title: 'Sudden Acceleration', dialogIcon: 'assets/events/icon_acceleration.png' },
-  { state: EventState.harshBreak, filterKey: 'harsh_break', title: 'Harsh Break', dialogIcon: 'assets/events/icon_harsh_break.png' },
-  { state: EventState.speedViolation, filterKey: 'speed_violation', title: 'Speed Violation', dialogIcon: 'assets/events/icon_speed_violation.png' },
-  { state: EventState.enginStartStop, filterKey: 'engine_start_stop', title: 'Engine start/stop', dialogIcon: 'assets/events/icon_engine_start.png' },
-  { state: EventState.idle, filterKey: 'idle', title: 'Idle Flag', dialogIcon: 'assets/events/icon_idle.png' },
-  { state: EventState.powerDown, filterKey: 'power_down', title: 'Power Down', dialogIcon: 'assets/events/icon_power_down.png' },
+  { state: EventState.parking, filterKey: 'parking', title: 'Parking', titleKey: 'event.parking', dialogIcon: 'assets/events/icon_parking.png' },
+  { state: EventState.suddenAcceleration, filterKey: 'sudden_accelerate', title: 'Sudden Acceleration', titleKey: 'event.suddenAcceleration', dialogIcon: 'assets/events/icon_acceleration.png' },
+  { state: EventState.harshBreak, filterKey: 'harsh_break', title: 'Harsh Break', titleKey: 'event.harshBreak', dialogIcon: 'assets/events/icon_harsh_break.png' },
+  { state: EventState.speedViolation, filterKey: 'speed_violation', title: 'Speed Violation', titleKey: 'event.speedViolation', dialogIcon: 'assets/events/icon_speed_violation.png' },
+  { state: EventState.enginStartStop, filterKey: 'engine_start_stop', title: 'Engine start/stop', titleKey: 'event.engineStartStop', dialogIcon: 'assets/events/icon_engine_start.png' },
+  { state: EventState.idle, filterKey: 'idle', title: 'Idle Flag', titleKey: 'event.idle', dialogIcon: 'assets/events/icon_idle.png' },
+  { state: EventState.powerDown, filterKey: 'power_down', title: 'Power Down', titleKey: 'event.powerDown', dialogIcon: 'assets/events/icon_power_down.png' },
 ];
 
 export function kindOf(state: EventState): EventKind {

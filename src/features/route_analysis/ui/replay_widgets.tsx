@@ -11,10 +11,11 @@ import { AnchoredPopupMenu } from '../../../widgets/map/anchored_popup_menu';
 import { distanceText, durationText, shortDurationText, type DaySummary } from '../replay/day_summary';
 import type { RouteReplay } from '../replay/route_replay';
 import { speedBandLegend } from '../replay/speed_bands';
+import { kindOf } from '../model/route_event';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
-import { localText, t } from '../../../core/i18n/i18n';
+import { t } from '../../../core/i18n/i18n';
 
 /** The theme's primary colour, read where the chart is drawn so that it follows the theme. */
 function primaryColour(): string {
@@ -156,7 +157,7 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
       <ul className="day-sheet__events">
         {summary.events.map((e) => (
           <li key={e.state} className={e.count === 0 ? 'day-sheet__event--none' : undefined}>
-            <span>{localText(e.title)}</span>
+            <span>{t(kindOf(e.state).titleKey)}</span>
             <span className="day-sheet__count">{localDigits(e.count)}</span>
           </li>
         ))}

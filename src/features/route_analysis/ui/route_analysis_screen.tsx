@@ -26,7 +26,7 @@ import { DayEventList, RouteMarkerList } from './route_marker_list';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
-import { localText, t } from '../../../core/i18n/i18n';
+import { t } from '../../../core/i18n/i18n';
 import { focusIsLost } from '../../../core/navigation/screen_focus';
 import './route_analysis_screen.css';
 import './replay_widgets.css';
@@ -144,7 +144,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
             <div className="route-info">
               {card?.rows.map((row, i) => (
                 <div key={i} className="route-info__row">
-                  <span className="route-info__caption">{localText(row.caption)}</span>
+                  <span className="route-info__caption">{t(row.caption)}</span>
                   <span className="route-info__value">
                     <Registration text={row.value} />
                   </span>
@@ -206,7 +206,7 @@ function LoadingPanel() {
   return (
     <div className="route-loading" role="status" aria-live="polite">
       <h2 className="text-title-large">{t('route.didYouKnow')}</h2>
-      <p className="route-loading__fact text-body-medium">{localText(fact)}</p>
+      <p className="route-loading__fact text-body-medium">{t(fact)}</p>
       <LottieView src="assets/json/route.json" className="route-loading__animation" label={t('route.preparing')} />
       <p className="text-body-small">{t('route.preparingText')}</p>
     </div>

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { localDigits } from '../../../core/i18n/format';
-import { localText, setLanguage } from '../../../core/i18n/i18n';
+import { setLanguage, t } from '../../../core/i18n/i18n';
 import { distanceText, durationText, shortDurationText } from '../replay/day_summary';
 import { speedBandLegend } from '../replay/speed_bands';
-import { facts, randomFact } from './route_analysis_facts';
+import { facts as factKeys, randomFact } from './route_analysis_facts';
 import { pointSpeedText, tooltipText } from './route_analysis_screen';
 
 describe('screen texts', () => {
@@ -30,6 +30,7 @@ describe('screen texts', () => {
   });
 
   it('draws every one of the seventeen facts, each as often, with the texts as the system writes them', () => {
+    const facts = factKeys.map((k) => t(k));
     expect(facts).toHaveLength(17);
     expect(new Set(facts).size).toBe(17);
     // The places where a retyped text goes wrong: curly apostrophes, the odd figures, the order.
@@ -38,9 +39,9 @@ describe('screen texts', () => {
     expect(facts[15]).toBe('The highest total mileage clocked by a single car is 2,850,000 million miles');
     expect(facts[16]).toBe('The Hennessey Venom GT is the world\u2019s fastest production car');
     for (const f of facts) expect(f).not.toMatch(/'|\s$|^\s|\.$/);
-    const drawn = Array.from({ length: 17 }, (_, i) => randomFact(() => (i + 0.5) / 17));
+    const drawn = Array.from({ length: 17 }, (_, i) => t(randomFact(() => (i + 0.5) / 17)));
     expect(drawn).toEqual([...facts]);
-    expect(randomFact(() => 0.9999999)).toBe(facts[16]);
+    expect(randomFact(() => 0.9999999)).toBe(factKeys[16]);
   });
 
   describe('in Bengali', () => {
@@ -48,8 +49,8 @@ describe('screen texts', () => {
 
     it('every fact and the day\'s figures read in Bengali, with no Latin word left', async () => {
       await setLanguage('bn');
-      const shown = [...facts.map(localText), ...[durationText(65 * 60_000), shortDurationText(65 * 60_000), distanceText(12_345)].map(localDigits), ...speedBandLegend(80).map((b) => localDigits(b.label))];
-      expect(shown.slice(facts.length)).toEqual(['১ ঘণ্টা ০৫ মিনিট', '১ ঘ ০৫ মি', '১২.৩\u00a0কিমি', '≤ ৩০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৬০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৮০\u00a0কিমি/\u2060ঘণ্টা', '> ৮০\u00a0কিমি/\u2060ঘণ্টা বা গতিসীমা লঙ্ঘন']);
+      const shown = [...factKeys.map((k) => t(k)), ...[durationText(65 * 60_000), shortDurationText(65 * 60_000), distanceText(12_345)].map(localDigits), ...speedBandLegend(80).map((b) => localDigits(b.label))];
+      expect(shown.slice(factKeys.length)).toEqual(['১ ঘণ্টা ০৫ মিনিট', '১ ঘ ০৫ মি', '১২.৩\u00a0কিমি', '≤ ৩০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৬০\u00a0কিমি/\u2060ঘণ্টা', '≤ ৮০\u00a0কিমি/\u2060ঘণ্টা', '> ৮০\u00a0কিমি/\u2060ঘণ্টা বা গতিসীমা লঙ্ঘন']);
       for (const text of shown) expect(text, text).not.toMatch(/[A-Za-z]{2,}|[0-9]/);
     });
   });

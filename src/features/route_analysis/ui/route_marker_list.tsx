@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { formatDisplayDate } from '../../../core/i18n/format';
-import { localText, t } from '../../../core/i18n/i18n';
+import { t } from '../../../core/i18n/i18n';
 import { readDateTime } from '../../../utils/date_reader';
 import type { MapHandle } from '../../../widgets/map/map_types';
 import { MarkerList, type MarkerListItem } from '../../../widgets/map/marker_list';
@@ -16,7 +16,7 @@ function listedMarkers(c: RouteAnalysisController): MarkerListItem[] {
   void c.dayEvents;
   return c.events.listed().map(({ marker, state, time }, i) => {
     const at = readDateTime(time);
-    const kind = localText(kindOf(state).title);
+    const kind = t(kindOf(state).titleKey);
     return {
       id: `${i}:${marker.id}`,
       label: at ? t('map.markerAt', { marker: kind, time: formatDisplayDate(at, 'hh:mm a') }) : kind,
@@ -69,7 +69,7 @@ export const DayEventList = observer(function DayEventList({ c }: { c: RouteAnal
                 <div className="day-events__card route-info">
                   {card.rows.map((row, i) => (
                     <div key={i} className="route-info__row">
-                      <span className="route-info__caption">{localText(row.caption)}</span>
+                      <span className="route-info__caption">{t(row.caption)}</span>
                       <span className="route-info__value">
                         <Registration text={row.value} />
                       </span>

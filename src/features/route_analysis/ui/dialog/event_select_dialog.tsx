@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { freshRouteEvents, type RouteEvent } from '../../model/route_event';
-import { localText, t } from '../../../../core/i18n/i18n';
+import { freshRouteEvents, kindOf, type RouteEvent } from '../../model/route_event';
+import { t } from '../../../../core/i18n/i18n';
 
 export interface EventChoices {
   events: RouteEvent[];
@@ -45,7 +45,7 @@ export function EventSelectDialog({ onSelect, routeEvents, isSelectAll, close }:
             <label className="event-dialog__row">
               <input type="checkbox" checked={event.isSelected} onChange={() => setChoices((c) => eventToggle(c, i))} />
               <img src={event.icon} alt="" width={20} height={20} />
-              <span className="text-label-large">{localText(event.title)}</span>
+              <span className="text-label-large">{t(kindOf(event.eventState).titleKey)}</span>
             </label>
           </li>
         ))}
