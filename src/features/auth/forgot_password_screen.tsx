@@ -5,13 +5,13 @@ import { authController } from './auth_controller';
 import { BackAppBar, closeKeyboard, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { validateUsername } from './validation';
-import { t } from '../../core/i18n/i18n';
+import { t, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 
 export function ForgotPasswordScreen(_props: ScreenProps) {
   const [auth] = useState(authController);
   const [username, setUsername] = useState('');
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<TextKey>();
   const oneInFlight = useOneInFlight();
 
   const onContinue = async (e?: FormEvent) => {

@@ -1,7 +1,7 @@
 import { Icon } from '../../widgets/kit';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes, ReactNode } from 'react';
-import { localText, t } from '../../core/i18n/i18n';
+import { t, type TextKey } from '../../core/i18n/i18n';
 
 /** Toggles whether a password is shown; one flag may drive several fields. */
 export function EyeButton({ obscured, onToggle, tone = 'primary' }: { obscured: boolean; onToggle: () => void; tone?: 'primary' | 'dark' }) {
@@ -26,7 +26,7 @@ export function TextField({
   trailing,
   floating,
   ...input
-}: { id: string; label?: string; error?: string; trailing?: ReactNode; floating?: boolean } & InputHTMLAttributes<HTMLInputElement>) {
+}: { id: string; label?: string; error?: TextKey; trailing?: ReactNode; floating?: boolean } & InputHTMLAttributes<HTMLInputElement>) {
   const errorId = `${id}-error`;
   return (
     // A floating label shows above the field once it holds text, when the hint inside has gone.
@@ -42,7 +42,7 @@ export function TextField({
       </div>
       {error && (
         <div className="input-field__error" id={errorId} role="alert">
-          {localText(error)}
+          {t(error)}
         </div>
       )}
     </div>

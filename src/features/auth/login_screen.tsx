@@ -10,7 +10,7 @@ import { authController } from './auth_controller';
 import { closeKeyboard, EyeButton, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { validateLogin, type LoginForm } from './validation';
-import { t } from '../../core/i18n/i18n';
+import { t, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 import signInMapStill from './sign_in_map_still.svg?raw';
 
@@ -35,7 +35,7 @@ export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
   const prefilled = typeof args.username === 'string' ? args.username.trim() : '';
   const [auth] = useState(authController);
   const [form, setForm] = useState<LoginForm>({ username: prefilled, password: '' });
-  const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, TextKey>>>({});
   const [obscured, setObscured] = useState(true);
   const [remember, setRemember] = useState(false);
   const touched = useRef(false);

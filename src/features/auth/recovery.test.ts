@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatHHMMSS, OtpCountdown } from './otp_countdown';
+import { t } from '../../core/i18n/i18n';
 import { validateLogin, validateReset, validateUsername } from './validation';
 
 const reset = (otp: string, newPassword: string, confirmPassword: string) => validateReset({ otp, newPassword, confirmPassword });
@@ -19,7 +20,9 @@ describe('form checks', () => {
     ['reset, confirmation of blanks', reset('1234', 'secret1', '   '), { confirmPassword: 'Enter confirm password' }],
     ['reset, all good', reset('1234', 'secret1', 'secret1'), {}],
   ])('%s', (_name, got, expected) => {
-    expect(got).toEqual(expected);
+    // The checks give catalog keys; the table reads them as the English the screen shows.
+    const shown = Object.fromEntries(Object.entries(got).map(([field, key]) => [field, key === undefined ? undefined : t(key)]));
+    expect(shown).toEqual(expected);
   });
 });
 

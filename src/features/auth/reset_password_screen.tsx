@@ -8,7 +8,7 @@ import { useOneInFlight } from './one_in_flight';
 import { OtpCountdown } from './otp_countdown';
 import { hasErrors, validateReset, type ResetForm } from './validation';
 import { localDigits } from '../../core/i18n/format';
-import { t } from '../../core/i18n/i18n';
+import { t, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 
 
@@ -35,7 +35,7 @@ export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; 
   const [countdown] = useState(() => new OtpCountdown());
   const [token, setToken] = useState(typeof args.token === 'string' ? args.token : '');
   const [form, setForm] = useState<ResetForm>({ otp: '', newPassword: '', confirmPassword: '' });
-  const [errors, setErrors] = useState<Partial<Record<keyof ResetForm, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<keyof ResetForm, TextKey>>>({});
   const [obscured, setObscured] = useState(true);
   const resetInFlight = useOneInFlight();
   const resendInFlight = useOneInFlight();

@@ -1,4 +1,6 @@
-/** Form checks, run only when the form's button is pressed. Each gives the first failing message. */
+import type { TextKey } from '../../core/i18n/i18n';
+
+/** Form checks, run only when the form's button is pressed. Each gives the first failing message's key. */
 
 export interface LoginForm {
   username: string;
@@ -6,15 +8,15 @@ export interface LoginForm {
 }
 
 /** Blanks count as content here: a name of blanks is sent (trimmed, so empty) as is. */
-export function validateLogin(form: LoginForm): Partial<Record<keyof LoginForm, string>> {
-  const out: Partial<Record<keyof LoginForm, string>> = {};
-  if (form.username === '') out.username = 'Enter valid username';
-  if (form.password === '') out.password = 'Enter valid password';
+export function validateLogin(form: LoginForm): Partial<Record<keyof LoginForm, TextKey>> {
+  const out: Partial<Record<keyof LoginForm, TextKey>> = {};
+  if (form.username === '') out.username = 'validation.username';
+  if (form.password === '') out.password = 'validation.password';
   return out;
 }
 
-export function validateUsername(username: string): string | undefined {
-  return username.trim() === '' ? 'Enter valid username' : undefined;
+export function validateUsername(username: string): TextKey | undefined {
+  return username.trim() === '' ? 'validation.username' : undefined;
 }
 
 export interface ResetForm {
@@ -23,19 +25,19 @@ export interface ResetForm {
   confirmPassword: string;
 }
 
-export function validateReset(form: ResetForm): Partial<Record<keyof ResetForm, string>> {
-  const out: Partial<Record<keyof ResetForm, string>> = {};
+export function validateReset(form: ResetForm): Partial<Record<keyof ResetForm, TextKey>> {
+  const out: Partial<Record<keyof ResetForm, TextKey>> = {};
   const otp = form.otp.trim();
-  if (otp === '') out.otp = 'Enter OTP';
-  else if (otp.length < 4) out.otp = 'Enter 4 digit OTP';
+  if (otp === '') out.otp = 'validation.otp';
+  else if (otp.length < 4) out.otp = 'validation.otp4';
 
   const password = form.newPassword.trim();
-  if (password === '') out.newPassword = 'Enter new password';
-  else if (password.length < 6) out.newPassword = 'Password length must be 6 or greater';
+  if (password === '') out.newPassword = 'validation.newPassword';
+  else if (password.length < 6) out.newPassword = 'validation.passwordLength';
 
   // Compared as typed: a stray blank on one side is a different password.
-  if (form.confirmPassword.trim() === '') out.confirmPassword = 'Enter confirm password';
-  else if (form.confirmPassword !== form.newPassword) out.confirmPassword = "Confirm password doesn't match";
+  if (form.confirmPassword.trim() === '') out.confirmPassword = 'validation.confirmPassword';
+  else if (form.confirmPassword !== form.newPassword) out.confirmPassword = 'validation.confirmMismatch';
   return out;
 }
 
