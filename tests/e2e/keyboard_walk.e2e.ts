@@ -27,6 +27,16 @@ function focused(page: Page): Promise<{ tag: string; name: string; inShadow: boo
 }
 
 /** After a change of screen or dialog, focus is somewhere a person can see: never the page itself. */
+/** Signs the demo account in by Enter and closes the device warning that follows, if it comes. */
+async function signInPastWarning(page: Page): Promise<void> {
+  await page.getByTestId('LoginScreen').waitFor();
+  await page.locator('#login-username').fill('demo');
+  await page.locator('#login-password').fill('demo1234');
+  await page.locator('#login-password').press('Enter');
+  await page.getByTestId('NavScreen').waitFor();
+  await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+}
+
 async function expectFocusShown(page: Page): Promise<void> {
   await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).not.toMatch(/^(body|none)$/);
 }
@@ -186,12 +196,7 @@ describe('the app from the keyboard alone', () => {
 
   it('the live view layer menu opens on the chosen map type, takes arrows and gives focus back on Escape', { timeout: 60_000 }, async () => {
     const { page, context } = await app.open();
-    await page.getByTestId('LoginScreen').waitFor();
-    await page.locator('#login-username').fill('demo');
-    await page.locator('#login-password').fill('demo1234');
-    await page.locator('#login-password').press('Enter');
-    await page.getByTestId('NavScreen').waitFor();
-    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await signInPastWarning(page);
     await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
     const screen = page.getByTestId('TerminalDetailsScreen');
     await screen.waitFor();
@@ -241,12 +246,7 @@ describe('the app from the keyboard alone', () => {
 
   it('the fleet map lists its vehicles and bubbles for the keyboard: a bubble zooms in, a vehicle opens its card, Escape comes back', { timeout: 90_000 }, async () => {
     const { page, context } = await app.open();
-    await page.getByTestId('LoginScreen').waitFor();
-    await page.locator('#login-username').fill('demo');
-    await page.locator('#login-password').fill('demo1234');
-    await page.locator('#login-password').press('Enter');
-    await page.getByTestId('NavScreen').waitFor();
-    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await signInPastWarning(page);
     await page.locator('.terminal-row').first().waitFor();
 
     // The List/Map switch is one Tab stop: the arrow chooses the map.
@@ -297,12 +297,7 @@ describe('the app from the keyboard alone', () => {
 
   it('every control the keyboard reaches on the live view shows the theme\'s ring, at 3:1 or more against what is around it', { timeout: 60_000 }, async () => {
     const { page, context } = await app.open();
-    await page.getByTestId('LoginScreen').waitFor();
-    await page.locator('#login-username').fill('demo');
-    await page.locator('#login-password').fill('demo1234');
-    await page.locator('#login-password').press('Enter');
-    await page.getByTestId('NavScreen').waitFor();
-    await page.getByRole('dialog', { name: 'Device warning' }).getByRole('button', { name: 'Close' }).click({ timeout: 10_000 }).catch(() => undefined);
+    await signInPastWarning(page);
     await page.locator('.terminal-row', { hasText: 'Office Car' }).first().click();
     await page.getByTestId('TerminalDetailsScreen').waitFor();
     await expect.poll(() => page.getByTestId('speed-value').textContent(), { timeout: 15_000 }).not.toBe('---');

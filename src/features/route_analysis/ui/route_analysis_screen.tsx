@@ -16,13 +16,13 @@ import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
 import { useMapCoveredBottom } from '../../../widgets/map/covered_bottom';
-import { Registration, VehicleTitle } from '../../../widgets/vehicle_title';
+import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
 import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
-import { DayEventList, RouteMarkerList } from './route_marker_list';
+import { DayEventList, EventCardRows, RouteMarkerList } from './route_marker_list';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
@@ -142,14 +142,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
         >
           <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')} keepClearOf={keepClearOf}>
             <div className="route-info">
-              {card?.rows.map((row, i) => (
-                <div key={i} className="route-info__row">
-                  <span className="route-info__caption">{t(row.caption)}</span>
-                  <span className="route-info__value">
-                    <Registration text={row.value} />
-                  </span>
-                </div>
-              ))}
+              {card && <EventCardRows rows={card.rows} />}
             </div>
           </InfoWindowOverlay>
           <RouteMarkerList c={c} handle={handle} />

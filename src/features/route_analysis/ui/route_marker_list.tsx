@@ -6,6 +6,7 @@ import { readDateTime } from '../../../utils/date_reader';
 import type { MapHandle } from '../../../widgets/map/map_types';
 import { MarkerList, type MarkerListItem } from '../../../widgets/map/marker_list';
 import { Registration } from '../../../widgets/vehicle_title';
+import type { InfoRow } from '../model/info_window_controller';
 import { kindOf } from '../model/route_event';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 
@@ -67,14 +68,7 @@ export const DayEventList = observer(function DayEventList({ c }: { c: RouteAnal
               </button>
               {open && (
                 <div className="day-events__card route-info">
-                  {card.rows.map((row, i) => (
-                    <div key={i} className="route-info__row">
-                      <span className="route-info__caption">{t(row.caption)}</span>
-                      <span className="route-info__value">
-                        <Registration text={row.value} />
-                      </span>
-                    </div>
-                  ))}
+                  <EventCardRows rows={card.rows} />
                 </div>
               )}
             </li>
@@ -84,3 +78,19 @@ export const DayEventList = observer(function DayEventList({ c }: { c: RouteAnal
     </section>
   );
 });
+
+/** The caption and value rows of an event's card, on the map's info window and in the list without a map. */
+export function EventCardRows({ rows }: { rows: readonly InfoRow[] }) {
+  return (
+    <>
+      {rows.map((row, i) => (
+        <div key={i} className="route-info__row">
+          <span className="route-info__caption">{t(row.caption)}</span>
+          <span className="route-info__value">
+            <Registration text={row.value} />
+          </span>
+        </div>
+      ))}
+    </>
+  );
+}
