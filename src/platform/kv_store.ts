@@ -116,4 +116,6 @@ export const StoreKeys = {
   cacheTerminalList: 'cache_terminal_list',
   lastAdDialogShowedTime: 'last_ad_dialog_showed_time',
   lastRatingShowedTime: 'last_rating_showed_time',
+  /** Followed by the account: each signed-in account's named places, kept across sign-outs. */
+  placesPrefix: 'places_',
 } as const;
