@@ -6,57 +6,16 @@ import { Scripts, sessionOptions } from '../../../core/network/commands';
 import { AnswerGuard } from '../../../core/state/answer_guard';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
-import { showToast, type ToastHandle } from '../../../utils/toast';
 import { TERMINAL_KEYS, type Terminal } from '../../../domain/terminal';
-import { buildSearchIndex, searchIndex, searchNeedle, type SearchIndex } from './terminal_search';
 import { LIST_WARNING, openDeviceWarning } from '../../../widgets/device_warning_dialog';
-import { clearCachedList, readCachedList, searchOnWorker, sortByDate as sortOnWorker, takeListAnswer, type ListAnswer } from './terminal_sorter';
+import { sortByDate as sortOnWorker, takeListAnswer, type ListAnswer } from './terminal_sorter';
+import { TerminalListState } from './terminal_list_state';
+import { SlowLoadNotice } from './slow_load_notice';
+import { afterCacheWrite, readCacheSafely, watchCacheRemoval } from './list_cache_upkeep';
+import { ListSearch } from './list_search';
 
-export enum ListStatus {
-  loading = 'loading',
-  error = 'error',
-  empty = 'empty',
-  success = 'success',
-}
-
-/** What the list area shows: immutable, replaced as a whole at every change. */
-export class TerminalListState {
-  private constructor(
-    readonly status: ListStatus,
-    readonly terminals?: readonly Terminal[],
-    readonly message?: string,
-  ) {}
-
-  static loading(): TerminalListState {
-    return new TerminalListState(ListStatus.loading);
-  }
-  static error(message?: string): TerminalListState {
-    return new TerminalListState(ListStatus.error, undefined, message);
-  }
-  static empty(): TerminalListState {
-    return new TerminalListState(ListStatus.empty, []);
-  }
-  static success(terminals: readonly Terminal[]): TerminalListState {
-    return new TerminalListState(ListStatus.success, terminals);
-  }
-}
-
-export const SLOW_LOAD_TEXT = 'Please wait a moment. Processing your request';
-const SLOW_LOAD_TICKS = 20;
-
-/** Set while a load moves an older build's cached list out of the key-value store. */
-let movingLegacyCache = false;
-const watchedStores = new WeakSet<KeyValueStore>();
-
-/** Sign-out removes the cache key from the store: the list in the database goes with it. */
-function watchCacheRemoval(store: KeyValueStore): void {
-  if (watchedStores.has(store)) return;
-  watchedStores.add(store);
-  store.onRemove((key) => {
-    if (key !== StoreKeys.cacheTerminalList || movingLegacyCache) return;
-    clearCachedList().catch((e: unknown) => debugLog(`Cached vehicle list could not be removed: ${failureText(e)}`));
-  });
-}
+export { ListStatus, TerminalListState } from './terminal_list_state';
+export { SLOW_LOAD_TEXT } from './slow_load_notice';
 
 /** A superseded or abandoned load stops at its next wait without touching the state. */
 class Superseded extends globalThis.Error {}
@@ -77,19 +36,12 @@ export class HomeController {
   readonly column: readonly string[] = TERMINAL_KEYS;
 
   private cancelToken?: CancelTokenType;
-  private ticker?: ReturnType<typeof setInterval>;
-  private tickCount = 0;
-  private toast?: ToastHandle;
+  private readonly slowLoad = new SlowLoadNotice();
   private cachedList: readonly Terminal[] = [];
   /** A load or quiet refresh started later wins over an earlier one; sign-out ends them all. */
   private readonly answers = new AnswerGuard();
-  private index?: SearchIndex;
-  /** The search the shown list answers; a quiet refresh applies it to the new list. */
-  private shownQuery?: string;
+  private readonly search = new ListSearch();
   private loadRunning = false;
-  /** The worker's names of the lists it has sorted or read, for searching them there. */
-  private readonly workerLists = new WeakMap<readonly Terminal[], number>();
-  private searchSeq = 0;
 
   constructor(
     private readonly dioClient: DioClient,
@@ -134,7 +86,7 @@ export class HomeController {
     };
 
     this.cachedList = [];
-    this.shownQuery = undefined;
+    this.search.shownQuery = undefined;
     this.loadRunning = true;
     this.setState({ listState: TerminalListState.loading(), fullList: [], shownCount: 0 });
     this.startTimer();
@@ -142,7 +94,7 @@ export class HomeController {
     try {
       // The cache is read on the worker while the request is on its way.
       const legacy = this.store.readRaw(StoreKeys.cacheTerminalList);
-      const cacheRead = this.readCache(legacy);
+      const cacheRead = readCacheSafely(legacy);
       const token = new CancelToken();
       this.cancelToken = token;
       const request = this.requestList(token, isCurrent);
@@ -155,7 +107,7 @@ export class HomeController {
       if (cached && cached.terminals.length > 0) {
         if (cached.hasBasic) this.showDeviceWarning();
         this.cachedList = cached.terminals;
-        this.workerLists.set(cached.terminals, cached.id);
+        this.search.remember(cached.terminals, cached.id);
         this.setState({ fullList: cached.terminals, shownCount: cached.terminals.length, listState: TerminalListState.success(cached.terminals), refreshing: true });
       }
 
@@ -175,14 +127,9 @@ export class HomeController {
       }
 
       const sorted = answer.sorted.terminals;
-      this.afterCacheWrite(answer, legacy);
-      this.workerLists.set(sorted, answer.sorted.id);
-      this.setState({
-        fullList: sorted,
-        shownCount: sorted.length,
-        listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted),
-        refreshFailure: null,
-      });
+      afterCacheWrite(this.store, answer, legacy);
+      this.search.remember(sorted, answer.sorted.id);
+      this.setState({ fullList: sorted, shownCount: sorted.length, listState: TerminalListState.of(sorted), refreshFailure: null });
     } catch (e) {
       if (e instanceof Superseded || !isCurrent()) return;
       if (this.cachedList.length > 0) {
@@ -226,15 +173,15 @@ export class HomeController {
         return;
       }
       const sorted = answer.sorted.terminals;
-      this.afterCacheWrite(answer, this.store.readRaw(StoreKeys.cacheTerminalList));
-      this.workerLists.set(sorted, answer.sorted.id);
-      const query = this.shownQuery;
+      afterCacheWrite(this.store, answer, this.store.readRaw(StoreKeys.cacheTerminalList));
+      this.search.remember(sorted, answer.sorted.id);
+      const query = this.search.shownQuery;
       this.setState({ fullList: sorted, refreshFailure: null });
       if (query !== undefined && sorted.length > 0) {
         await this.filterTerminals(query);
       } else {
-        this.shownQuery = undefined;
-        this.setState({ shownCount: sorted.length, listState: sorted.length === 0 ? TerminalListState.empty() : TerminalListState.success(sorted) });
+        this.search.shownQuery = undefined;
+        this.setState({ shownCount: sorted.length, listState: TerminalListState.of(sorted) });
       }
     } catch (e) {
       // Cancelled: the screen went away or a load took over; neither is a failure to show.
@@ -263,111 +210,36 @@ export class HomeController {
     return takeListAnswer(body);
   }
 
-  /** The cache, or none when it cannot be read (a broken cache must not hide the server's list). */
-  private async readCache(legacy: string | undefined): ReturnType<typeof readCachedList> {
-    try {
-      const cache = await readCachedList(legacy);
-      if (cache.problem !== undefined) debugLog(`Cached vehicle list ignored: ${cache.problem}`);
-      return cache;
-    } catch (e) {
-      debugLog(`Cached vehicle list ignored: ${failureText(e)}`);
-      return { stored: legacy !== undefined };
-    }
-  }
-
-  /**
-   * A cache that could not be written is only logged: the list on screen is good, and the next
-   * start shows the placeholder a moment longer. Once the list is in the database, the copy an
-   * older build kept in the key-value store goes.
-   */
-  private afterCacheWrite(answer: Extract<ListAnswer, { kind: 'list' }>, legacy: string | undefined): void {
-    if (answer.cacheProblem !== undefined) {
-      debugLog(`Vehicle list not cached: ${answer.cacheProblem}`);
-      return;
-    }
-    if (legacy !== undefined) {
-      movingLegacyCache = true;
-      try {
-        this.store.remove(StoreKeys.cacheTerminalList);
-      } finally {
-        movingLegacyCache = false;
-      }
-    }
-  }
-
   /** The same vehicles, newest report first (sorted on the background worker). */
   sortByDate(list: readonly Terminal[]): Promise<Terminal[]> {
     return sortOnWorker(list);
   }
 
-  /**
-   * Filters the full list by identifier, code, registration or name. The list's search index
-   * lives on the worker; a list the worker does not know (the server's order shown before the
-   * sort, a test's own) is searched here.
-   */
+  /** Filters the full list by identifier, code, registration or name. */
   async filterTerminals(query?: string): Promise<void> {
     if (this.fullList.length === 0) return;
-    const needle = searchNeedle(query);
-    const asked = ++this.searchSeq;
-    this.shownQuery = needle === undefined ? undefined : query;
-    if (needle === undefined) {
-      this.showFound(this.fullList);
-      return;
-    }
-    const list = this.fullList;
-    const id = this.workerLists.get(list);
-    let positions: Int32Array | undefined;
-    if (id !== undefined) {
-      try {
-        positions = await searchOnWorker(id, needle);
-      } catch (e) {
-        debugLog(`Search on the worker failed: ${failureText(e)}`);
-      }
-      // A later keystroke or a new list has taken over meanwhile.
-      if (asked !== this.searchSeq || list !== this.fullList) return;
-    }
-    if (positions) {
-      const found = new Array<Terminal>(positions.length);
-      for (let i = 0; i < positions.length; i++) found[i] = list[positions[i]!]!;
-      this.showFound(found);
-      return;
-    }
-    if (this.index?.list !== list) this.index = buildSearchIndex(list);
-    this.showFound(searchIndex(this.index, needle));
+    await this.search.run(this.fullList, query, (list) => list === this.fullList, (found) => this.showFound(found));
   }
 
   private showFound(found: readonly Terminal[]): void {
     this.shownCount = found.length;
-    this.listState = found.length === 0 ? TerminalListState.empty() : TerminalListState.success(found);
+    this.listState = TerminalListState.of(found);
   }
 
   startTimer(): void {
-    this.stopTimer();
-    this.ticker = setInterval(() => {
-      this.tickCount++;
-      if (this.tickCount > SLOW_LOAD_TICKS) {
-        this.stopTimer();
-        this.displayToast();
-      }
-    }, 1000);
+    this.slowLoad.startTimer();
   }
 
   stopTimer(): void {
-    if (this.ticker !== undefined) {
-      clearInterval(this.ticker);
-      this.ticker = undefined;
-      this.tickCount = 0;
-    }
+    this.slowLoad.stopTimer();
   }
 
   displayToast(): void {
-    this.dismissToast();
-    this.toast = showToast(SLOW_LOAD_TEXT, { position: 'center', durationMs: 60_000, background: '#FFFFFF', color: '#000000', paddingY: 8 });
+    this.slowLoad.displayToast();
   }
 
   dismissToast(): void {
-    this.toast?.dismiss();
-    this.toast = undefined;
+    this.slowLoad.dismissToast();
   }
 
   showDeviceWarning(): void {
