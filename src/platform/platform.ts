@@ -1,9 +1,9 @@
 import type { HttpTransport } from './http_transport';
 import { KeyValueStore, LocalStorageBackend, MemoryBackend } from './kv_store';
-import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, PhoneCaller, UpdateChecker } from './ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, PhoneCaller, TextSharer, UpdateChecker } from './ports';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { WebHttpTransport } from './web_http_transport';
-import { WebAppVersion, WebCrashReporter, WebDeviceLocation, WebFileSharer, WebLaunchScreen, WebLinkLauncher, WebPhoneCaller, WebUpdateChecker } from './web_adapters';
+import { WebAppVersion, WebCrashReporter, WebDeviceLocation, WebFileSharer, WebLaunchScreen, WebLinkLauncher, WebPhoneCaller, WebTextSharer, WebUpdateChecker } from './web_adapters';
 
 export type OperatingSystem = 'web' | 'android' | 'ios';
 
@@ -22,6 +22,8 @@ export interface Platform {
   location: DeviceLocation;
   phone: PhoneCaller;
   files: FileSharer;
+  /** A short text (a vehicle's position) handed to the share sheet or the clipboard. */
+  share: TextSharer;
   /** Hands each press of the phone's own back button to `handleBack`; absent where there is none. */
   hardwareBack?: (handleBack: () => boolean) => void;
 }
@@ -52,6 +54,7 @@ export function webPlatform(crashCollectorUrl: string): Platform {
     location: new WebDeviceLocation(),
     phone: new WebPhoneCaller(),
     files: new WebFileSharer(),
+    share: new WebTextSharer(),
   };
 }
 
@@ -71,6 +74,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     location: new WebDeviceLocation(),
     phone: new WebPhoneCaller(),
     files: { shareTextFile: async () => 'downloaded' },
+    share: { shareText: async () => 'shared' },
     ...overrides,
   };
   setPlatform(p);

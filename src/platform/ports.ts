@@ -50,3 +50,14 @@ export interface FileSharer {
    */
   shareTextFile(fileName: string, mimeType: string, text: string, title: string): Promise<ShareOutcome>;
 }
+
+/** How a shared text left the app: on the share sheet, copied to the clipboard, or not at all. */
+export type TextShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface TextSharer {
+  /**
+   * Offers a short text on the platform's share sheet; where there is none, copies it to the
+   * clipboard (the caller says so). Rejects when neither worked.
+   */
+  shareText(text: string, title: string): Promise<TextShareOutcome>;
+}

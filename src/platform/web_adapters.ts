@@ -1,6 +1,6 @@
 import { debugLog, recentLogLines, redact } from '../utils/log';
 import { applyUpdate } from './service_worker';
-import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from './ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, TextShareOutcome, TextSharer, UpdateChecker } from './ports';
 
 export class WebCrashReporter implements CrashReporter {
   constructor(private readonly collectorUrl: string) {}
@@ -144,5 +144,51 @@ export class WebFileSharer implements FileSharer {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
     return 'downloaded';
+  }
+}
+
+/**
+ * The browser's share sheet where it has one (the Web Share API), else the clipboard. A sheet the
+ * user closes is no failure; a sheet the browser refuses (no recent tap, a frame that may not
+ * share) falls back to the clipboard.
+ */
+export class WebTextSharer implements TextSharer {
+  async shareText(text: string, title: string): Promise<TextShareOutcome> {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare({ title, text }))) {
+      try {
+        await nav.share({ title, text });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        debugLog('The share sheet refused the text; copying it instead', e);
+      }
+    }
+    await copyText(text);
+    return 'copied';
+  }
+}
+
+/** The clipboard API, or, where a page may not use it, the old copy command on a hidden field. */
+async function copyText(text: string): Promise<void> {
+  try {
+    if (typeof navigator.clipboard?.writeText === 'function') {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+  } catch (e) {
+    debugLog('The clipboard refused the text', e);
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    if (!document.execCommand('copy')) throw new globalThis.Error('The text could not be copied');
+  } finally {
+    field.remove();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { SystemBarsStyle } from '@capacitor/core';
-import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, NativeFileSharer, parseStack, StoreUpdateChecker, styleSystemBars, surfaceColour } from './native_adapters';
+import { AndroidPhoneCaller, CrashlyticsReporter, installHardwareBack, NativeDeviceLocation, NativeFileSharer, NativeTextSharer, parseStack, StoreUpdateChecker, styleSystemBars, surfaceColour } from './native_adapters';
 
 const serviceOff = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
 const status = (location: PermissionStatus['location']): PermissionStatus => ({ location, coarseLocation: location });
@@ -182,6 +182,24 @@ describe('NativeFileSharer', () => {
   it('a closed share sheet is no failure; any other refusal is', async () => {
     await expect(rig(new Error('Share canceled')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).resolves.toBe('cancelled');
     await expect(rig(new Error('No app can open this')).sharer.shareTextFile('a.gpx', 't', 'x', 'T')).rejects.toThrow('No app can open this');
+  });
+});
+
+describe('NativeTextSharer', () => {
+  it('hands the text to the share sheet; a closed sheet is no failure, any other refusal is', async () => {
+    const calls: unknown[] = [];
+    const sharer = (fails?: Error) =>
+      new NativeTextSharer({
+        share: async (o) => {
+          calls.push(o);
+          if (fails) throw fails;
+          return {};
+        },
+      });
+    await expect(sharer().shareText('DHAKA-1 — https://x', 'Location of DHAKA-1')).resolves.toBe('shared');
+    expect(calls).toEqual([{ title: 'Location of DHAKA-1', text: 'DHAKA-1 — https://x', dialogTitle: 'Location of DHAKA-1' }]);
+    await expect(sharer(new Error('Share canceled')).shareText('a', 'b')).resolves.toBe('cancelled');
+    await expect(sharer(new Error('No activity')).shareText('a', 'b')).rejects.toThrow('No activity');
   });
 });
 

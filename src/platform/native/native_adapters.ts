@@ -8,7 +8,7 @@ import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { debugLog, redact } from '../../utils/log';
-import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, UpdateChecker } from '../ports';
+import type { AppVersionSource, CrashReporter, DeviceLocation, FileSharer, LaunchScreen, LinkLauncher, LocationPermission, PhoneCaller, ShareOutcome, TextShareOutcome, TextSharer, UpdateChecker } from '../ports';
 import type { PhoneCallPlugin } from './phone_call_plugin';
 import type { WindowBackgroundPlugin } from './window_background_plugin';
 
@@ -251,6 +251,21 @@ export class NativeFileSharer implements FileSharer {
       return 'shared';
     } catch (e) {
       // Both platforms reject with this text when the user closes the sheet without sharing.
+      if (e instanceof globalThis.Error && /cancel/i.test(e.message)) return 'cancelled';
+      throw e;
+    }
+  }
+}
+
+/** The phone's own share sheet; closing it without sharing is no failure. */
+export class NativeTextSharer implements TextSharer {
+  constructor(private readonly share: Pick<SharePlugin, 'share'>) {}
+
+  async shareText(text: string, title: string): Promise<TextShareOutcome> {
+    try {
+      await this.share.share({ title, text, dialogTitle: title });
+      return 'shared';
+    } catch (e) {
       if (e instanceof globalThis.Error && /cancel/i.test(e.message)) return 'cancelled';
       throw e;
     }

@@ -14,7 +14,7 @@ import { appearance } from '../../core/theme/appearance';
 import { KeyValueStore, StoreKeys } from '../kv_store';
 import type { Platform } from '../platform';
 import { KeychainSecureStore } from './keychain_secure_store';
-import { AndroidPhoneCaller, CrashlyticsReporter, NativeFileSharer, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, StoreUpdateChecker, styleSystemBars } from './native_adapters';
+import { AndroidPhoneCaller, CrashlyticsReporter, NativeFileSharer, installHardwareBack, IosPhoneCaller, NativeAppVersion, NativeDeviceLocation, NativeLaunchScreen, NativeLinkLauncher, NativeTextSharer, StoreUpdateChecker, styleSystemBars } from './native_adapters';
 import { NativeHttpTransport } from './native_http_transport';
 import { PhoneCall } from './phone_call_plugin';
 import { PreferencesBackend } from './preferences_backend';
@@ -49,6 +49,7 @@ export async function nativePlatform(s: Settings): Promise<Platform> {
     location: new NativeDeviceLocation(Geolocation, () => openLocationSettings(os)),
     phone: os === 'android' ? new AndroidPhoneCaller(PhoneCall) : new IosPhoneCaller(links),
     files: new NativeFileSharer(Filesystem, Share),
+    share: new NativeTextSharer(Share),
   };
 }
 
