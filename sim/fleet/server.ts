@@ -103,7 +103,8 @@ function registerCommandRoute(app: FastifyInstance, env: FleetEnv, control: Cont
         return reply.code(err.code === 413 ? 413 : 200).send(fail(err.code === 413 ? 413 : CODE.invalidInput, err.message));
       }
       const script = firstScript(fields);
-      control.log({ script: script ?? '', method: req.method, at: new Date().toISOString(), cookie: !!req.headers.cookie });
+      const terminalId = fields.find(([k]) => k === 'TerminalID')?.[1];
+      control.log({ script: script ?? '', method: req.method, at: new Date().toISOString(), cookie: !!req.headers.cookie, ...(terminalId !== undefined && { terminalId }) });
       if (script === undefined) {
         const misplaced = fields.some(([k]) => k === '_Script');
         return fail(CODE.invalidInput, misplaced ? 'The _Script field must come first' : 'Missing field _Script');

@@ -30,7 +30,7 @@ export class ControlClient {
     return this.call<{ userSignInName: string; code: string; token: string; at: string }[]>('GET', 'outbox');
   }
   requests() {
-    return this.call<{ script: string; method: string; at: string; cookie?: boolean }[]>('GET', 'requests');
+    return this.call<{ script: string; method: string; at: string; cookie?: boolean; terminalId?: string }[]>('GET', 'requests');
   }
   clearRequests() {
     return this.call('DELETE', 'requests');

@@ -45,7 +45,7 @@ function namesUs(host: string, own: URL): boolean {
   return loopbackOwn && ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'].some((alias) => host === `${alias}:${own.port}`);
 }
 
-export interface LoggedRequest { script: string; method: string; at: string; cookie?: boolean }
+export interface LoggedRequest { script: string; method: string; at: string; cookie?: boolean; /** The vehicle a command names, when it names one. */ terminalId?: string }
 
 export interface FaultRule {
   script: string;

@@ -51,6 +51,8 @@ export const settings = {
   },
   /** Speeds above this (km/h) are drawn as too fast in the route replay. */
   speedLimitKmH: positiveNumber(env.VITE_SPEED_LIMIT_KMH, 80),
+  /** Fleets of up to this many vehicles show the live state (moving, idle, parked) of the ones on screen. */
+  liveStateFleetLimit: positiveNumber(env.VITE_LIVE_STATE_FLEET_LIMIT, 50),
   /**
    * The zone the fleet server keeps its clock in (an IANA name such as "Asia/Dhaka"): its times
    * are read there and its days are that zone's. Unset, the fleet is taken to share the phone's zone.
