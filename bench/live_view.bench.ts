@@ -4,6 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { TerminalDetails } from '../src/features/terminal/model/terminal_details';
 import { TerminalDetailsController } from '../src/features/terminal/terminal_details_controller';
+import { Terminal } from '../src/domain/terminal';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
@@ -22,7 +23,7 @@ function record(k: number): TerminalDetails {
 
 async function controllerWith(points: number, records: TerminalDetails[]) {
   const map = new RecordingMapHandle();
-  const c = new TerminalDetailsController({ terminalId: '860001' }, { dio: undefined as never, store: undefined as never, http: undefined as never, location: undefined as never, auth: () => ({ signInAgain: async () => false }) });
+  const c = new TerminalDetailsController(new Terminal({ terminalId: '860001' }), { dio: undefined as never, store: undefined as never, http: undefined as never, location: undefined as never, auth: () => ({ signInAgain: async () => false }) });
   await c.onMapCreated(map, undefined, undefined);
   c.isInfoWindowShown = true;
   for (let k = 0; k < points; k++) c.applyLiveState(records[k]);

@@ -8,7 +8,7 @@ import { timePlayback } from './playback_frames';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { freshRouteEvents } from '../src/features/route_analysis/model/route_event';
 import { ROUTE_MARKER_GROUP, RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
-import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../src/features/route_analysis/test/route_fixtures';
+import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL } from '../src/features/route_analysis/test/route_fixtures';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
 
@@ -44,7 +44,7 @@ async function rig(answer: unknown) {
   const frames = new ManualFrames();
   const store = new KeyValueStore(new MemoryBackend({ user_cookie: JSON.stringify('sid=1') }));
   await store.open();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
   fleet.answers.push(answer);

@@ -8,7 +8,7 @@ import { setLogSink } from '../src/utils/log';
 import { timePlayback } from './playback_frames';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
-import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../src/features/route_analysis/test/route_fixtures';
+import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL } from '../src/features/route_analysis/test/route_fixtures';
 import { RouteReplay, SPEED_LINE_ID } from '../src/features/route_analysis/replay/route_replay';
 import { writeGpx } from '../src/features/route_analysis/replay/gpx_writer';
 import { REPLAY_SPEED_KEY } from '../src/features/route_analysis/replay/replay_speed';
@@ -41,7 +41,7 @@ async function rig(n: number) {
   const frames = new ManualFrames();
   const store = new KeyValueStore(new MemoryBackend({ user_cookie: JSON.stringify('sid=1'), [REPLAY_SPEED_KEY]: '8' }));
   await store.open();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
   fleet.answers.push(day(n));

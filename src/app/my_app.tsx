@@ -19,7 +19,7 @@ export class MyApp {
   }
 
   /** The start screen: the shell when a session is stored, else sign-in. No request is made. */
-  startRoute(): string {
+  startRoute(): typeof Routes.nav | typeof Routes.login {
     return this.authController.isLoggedIn() ? Routes.nav : Routes.login;
   }
 

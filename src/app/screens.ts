@@ -1,18 +1,23 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { Routes, type ScreenProps } from '../core/navigation/navigation';
+import type { RouteName } from '../core/navigation/routes';
 import { retryingImport } from '../utils/import_again';
 
-type Screen = ComponentType<ScreenProps<never>>;
-type Loader = () => Promise<Screen>;
+type Screen<N extends RouteName> = ComponentType<ScreenProps<N>>;
+type Loader<N extends RouteName> = () => Promise<Screen<N>>;
+type Screens = { [N in RouteName]: Screen<N> };
 
 /** A screen's chunk; after a failed fetch, fetched for real even where the browser kept the failure. */
-function screenOf<M>(load: () => Promise<M>, pick: (m: M) => unknown): Loader {
+function screenOf<N extends RouteName, M>(load: () => Promise<M>, pick: (m: M) => Screen<N>): Loader<N> {
   const fetch = retryingImport(load);
-  return () => fetch().then((m) => pick(m) as Screen);
+  return () => fetch().then(pick);
 }
 
-/** Each screen is its own chunk; the start screen's chunk is fetched during start-up. */
-export const screenLoaders: Record<string, Loader> = {
+/**
+ * Each screen is its own chunk; the start screen's chunk is fetched during start-up. Every route
+ * has its screen here, and each screen takes the arguments its route is opened with.
+ */
+export const screenLoaders: { readonly [N in RouteName]: Loader<N> } = {
   [Routes.login]: screenOf(() => import('../features/auth/login_screen'), (m) => m.LoginScreen),
   [Routes.forgotPassword]: screenOf(() => import('../features/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),
   [Routes.resetPassword]: screenOf(() => import('../features/auth/reset_password_screen'), (m) => m.ResetPasswordScreen),
@@ -24,10 +29,11 @@ export const screenLoaders: Record<string, Loader> = {
   [Routes.distanceReport]: screenOf(() => import('../features/distance_report/ui/distance_report_screen'), (m) => m.DistanceReportScreen),
 };
 
-export function lazyScreens(): Record<string, Screen> {
-  const out: Record<string, Screen> = {};
-  for (const [name, load] of Object.entries(screenLoaders)) out[name] = retryableScreen(load);
-  return out;
+export function lazyScreens(): Screens {
+  const screen = <N extends RouteName>(name: N) => retryableScreen(screenLoaders[name]);
+  const out: Partial<Record<RouteName, unknown>> = {};
+  for (const name of Object.keys(screenLoaders) as RouteName[]) out[name] = screen(name);
+  return out as Screens;
 }
 
 const failedScreens = new Set<() => void>();
@@ -43,7 +49,7 @@ export function retryFailedScreens(): void {
 }
 
 /** A screen whose code is fetched when it is first shown. */
-function retryableScreen(load: Loader): Screen {
+function retryableScreen<N extends RouteName>(load: Loader<N>): Screen<N> {
   const make = () =>
     lazy(() =>
       load().then(
@@ -55,7 +61,7 @@ function retryableScreen(load: Loader): Screen {
       ),
     );
   let current = make();
-  return function LazyScreen(props: ScreenProps<never>) {
+  return function LazyScreen(props: ScreenProps<N>) {
     return createElement(current, props);
   };
 }

@@ -58,7 +58,13 @@ export function isRecentReport(reportMs: number | undefined, nowMs: number): boo
   return Math.trunc((nowMs - reportMs) / HOUR_MS) <= 24;
 }
 
-/** One customer vehicle as the fleet server lists it. A plain value: never mutated after reading. */
+/** Report times already read, by record: a frozen record cannot keep them itself. */
+const reportTimes = new WeakMap<Terminal, number | null>();
+
+/**
+ * One customer vehicle as the fleet server lists it. A frozen value: whoever is handed one (a
+ * screen opened with it, a list row) sees the record as it was read, and nobody can change it.
+ */
 export class Terminal {
   readonly terminalId?: string;
   readonly terminalDataLatitudeLast?: string;
@@ -70,7 +76,6 @@ export class Terminal {
   readonly terminalDataTimeLast?: string;
   readonly terminalAssignmentIsSuspended?: string;
   readonly deviceType?: string;
-  private _reportMs?: number | null;
 
   constructor(fields: TerminalFields = {}) {
     this.terminalId = fields.terminalId;
@@ -83,6 +88,7 @@ export class Terminal {
     this.terminalDataTimeLast = fields.terminalDataTimeLast;
     this.terminalAssignmentIsSuspended = fields.terminalAssignmentIsSuspended;
     this.deviceType = fields.deviceType;
+    Object.freeze(this);
   }
 
   /** Reads a vehicle; a value that is present but not text makes the whole record unreadable. */
@@ -142,8 +148,9 @@ export class Terminal {
    * status on every draw, and the record never changes.
    */
   get reportTimeMs(): number | undefined {
-    if (this._reportMs === undefined) this._reportMs = readDateTime(this.terminalDataTimeLast)?.getTime() ?? null;
-    return this._reportMs ?? undefined;
+    let ms = reportTimes.get(this);
+    if (ms === undefined) reportTimes.set(this, (ms = readDateTime(this.terminalDataTimeLast)?.getTime() ?? null));
+    return ms ?? undefined;
   }
 
   get hasUpdateIn24Hour(): boolean {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../state/registry';
 import { NavigationStack } from './navigation';
+import type { NoArgs } from './routes';
+
+type Screens = { home: NoArgs; details: NoArgs; report: NoArgs };
 
 describe('navigation stack', () => {
   class ScreenController {
@@ -8,7 +11,7 @@ describe('navigation stack', () => {
   }
 
   it('releases the controllers a route registered when the route leaves', () => {
-    const nav = new NavigationStack();
+    const nav = new NavigationStack<Screens>();
     nav.replaceAll('home');
     nav.push('details');
     const c = registry.put(ScreenController, () => new ScreenController(), nav.top!.scope);
@@ -19,7 +22,7 @@ describe('navigation stack', () => {
   });
 
   it('has no screen for a name the table does not hold, whatever its spelling', () => {
-    const nav = new NavigationStack();
+    const nav = new NavigationStack<Screens>();
     const Home = () => null;
     nav.registerScreens({ home: Home });
     expect(nav.screenFor('home')).toBe(Home);
@@ -27,7 +30,7 @@ describe('navigation stack', () => {
   });
 
   it('back closes a dialog first, then asks the top screen, then pops', () => {
-    const nav = new NavigationStack();
+    const nav = new NavigationStack<Screens>();
     nav.replaceAll('home');
     nav.push('details');
     const handled = vi.fn(() => true);
@@ -45,7 +48,7 @@ describe('navigation stack', () => {
   });
 
   it('a dialog that must not be dismissed stays on back', () => {
-    const nav = new NavigationStack();
+    const nav = new NavigationStack<Screens>();
     nav.replaceAll('home');
     nav.showDialog(() => null, { dismissible: false });
     nav.handleBack();

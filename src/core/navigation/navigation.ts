@@ -1,23 +1,33 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { registry, type RegistryScope } from '../state/registry';
+import type { RouteName, RouteTable } from './routes';
 
-/** Arguments of a screen, by name. */
-export type RouteArgs = Record<string, unknown>;
+export { Routes } from './routes';
 
-export interface ScreenProps<A extends RouteArgs = RouteArgs> {
-  args: A;
+/** The screens a stack can show, each with the arguments it is opened with. */
+type Table<T> = { readonly [N in keyof T]: object };
+
+/** The arguments after a route's name: optional when the screen needs none of them. */
+type ArgsOf<A> = Record<never, never> extends A ? [args?: A] : [args: A];
+
+/** What a screen is given: the arguments of its route. */
+export interface ScreenProps<N extends RouteName> {
+  args: RouteTable[N];
 }
 
-export interface RouteEntry {
+interface Entry<N, A> {
   readonly id: number;
-  readonly name: string;
-  readonly args: RouteArgs;
+  readonly name: N;
+  readonly args: Readonly<A>;
   readonly scope: RegistryScope;
   /** Set by the screen: return true when it handled the back press itself. */
   backHandler?: () => boolean;
   resolve?: (value: unknown) => void;
 }
+
+/** One route of the stack; its name tells the type of its arguments. */
+export type RouteEntry<T extends Table<T> = RouteTable> = { [N in keyof T & string]: Entry<N, T[N]> }[keyof T & string];
 
 export interface DialogOptions {
   /** A tap on the backdrop closes the dialog. */
@@ -40,7 +50,9 @@ export interface DialogEntry {
   readonly close: (value?: unknown) => void;
 }
 
-type ScreenTable = Record<string, ComponentType<ScreenProps<never>>>;
+type ScreenTable<T extends Table<T>> = { readonly [N in keyof T]?: ComponentType<{ args: T[N] }> };
+/** A screen as the host renders it: given the arguments of the entry it was found for. */
+type AnyScreen = ComponentType<{ args: never }>;
 
 let nextId = 1;
 
@@ -49,10 +61,10 @@ let nextId = 1;
  * A route owns the controllers registered while it was built; they are released when the
  * route leaves the stack.
  */
-export class NavigationStack {
-  entries: RouteEntry[] = [];
+export class NavigationStack<T extends Table<T> = RouteTable> {
+  entries: RouteEntry<T>[] = [];
   dialogs: DialogEntry[] = [];
-  private screens: ScreenTable = {};
+  private screens: ScreenTable<T> = {};
 
   constructor() {
     makeObservable(this, {
@@ -66,15 +78,15 @@ export class NavigationStack {
     });
   }
 
-  registerScreens(screens: ScreenTable): void {
+  registerScreens(screens: ScreenTable<T>): void {
     this.screens = { ...this.screens, ...screens };
   }
 
-  screenFor(name: string): ComponentType<ScreenProps<never>> | undefined {
-    return Object.hasOwn(this.screens, name) ? this.screens[name] : undefined;
+  screenFor(name: string): AnyScreen | undefined {
+    return Object.hasOwn(this.screens, name) ? (this.screens[name as keyof T] as AnyScreen | undefined) : undefined;
   }
 
-  get top(): RouteEntry | undefined {
+  get top(): RouteEntry<T> | undefined {
     return this.entries[this.entries.length - 1];
   }
 
@@ -82,33 +94,35 @@ export class NavigationStack {
     return this.dialogs.length > 0;
   }
 
-  private make(name: string, args: RouteArgs): RouteEntry {
-    return { id: nextId++, name, args, scope: { kinds: new Set() } };
+  /** A new route; its arguments are frozen, so the screen that sent them cannot change them later. */
+  private make<N extends keyof T & string>(name: N, args: T[N] | undefined): RouteEntry<T> {
+    const entry: Entry<N, T[N]> = { id: nextId++, name, args: Object.freeze({ ...(args ?? {}) }) as Readonly<T[N]>, scope: { kinds: new Set() } };
+    return entry as unknown as RouteEntry<T>;
   }
 
   /** Opens a screen on top; resolves with the value it is closed with. */
-  push<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    const entry = this.make(name, args);
-    const done = new Promise<T | undefined>((resolve) => (entry.resolve = resolve as (v: unknown) => void));
+  push<N extends keyof T & string>(name: N, ...args: ArgsOf<T[N]>): Promise<unknown> {
+    const entry = this.make(name, args[0]);
+    const done = new Promise<unknown>((resolve) => (entry.resolve = resolve));
     this.entries = [...this.entries, entry];
     return done;
   }
 
   /** Replaces the top screen. */
-  replace(name: string, args: RouteArgs = {}): void {
+  replace<N extends keyof T & string>(name: N, ...args: ArgsOf<T[N]>): void {
     const old = this.top;
-    const entry = this.make(name, args);
+    const entry = this.make(name, args[0]);
     this.entries = [...this.entries.slice(0, -1), entry];
     if (old) this.dispose(old);
   }
 
   /** Replaces the whole stack (and closes every dialog). */
-  replaceAll(name: string, args: RouteArgs = {}): void {
+  replaceAll<N extends keyof T & string>(name: N, ...args: ArgsOf<T[N]>): void {
     const old = this.entries;
     const dialogs = this.dialogs;
     this.dialogs = [];
     for (const d of dialogs) d.close();
-    this.entries = [this.make(name, args)];
+    this.entries = [this.make(name, args[0])];
     for (const e of [...old].reverse()) this.dispose(e);
   }
 
@@ -155,23 +169,11 @@ export class NavigationStack {
     this.dialogs[this.dialogs.length - 1]?.close();
   }
 
-  private dispose(entry: RouteEntry, result?: unknown): void {
+  private dispose(entry: RouteEntry<T>, result?: unknown): void {
     registry.releaseScope(entry.scope);
     entry.resolve?.(result);
   }
 }
 
-export const navigation = new NavigationStack();
+export const navigation = new NavigationStack<RouteTable>();
 
-/** Route names of the app's screens. */
-export const Routes = {
-  login: 'login',
-  forgotPassword: 'forgotPassword',
-  resetPassword: 'resetPassword',
-  nav: 'nav',
-  suspend: 'suspend',
-  terminalDetails: 'terminalDetails',
-  routeAnalysis: 'routeAnalysis',
-  speedReport: 'speedReport',
-  distanceReport: 'distanceReport',
-} as const;

@@ -81,7 +81,8 @@ describe('one command in flight per form', () => {
     expect(scripts.filter((s) => s.endsWith('Password_Reset_Set'))).toHaveLength(1);
     expect(banner.mock.calls).toEqual([['success', 'Password has been changed', 'Success']]);
     cleanup();
-    render(<LoginScreen args={navigation.top!.args} />);
+    const top = navigation.top!;
+    render(<LoginScreen args={top.name === Routes.login ? top.args : {}} />);
     await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked(), { timeout: 5000 });
     expect(document.getElementById('login-username')).toHaveValue('demo');
     expect(document.getElementById('login-password')).toHaveValue('');

@@ -8,7 +8,7 @@ import { validateUsername } from './validation';
 import { t, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 
-export function ForgotPasswordScreen(_props: ScreenProps) {
+export function ForgotPasswordScreen(_props: ScreenProps<'forgotPassword'>) {
   const [auth] = useState(authController);
   const [username, setUsername] = useState('');
   const [error, setError] = useState<TextKey>();

@@ -31,8 +31,8 @@ async function rememberCredentials(remember: boolean, username: string, password
   }
 }
 
-export function LoginScreen({ args }: ScreenProps<{ username?: unknown }>) {
-  const prefilled = typeof args.username === 'string' ? args.username.trim() : '';
+export function LoginScreen({ args }: ScreenProps<'login'>) {
+  const prefilled = args.username?.trim() ?? '';
   const [auth] = useState(authController);
   const [form, setForm] = useState<LoginForm>({ username: prefilled, password: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof LoginForm, TextKey>>>({});

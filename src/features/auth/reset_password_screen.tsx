@@ -28,12 +28,12 @@ const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { c
   );
 });
 
-export function ResetPasswordScreen({ args }: ScreenProps<{ username?: unknown; token?: unknown }>) {
-  const username = typeof args.username === 'string' ? args.username : '';
+export function ResetPasswordScreen({ args }: ScreenProps<'resetPassword'>) {
+  const { username } = args;
   // A private controller: this screen's commands need no shared state.
   const [auth] = useState(authController);
   const [countdown] = useState(() => new OtpCountdown());
-  const [token, setToken] = useState(typeof args.token === 'string' ? args.token : '');
+  const [token, setToken] = useState(args.token);
   const [form, setForm] = useState<ResetForm>({ otp: '', newPassword: '', confirmPassword: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof ResetForm, TextKey>>>({});
   const [obscured, setObscured] = useState(true);

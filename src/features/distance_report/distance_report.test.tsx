@@ -13,10 +13,11 @@ import { distanceChartLabels, distanceChartOption } from './ui/distance_chart';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
 import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
 import { setFleetTimeZone } from '../../utils/fleet_time';
+import { Terminal } from '../../domain/terminal';
 
 vi.mock('../../widgets/charts/echart_view', () => ({ EChartView: () => <div data-testid="chart" />, primaryColour: () => '#5154b2', ZOOM_X: 'zoomX', ZOOM_Y: 'zoomY' }));
 
-const vehicle = { TerminalID: 'T9', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: 'Hiace' };
+const vehicle = Terminal.fromJson({ TerminalID: 'T9', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: 'Hiace' });
 const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
 const hour = (from: string, metres?: string, to?: string) => ({ TerminalDataMinutelyTimeFrom: from, TerminalDataMinutelyTimeTo: to, TerminalDataMinutelyDistanceMeter: metres });
 
@@ -30,7 +31,7 @@ function setup(get: (fields: Fields) => Promise<unknown>) {
   const p = testPlatform();
   const calls: Fields[] = [];
   const client = { get: vi.fn((_o: unknown, fields: Fields) => (calls.push(fields), get(fields))) } as unknown as DioClient;
-  return { c: new DistanceReportController({ terminalId: 'T9', terminal: vehicle, type: 'daily' }, p.store, client), calls };
+  return { c: new DistanceReportController({ terminal: vehicle, type: 'daily' }, p.store, client), calls };
 }
 
 const field = (fields: Fields, name: string) => (fields as [string, unknown][]).find(([k]) => k === name)?.[1];
@@ -193,7 +194,7 @@ describe('the screen', () => {
   it('lists rows of 3 and 5 km with their total, "Not found" for a missing time, and the total in the chart view header', async () => {
     testPlatform();
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => ok([hour('2025-03-07 14:00:00', '3000', '2025-03-07 14:59:59'), { TerminalDataMinutelyDistanceMeter: '5000' }]) } as unknown as DioClient);
-    render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
+    render(<DistanceReportScreen args={{ terminal: vehicle, type: 'daily' }} />);
     await waitFor(() => expect(screen.getByTestId('list-total')).toHaveTextContent('(Total 8.00 Km)'));
     // The total adds whole kilometres, and says so: the live view's travel of the day is to the metre.
     expect(screen.getByTestId('rounding-note')).toHaveTextContent('each row in whole km');
@@ -217,7 +218,7 @@ describe('the screen', () => {
     vi.spyOn(DioClient, 'instance', 'get').mockReturnValue({ get: async () => { const a = answers.shift(); if (a instanceof Error) throw a; return a; } } as unknown as DioClient);
     const signInAgain = vi.fn(async () => true);
     registry.put(AuthController, () => ({ signInAgain }) as unknown as InstanceType<typeof AuthController>);
-    render(<DistanceReportScreen args={{ terminalId: 'T9', terminal: vehicle, type: 'daily' }} />);
+    render(<DistanceReportScreen args={{ terminal: vehicle, type: 'daily' }} />);
     expect(await screen.findByText('Your login session has been expired', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByText('Retry')).toBeNull();
     screen.getByText('Login').click();

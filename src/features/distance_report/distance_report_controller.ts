@@ -3,21 +3,19 @@ import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import { sessionOptions } from '../../core/network/commands';
 import type { DioClient } from '../../core/network/dio_client';
-import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
+import { navigation, Routes } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
-import { Terminal } from '../../domain/terminal';
+import type { Terminal } from '../../domain/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
 import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
 import { failureText } from '../../core/network/dio_exception';
-import { liveViewArgs } from '../../core/navigation/live_view_args';
+import { liveViewArgs, type RouteTable } from '../../core/navigation/routes';
 
 /** The distance of each hour of a day or each day of a month, and what the screen lets the user choose. */
 export class DistanceReportController {
   readonly terminalId: string;
-  readonly terminal?: Terminal;
-  private readonly terminalJson: unknown;
-  private readonly vehicleFailure?: string;
+  readonly terminal: Terminal;
 
   reportTypeText: string;
   viewType: ViewType = ViewType.list;
@@ -33,18 +31,13 @@ export class DistanceReportController {
   private readonly answers = new AnswerGuard<ReportType>();
 
   constructor(
-    args: RouteArgs,
+    args: RouteTable['distanceReport'],
     private readonly store: KeyValueStore,
     private readonly client: DioClient,
   ) {
-    this.terminalId = typeof args.terminalId === 'string' ? args.terminalId : '';
-    this.reportTypeText = typeof args.type === 'string' ? args.type : String(args.type ?? '');
-    this.terminalJson = args.terminal;
-    try {
-      this.terminal = Terminal.fromJson(args.terminal);
-    } catch (e) {
-      this.vehicleFailure = failureText(e);
-    }
+    this.terminal = args.terminal;
+    this.terminalId = args.terminal.terminalId ?? '';
+    this.reportTypeText = args.type;
     const now = new Date();
     this.dailyDateTime = now;
     this.monthlyDateTime = now;
@@ -149,7 +142,6 @@ export class DistanceReportController {
     let total = 0;
     let next: ResourceUiState<DistanceReport[]>;
     try {
-      if (this.vehicleFailure !== undefined) throw new globalThis.Error(this.vehicleFailure);
       const body = await this.client.get(sessionOptions(this.store), distanceReportFields(type, date, this.terminalId));
       if (!isCurrent()) return;
       const answer = type === ReportType.monthly ? DistanceReportMonthlyResponse.fromJson(body) : DistanceReportDailyResponse.fromJson(body);
@@ -179,8 +171,7 @@ export class DistanceReportController {
 
   /** Leaves the report for a new live view of the same vehicle, centred on its last position. */
   moveToTerminalDetails(): void {
-    const at = (this.terminal ?? new Terminal()).getLatLong();
-    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal?.terminalId ?? this.terminalId, this.terminalJson, at));
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal));
   }
 
   onClose(): void {

@@ -34,7 +34,7 @@ function registerShellControllers(scope: RegistryScope | undefined): NavScreenCo
   return shell;
 }
 
-export const NavScreen = observer(function NavScreen(_props: ScreenProps) {
+export const NavScreen = observer(function NavScreen(_props: ScreenProps<'nav'>) {
   const route = useRoute();
   const [shell] = useState(() => registerShellControllers(route?.scope));
   const [selected, setSelected] = useState(0);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, Routes } from '../../core/navigation/navigation';
+import type { RouteTable } from '../../core/navigation/routes';
 import { KeyValueStore, MemoryBackend } from '../../platform/kv_store';
 import { LatLng } from '../../utils/lat_lng';
 import { Status } from '../../utils/resource_ui_state';
@@ -8,7 +9,7 @@ import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
 import { t } from '../../core/i18n/i18n';
 import { EventState, freshRouteEvents } from './model/route_event';
 import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, ROUTE_NOT_FOUND, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
-import { ManualFrames, point, routeAnswer, ScriptedFleet, straightRoute, TERMINAL_JSON } from './test/route_fixtures';
+import { ManualFrames, point, routeAnswer, ScriptedFleet, straightRoute, TERMINAL } from './test/route_fixtures';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const DAY = new Date(2024, 2, 5);
@@ -28,7 +29,7 @@ async function rig(pickQueue: (Date | undefined)[] = [], signInAgain: () => Prom
   await store.open();
   const picks = pickQueue;
   const pickDate: DatePicker = async () => picks.shift();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate, frameClock: frames, loadIcon: async () => undefined, signInAgain });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate, frameClock: frames, loadIcon: async () => undefined, signInAgain });
   c.onInit();
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
@@ -49,7 +50,7 @@ const vehicle = (map: RecordingMapHandle) => map.markers(VEHICLE_GROUP).find((m)
 const toastTexts = () => notices.toasts.map((t) => t.text);
 
 beforeEach(() => {
-  navigation.replaceAll('routeAnalysis');
+  navigation.replaceAll('routeAnalysis', { terminal: TERMINAL });
 });
 afterEach(() => {
   for (const t of [...notices.toasts]) notices.removeToast(t.id);
@@ -183,9 +184,8 @@ describe('picking the day', () => {
     const { c } = await rig([undefined]);
     await c.openDatePicker();
     expect(navigation.top?.name).toBe(Routes.terminalDetails);
-    const args = navigation.top?.args as { terminalId: string; terminal: unknown; initialCamera: Record<string, number> };
-    expect(args.terminalId).toBe('T1');
-    expect(args.terminal).toEqual(TERMINAL_JSON);
+    const args = navigation.top?.args as RouteTable['terminalDetails'];
+    expect(args.terminal).toBe(TERMINAL);
     expect(args.initialCamera).toMatchObject({ latitude: 23.81, zoom: 16, bearing: 0, tilt: 0 });
     expect(args.initialCamera.longitude).toBeCloseTo(90.41, 9);
   });

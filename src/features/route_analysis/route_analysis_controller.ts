@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
-import { liveViewArgs } from '../../core/navigation/live_view_args';
+import { liveViewArgs } from '../../core/navigation/routes';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { sessionOptions, Scripts } from '../../core/network/commands';
 import { CancelToken, type DioClient } from '../../core/network/dio_client';
@@ -42,11 +42,6 @@ export interface RouteAnalysisDeps {
   signInAgain?: () => Promise<boolean>;
 }
 
-export interface RouteAnalysisArgs {
-  terminalId: string;
-  terminal: unknown;
-}
-
 export const ROUTE_NOT_FOUND = 'Route Analytics not found';
 const TOAST_RED = '#D32F2F';
 
@@ -85,9 +80,9 @@ export class RouteAnalysisController {
   readonly events: RouteEventMarkers;
   readonly playback: RoutePlayback;
 
-  constructor(args: RouteAnalysisArgs, deps: RouteAnalysisDeps) {
-    this.terminalId = args.terminalId;
-    this.terminal = Terminal.fromJson(args.terminal);
+  constructor(terminal: Terminal, deps: RouteAnalysisDeps) {
+    this.terminal = terminal;
+    this.terminalId = terminal.terminalId ?? '';
     this.dioClient = deps.dioClient;
     this.store = deps.store;
     this.pickDate = deps.pickDate;
@@ -280,8 +275,7 @@ export class RouteAnalysisController {
   }
 
   moveToTerminalDetails(): void {
-    const at = this.terminal.getLatLong();
-    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal.terminalId ?? this.terminalId, this.terminal.toJson(), at));
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal));
   }
 
   // ---- The event cards and the filter -----------------------------------------------------

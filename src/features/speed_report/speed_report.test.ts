@@ -12,8 +12,9 @@ import { SpeedReportController, speedReportFields } from './speed_report_control
 import { speedChartOption, speedLine } from './ui/speed_chart';
 import { drawnChart } from '../../test/drawn_chart';
 import { setFleetTimeZone } from '../../utils/fleet_time';
+import { Terminal } from '../../domain/terminal';
 
-const vehicle = { TerminalID: 'T9', TerminalDataLatitudeLast: '23.8', TerminalDataLongitudeLast: '190', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: '' };
+const vehicle = Terminal.fromJson({ TerminalID: 'T9', TerminalDataLatitudeLast: '23.8', TerminalDataLongitudeLast: '190', TerminalAssignmentCode: '0042', CarrierRegistrationNumber: 'DHA-11', CarrierName: '' });
 const ok = (records: unknown[]) => ({ Error: { Code: 0 }, Response: { TerminalDataMinutely: records } });
 const minute = (time: string, speed: string) => ({ TerminalDataMinutelyTimeLast: time, TerminalDataMinutelyVelocityKmH: speed });
 
@@ -29,7 +30,7 @@ function setup(get: (fields: Fields) => Promise<unknown>) {
   p.store.write(StoreKeys.userCookie, 'sid=abc');
   const calls: { headers?: Record<string, string>; fields: Fields }[] = [];
   const client = { get: vi.fn((options: { headers?: Record<string, string> }, fields: Fields) => (calls.push({ headers: options.headers, fields }), get(fields))) } as unknown as DioClient;
-  return { c: new SpeedReportController({ terminalId: 'T9', terminal: vehicle }, p.store, client), calls };
+  return { c: new SpeedReportController(vehicle, p.store, client), calls };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -148,7 +149,7 @@ describe('leaving', () => {
     const { c } = setup(async () => ok([]));
     const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
     c.moveToTerminalDetails();
-    expect(replace).toHaveBeenCalledWith(Routes.terminalDetails, { terminalId: 'T9', terminal: vehicle, initialCamera: { latitude: 23.8, longitude: -170, zoom: 16, bearing: 0, tilt: 0 } });
+    expect(replace).toHaveBeenCalledWith(Routes.terminalDetails, { terminal: vehicle, initialCamera: { latitude: 23.8, longitude: -170, zoom: 16, bearing: 0, tilt: 0 } });
   });
 });
 

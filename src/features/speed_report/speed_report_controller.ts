@@ -3,15 +3,15 @@ import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import { Scripts, sessionOptions } from '../../core/network/commands';
 import type { DioClient, Fields } from '../../core/network/dio_client';
-import { navigation, Routes, type RouteArgs } from '../../core/navigation/navigation';
+import { navigation, Routes } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
-import { Terminal } from '../../domain/terminal';
+import type { Terminal } from '../../domain/terminal';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
 import { failureText } from '../../core/network/dio_exception';
-import { liveViewArgs } from '../../core/navigation/live_view_args';
+import { liveViewArgs } from '../../core/navigation/routes';
 import { fleetDayText } from '../../utils/fleet_time';
 
 /** The minutely list command of one calendar day of the fleet. */
@@ -28,9 +28,7 @@ export function speedReportFields(date: Date, terminalId: string): Fields {
 /** The speed of each minute of one day, and the day's highest speed. */
 export class SpeedReportController {
   readonly terminalId: string;
-  readonly terminal?: Terminal;
-  private readonly terminalJson: unknown;
-  private readonly vehicleFailure?: string;
+  readonly terminal: Terminal;
   private _maxSpeed = 0;
   private _state: ResourceUiState<SpeedReport[]> = ResourceUiState.ideal();
   /** The day of the load under way. */
@@ -38,17 +36,12 @@ export class SpeedReportController {
   private readonly answers = new AnswerGuard();
 
   constructor(
-    args: RouteArgs,
+    terminal: Terminal,
     private readonly store: KeyValueStore,
     private readonly client: DioClient,
   ) {
-    this.terminalId = typeof args.terminalId === 'string' ? args.terminalId : '';
-    this.terminalJson = args.terminal;
-    try {
-      this.terminal = Terminal.fromJson(args.terminal);
-    } catch (e) {
-      this.vehicleFailure = failureText(e);
-    }
+    this.terminal = terminal;
+    this.terminalId = terminal.terminalId ?? '';
     makeObservable<SpeedReportController, '_maxSpeed' | '_state' | 'setState'>(this, {
       _maxSpeed: observable,
       _state: observableRef,
@@ -88,7 +81,6 @@ export class SpeedReportController {
     let next: ResourceUiState<SpeedReport[]>;
     let max = 0;
     try {
-      if (this.vehicleFailure !== undefined) throw new globalThis.Error(this.vehicleFailure);
       const body = await this.client.get(sessionOptions(this.store), speedReportFields(date, this.terminalId));
       if (!isCurrent()) return;
       const answer = SpeedReportResponse.fromJson(body);
@@ -110,8 +102,7 @@ export class SpeedReportController {
 
   /** Leaves the report for a new live view of the same vehicle. */
   moveToTerminalDetails(): void {
-    const at = (this.terminal ?? new Terminal()).getLatLong();
-    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal?.terminalId ?? this.terminalId, this.terminalJson, at));
+    navigation.replace(Routes.terminalDetails, liveViewArgs(this.terminal));
   }
 
   onClose(): void {

@@ -1,12 +1,9 @@
 import { Button, Icon } from '../../widgets/kit';
 import { arrowBack, callOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { settings } from '../../core/config/settings';
-import { FormatFailure } from '../../core/model/error';
 import { navigation, type ScreenProps } from '../../core/navigation/navigation';
 import { HelplineService } from '../../service/helpline_service';
-import { debugLog } from '../../utils/log';
-import { Terminal, TerminalStatus } from '../../domain/terminal';
+import { TerminalStatus } from '../../domain/terminal';
 import { t } from '../../core/i18n/i18n';
 import './suspend.css';
 
@@ -23,19 +20,9 @@ export const SUSPEND_TEXTS = {
   },
 } as const;
 
-function readTerminal(value: unknown): Terminal {
-  try {
-    return Terminal.fromJson(value);
-  } catch (e) {
-    // A broken argument still gets the general "offline" page rather than a blank screen.
-    debugLog(`Suspension screen given an unreadable vehicle: ${e instanceof FormatFailure ? e.message : String(e)}`);
-    return new Terminal();
-  }
-}
-
 /** Why a suspended vehicle cannot be followed, and the way to the help center. */
-export function SuspendScreen({ args }: ScreenProps<{ terminal?: unknown }>) {
-  const [terminal] = useState(() => readTerminal(args.terminal));
+export function SuspendScreen({ args }: ScreenProps<'suspend'>) {
+  const { terminal } = args;
   const texts = terminal.terminalStatus === TerminalStatus.subscriptionExpired ? SUSPEND_TEXTS[TerminalStatus.subscriptionExpired] : SUSPEND_TEXTS.offline;
 
   return (

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigation/navigation';
 import { DioClient } from '../../core/network/dio_client';
+import { Terminal } from '../../domain/terminal';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { testPlatform } from '../../platform/platform';
 import type { DeviceLocation } from '../../platform/ports';
@@ -51,7 +52,7 @@ function make(signInAgain = vi.fn(async () => true)) {
   const transport = new NodeHttpTransport({ fleet: url, geo: url });
   const location: DeviceLocation = { serviceEnabled: async () => true, checkPermission: async () => 'granted', requestPermission: async () => 'granted', currentPosition: () => new Promise(() => undefined), openLocationSettings: async () => undefined };
   const p = testPlatform({ http: transport });
-  const c = new TerminalDetailsController({ terminalId: '860001' }, { dio: DioClient.createForTest(transport), store: p.store, http: transport, location, auth: () => ({ signInAgain }) });
+  const c = new TerminalDetailsController(new Terminal({ terminalId: '860001' }), { dio: DioClient.createForTest(transport), store: p.store, http: transport, location, auth: () => ({ signInAgain }) });
   controllers.push(c);
   return { c, map: new RecordingMapHandle(), signInAgain };
 }

@@ -15,6 +15,7 @@ import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
 import { lookUpAddress } from './address_lookup';
 import { LiveTrack } from './live_track';
 import { LiveMapChrome } from './live_map_chrome';
+import type { Terminal } from '../../domain/terminal';
 import type { TerminalDataMinutely } from './model/terminal_data_minutely';
 import type { TerminalDetails } from './model/terminal_details';
 import { parseDecimal } from './model/decimal_text';
@@ -75,12 +76,12 @@ export class TerminalDetailsController extends LiveMapChrome {
   private readonly answers = new AnswerGuard();
 
   constructor(
-    args: { terminalId?: unknown },
+    terminal: Terminal,
     private readonly deps: TerminalDetailsDeps,
   ) {
     super();
-    if (typeof args.terminalId !== 'string') throw new globalThis.Error('The live view needs the terminalId argument as text');
-    this.terminalId = args.terminalId;
+    if (terminal.terminalId === undefined) throw new globalThis.Error('The live view needs a vehicle with its TerminalID');
+    this.terminalId = terminal.terminalId;
     makeObservable<TerminalDetailsController, 'setTracking'>(this, {
       terminalTrackingStateRecord: observableRef,
       refreshFailure: observable,

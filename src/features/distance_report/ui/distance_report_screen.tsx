@@ -210,7 +210,7 @@ const ViewToggle = observer(function ViewToggle({ controller }: { controller: Di
 });
 
 /** The distance of each hour of a day or each day of a month, as a list with its total or as columns. */
-export const DistanceReportScreen = observer(function DistanceReportScreen({ args }: ScreenProps) {
+export const DistanceReportScreen = observer(function DistanceReportScreen({ args }: ScreenProps<'distanceReport'>) {
   const controller = useController(DistanceReportController, () => new DistanceReportController(args, platform().store, DioClient.instance));
   useEffect(() => {
     controller.onReady();

@@ -17,7 +17,7 @@ import { session } from '../../../core/session/session';
 import { Terminal, TerminalStatus } from '../../../domain/terminal';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
-import { liveViewArgs } from '../../../core/navigation/live_view_args';
+import { liveViewArgs } from '../../../core/navigation/routes';
 import { fleetMapControllerFor, type FleetMapController } from './fleet_map/fleet_map_controller';
 import { FleetViewSwitch } from './fleet_map/fleet_view_switch';
 import { useFleetMapPane } from './fleet_map/fleet_map_warmup';
@@ -52,7 +52,7 @@ async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
     zoom = 11;
     showToast(UNKNOWN_POSITION_TEXT, { position: 'bottom', offset: 96, durationMs: 3500 });
   }
-  void navigation.push(Routes.terminalDetails, liveViewArgs(terminal.terminalId, terminal.toJson(), target, zoom));
+  void navigation.push(Routes.terminalDetails, liveViewArgs(terminal, target, zoom));
 }
 
 /** After an expired session: sign in again with the remembered credentials, then reload. */

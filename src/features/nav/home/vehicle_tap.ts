@@ -20,7 +20,7 @@ export function openVehicle(t: Terminal, goLive: (t: Terminal) => void): Vehicle
   const action = vehicleTapAction(t, navigation.isDialogOpen);
   switch (action) {
     case 'suspendScreen':
-      void navigation.push(Routes.suspend, { terminal: t.toJson() });
+      void navigation.push(Routes.suspend, { terminal: t });
       break;
     case 'deviceWarning':
       if (!openDeviceWarning({ ...LIST_WARNING, then: () => goLive(t) })) goLive(t);

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../../app/hosts';
 import { DioClient } from '../../../core/network/dio_client';
 import { navigation, type RouteEntry } from '../../../core/navigation/navigation';
+import { liveViewArgs } from '../../../core/navigation/routes';
+import { Terminal } from '../../../domain/terminal';
 import { registry } from '../../../core/state/registry';
 import type { HttpRequest, HttpTransport } from '../../../platform/http_transport';
 import { StoreKeys } from '../../../platform/kv_store';
@@ -178,7 +180,7 @@ describe('the two flows on the shell', () => {
   });
 
   it.each([
-    ['a screen pushed over the shell', () => void navigation.push('terminalDetails', {})],
+    ['a screen pushed over the shell', () => void navigation.push('terminalDetails', liveViewArgs(new Terminal({ terminalId: '860001' })))],
     ['the device warning open over it', () => void navigation.showDialog(() => null, { label: 'Device warning' })],
   ])('%s: neither prompt shows, and the promotion is not even asked for', async (_n, cover) => {
     navigation.replaceAll('nav');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore, MemoryBackend } from '../../../platform/kv_store';
 import { AnimState, RouteAnalysisController } from '../route_analysis_controller';
-import { ManualFrames, routeAnswer, ScriptedFleet, straightRoute, TERMINAL_JSON } from '../test/route_fixtures';
+import { ManualFrames, routeAnswer, ScriptedFleet, straightRoute, TERMINAL } from '../test/route_fixtures';
 import { readReplaySpeed, REPLAY_SPEED_KEY } from './replay_speed';
 
 async function playing(n: number, stored?: unknown) {
@@ -11,7 +11,7 @@ async function playing(n: number, stored?: unknown) {
   if (stored !== undefined) entries[REPLAY_SPEED_KEY] = JSON.stringify(stored);
   const store = new KeyValueStore(new MemoryBackend(entries));
   await store.open();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
   fleet.answers.push(routeAnswer(straightRoute(n)));
   await c.getRouteAnalysisData(new Date(2024, 2, 5));
   return { c, frames, store };

@@ -3,14 +3,14 @@ import { KeyValueStore, MemoryBackend } from '../../../platform/kv_store';
 import type { FileSharer } from '../../../platform/ports';
 import { RecordingMapHandle } from '../../../widgets/map/recording_map_handle';
 import { RouteAnalysisController } from '../route_analysis_controller';
-import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../test/route_fixtures';
+import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL } from '../test/route_fixtures';
 import { NO_ROUTE_REASON, NO_TIMES_REASON, RouteReplay, SPEED_LINE_ID } from './route_replay';
 
 async function rig(data?: unknown[], files: FileSharer = { shareTextFile: async () => 'downloaded' }) {
   const fleet = new ScriptedFleet();
   const store = new KeyValueStore(new MemoryBackend({ user_cookie: JSON.stringify('sid=abc') }));
   await store.open();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: new ManualFrames(), loadIcon: async () => undefined });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: new ManualFrames(), loadIcon: async () => undefined });
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
   const replay = new RouteReplay(c, () => files, 80, () => new Date(2024, 2, 6).getTime());

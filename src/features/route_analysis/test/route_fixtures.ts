@@ -1,4 +1,5 @@
 import { DioClient } from '../../../core/network/dio_client';
+import { Terminal } from '../../../domain/terminal';
 import { TransportFailure, type HttpRequest, type HttpTransport } from '../../../platform/http_transport';
 import type { FrameClock } from '../model/playback_driver';
 
@@ -95,7 +96,8 @@ export function routeAnswer(data: unknown[] | undefined, extra: Record<string, u
   return { Error: { Code: code, Description: code === 0 ? 'Success' : 'Failed' }, Response: response };
 }
 
-export const TERMINAL_JSON = {
+/** The vehicle the route screen is opened with, read from its list form. */
+export const TERMINAL = Terminal.fromJson({
   TerminalID: 'T1',
   TerminalDataLatitudeLast: '23.81',
   TerminalDataLongitudeLast: '90.41',
@@ -106,4 +108,4 @@ export const TERMINAL_JSON = {
   TerminalDataTimeLast: '2024-03-05 10:00:00',
   TerminalAssignmentIsSuspended: '0',
   DeviceType: 'Pro',
-};
+});

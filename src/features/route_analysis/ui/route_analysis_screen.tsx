@@ -18,7 +18,7 @@ import { MapView } from '../../../widgets/map/map_view';
 import { useMapCoveredBottom } from '../../../widgets/map/covered_bottom';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
-import { AnimState, RouteAnalysisController, type RouteAnalysisArgs } from '../route_analysis_controller';
+import { AnimState, RouteAnalysisController } from '../route_analysis_controller';
 import { showDatePicker } from './date_picker_dialog';
 import { EventSelectDialog } from './dialog/event_select_dialog';
 import { randomFact } from './route_analysis_facts';
@@ -66,9 +66,9 @@ function clockText(time: string | undefined): string {
   return at ? formatDisplayDate(at, 'hh:mm a') : ABSENT;
 }
 
-export function RouteAnalysisScreen({ args }: ScreenProps) {
+export function RouteAnalysisScreen({ args }: ScreenProps<'routeAnalysis'>) {
   const c = useController(RouteAnalysisController, () => {
-    const controller = new RouteAnalysisController(args as unknown as RouteAnalysisArgs, {
+    const controller = new RouteAnalysisController(args.terminal, {
       dioClient: DioClient.instance,
       store: platform().store,
       pickDate: showDatePicker,
@@ -88,6 +88,35 @@ export function RouteAnalysisScreen({ args }: ScreenProps) {
   return <RouteAnalysisView c={c} />;
 }
 
+/** The day's route on the map, with the open event card; where no map can be drawn, the day's events as a list. */
+const RouteMap = observer(function RouteMap(props: { c: RouteAnalysisController; handle: MapHandle | undefined; onMapCreated: (h: MapHandle) => void; keepClearOf: () => Insets }) {
+  const { c, handle } = props;
+  const card = c.infoWindowController.card;
+  return (
+      <div className="route-analysis__map">
+        <MapView
+          initialCamera={INITIAL_CAMERA}
+          compassEnabled
+          trafficEnabled={false}
+          gestures={GESTURES}
+          compassOffset={{ top: 72, left: 8 }}
+          onMapCreated={(h) => {
+            c.onMapCreated(h);
+            props.onMapCreated(h);
+          }}
+          unavailableContent={<DayEventList c={c} />}
+        >
+          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')} keepClearOf={props.keepClearOf}>
+            <div className="route-info">
+              {card && <EventCardRows rows={card.rows} />}
+            </div>
+          </InfoWindowOverlay>
+          <RouteMarkerList c={c} handle={handle} />
+        </MapView>
+      </div>
+  );
+});
+
 export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c: RouteAnalysisController }) {
   const [handle, setHandle] = useState<MapHandle>();
   const [replay] = useState(() => new RouteReplay(c, () => platform().files));
@@ -99,7 +128,6 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   }, [replay, handle]);
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
-  const card = c.infoWindowController.card;
   // A first load that failed is asked again when the connection is back, as the other screens do:
   // for the day that was picked, which is not yet the day shown.
   useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.askedDate));
@@ -127,27 +155,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
       <h1 id="route-analysis-heading" className="visually-hidden" translate="no">
         {t('route.heading', { vehicle: c.terminal.vehicleTitle })}
       </h1>
-      <div className="route-analysis__map">
-        <MapView
-          initialCamera={INITIAL_CAMERA}
-          compassEnabled
-          trafficEnabled={false}
-          gestures={GESTURES}
-          compassOffset={{ top: 72, left: 8 }}
-          onMapCreated={(h) => {
-            c.onMapCreated(h);
-            setHandle(h);
-          }}
-          unavailableContent={<DayEventList c={c} />}
-        >
-          <InfoWindowOverlay handle={handle} position={card?.position} onClose={() => c.clearInfoWindow()} label={t('route.eventDetails')} keepClearOf={keepClearOf}>
-            <div className="route-info">
-              {card && <EventCardRows rows={card.rows} />}
-            </div>
-          </InfoWindowOverlay>
-          <RouteMarkerList c={c} handle={handle} />
-        </MapView>
-      </div>
+      <RouteMap c={c} handle={handle} onMapCreated={setHandle} keepClearOf={keepClearOf} />
 
       {state === Status.LOADING && <LoadingPanel />}
 

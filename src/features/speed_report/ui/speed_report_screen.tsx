@@ -82,9 +82,9 @@ const MaxSpeedValue = observer(function MaxSpeedValue({ controller }: { controll
 });
 
 /** The speed of each minute of one day as an area chart, with the day's highest speed. */
-export const SpeedReportScreen = observer(function SpeedReportScreen({ args }: ScreenProps) {
+export const SpeedReportScreen = observer(function SpeedReportScreen({ args }: ScreenProps<'speedReport'>) {
   const controller = useController(SpeedReportController, () => {
-    const c = new SpeedReportController(args, platform().store, DioClient.instance);
+    const c = new SpeedReportController(args.terminal, platform().store, DioClient.instance);
     c.onInit();
     return c;
   });

@@ -3,83 +3,50 @@ import {
   analytics,
   arrowBack,
   barChart,
-  call,
   checkmark,
-  ellipse,
-  flash,
   layersOutline,
   locate,
-  location,
-  moon,
   navigate,
   refresh,
   speedometer,
   sync as syncIcon,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { DEALER_CODE, settings } from '../../../../core/config/settings';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { DioClient } from '../../../../core/network/dio_client';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
+import type { InitialCamera } from '../../../../core/navigation/routes';
 import { useController } from '../../../../core/navigation/route_context';
 import { platform } from '../../../../platform/platform';
-import { HelplineService } from '../../../../service/helpline_service';
 import { LocationService, LocationStatus, type PermissionAsk } from '../../../../service/location_service';
 import { LatLng } from '../../../../utils/lat_lng';
-import { debugLog } from '../../../../utils/log';
-import { formatRounded2 } from '../../../../utils/number_format';
 import { Status } from '../../../../utils/resource_ui_state';
 import { CustomInfoWindowLoadingWidget } from '../../../../widgets/custom_info_window_loading_widget';
-import { LIVE_WARNING, openDeviceWarning } from '../../../../widgets/device_warning_dialog';
 import { AnchoredPopupMenu } from '../../../../widgets/map/anchored_popup_menu';
 import { InfoWindowOverlay } from '../../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../../widgets/map/map_types';
 import { MapView } from '../../../../widgets/map/map_view';
 import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
 import { MarkerList } from '../../../../widgets/map/marker_list';
-import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
-import { Terminal, type TerminalJson } from '../../../../domain/terminal';
+import type { Terminal } from '../../../../domain/terminal';
+import { DetailCard } from './detail_card';
 import { infoWindowRows } from './info_window_rows';
-import { liveFailureWords } from './failure_words';
-import { relativeTime } from '../../../../utils/relative_time';
 import { LiveAnnouncer } from './live_announcer';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
 import './terminal_details.css';
 
-export interface TerminalDetailsArgs {
-  terminalId: string;
-  terminal: TerminalJson;
-  initialCamera: { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
+/** The map's first view: the camera the opener chose, straight down. */
+function cameraOf(c: InitialCamera): CameraPosition {
+  return { target: new LatLng(c.latitude, c.longitude), zoom: c.zoom, bearing: c.bearing, tilt: c.tilt };
 }
 
-function readTerminal(args: Partial<TerminalDetailsArgs>): Terminal {
-  try {
-    return Terminal.fromJson(args.terminal);
-  } catch (e) {
-    debugLog('Vehicle record of the live view unreadable:', e);
-    return new Terminal({ terminalId: args.terminalId });
-  }
-}
-
-function readCamera(args: Partial<TerminalDetailsArgs>, terminal: Terminal): CameraPosition {
-  const c = args.initialCamera;
-  const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-  const listed = terminal.getLatLong();
-  return {
-    target: new LatLng(num(c?.latitude, listed.latitude), num(c?.longitude, listed.longitude)),
-    zoom: num(c?.zoom, 16),
-    bearing: num(c?.bearing, 0),
-    tilt: num(c?.tilt, 0),
-  };
-}
-
-function makeController(args: Partial<TerminalDetailsArgs>): TerminalDetailsController {
+function makeController(terminal: Terminal): TerminalDetailsController {
   const p = platform();
-  return new TerminalDetailsController(args, {
+  return new TerminalDetailsController(terminal, {
     dio: DioClient.instance,
     store: p.store,
     http: p.http,
@@ -88,10 +55,10 @@ function makeController(args: Partial<TerminalDetailsArgs>): TerminalDetailsCont
   });
 }
 
-export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDetailsArgs>>) {
-  const controller = useController(TerminalDetailsController, () => makeController(args));
-  const terminal = useMemo(() => readTerminal(args), [args]);
-  const initialCamera = useMemo(() => readCamera(args, terminal), [args, terminal]);
+export function TerminalDetailsScreen({ args }: ScreenProps<'terminalDetails'>) {
+  const { terminal } = args;
+  const controller = useController(TerminalDetailsController, () => makeController(terminal));
+  const initialCamera = useMemo(() => cameraOf(args.initialCamera), [args]);
   const handleRef = useRef<MapHandle | undefined>(undefined);
   const layerButton = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
@@ -107,8 +74,6 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
     [controller, terminal],
   );
   const onMapUnavailable = useCallback(() => controller.onMapUnavailable(terminal.terminalDataLatitudeLast, terminal.terminalDataLongitudeLast), [controller, terminal]);
-
-  const nextArgs = () => ({ terminalId: terminal.terminalId ?? controller.terminalId, terminal: terminal.toJson() });
 
   return (
     <main className="live-screen" aria-label={t('live.view', { vehicle: terminal.vehicleTitle })} data-testid="TerminalDetailsScreen" ref={(el) => {
@@ -138,9 +103,9 @@ export function TerminalDetailsScreen({ args }: ScreenProps<Partial<TerminalDeta
         </div>
         <DetailCard controller={controller} terminal={terminal} />
         <div className={`live-chips ${platform().os === 'ios' ? 'live-chips--ios' : ''}`} role="toolbar" aria-label={t('live.reports')}>
-          <Chip icon={barChart} label={t('live.distance')} onClick={() => navigation.replace(Routes.distanceReport, { ...nextArgs(), type: 'daily' })} />
-          <Chip icon={speedometer} label={t('live.speed')} onClick={() => navigation.replace(Routes.speedReport, nextArgs())} />
-          <Chip icon={analytics} label={t('live.routeAnalysis')} onClick={() => navigation.replace(Routes.routeAnalysis, nextArgs())} />
+          <Chip icon={barChart} label={t('live.distance')} onClick={() => navigation.replace(Routes.distanceReport, { terminal, type: 'daily' })} />
+          <Chip icon={speedometer} label={t('live.speed')} onClick={() => navigation.replace(Routes.speedReport, { terminal })} />
+          <Chip icon={analytics} label={t('live.routeAnalysis')} onClick={() => navigation.replace(Routes.routeAnalysis, { terminal })} />
         </div>
       </div>
     </main>
@@ -318,157 +283,3 @@ function Chip({ icon, label, onClick }: { icon: string; label: string; onClick: 
     </button>
   );
 }
-
-/** Inner buttons of the list entry do their own thing, not the entry's camera move. */
-function stopThen(fn: () => void) {
-  return (e: { stopPropagation(): void }) => {
-    e.stopPropagation();
-    fn();
-  };
-}
-
-const DetailCard = observer(function DetailCard({ controller, terminal }: { controller: TerminalDetailsController; terminal: Terminal }) {
-  const details = controller.terminalDetails;
-  const tracking = controller.terminalTrackingState;
-  const place = controller.googleLocationState;
-  let placeLine: ReactNode = null;
-  if (place.status === Status.LOADING) {
-    placeLine = (
-      <span className="live-wait" role="status">
-        <Spinner name="circular" className="live-wait__spinner" aria-hidden="true" />
-        {t('live.pleaseWait')}
-      </span>
-    );
-  } else if (!details) {
-    placeLine = <span className="live-card__strong">{tracking === Status.LOADING ? t('live.loading') : '---'}</span>;
-  } else if (place.status === Status.SUCCESS) {
-    placeLine = <span className="live-card__strong">{t('live.nearbyOf', { place: place.data ?? '' })}</span>;
-  } else {
-    placeLine = (
-      <button type="button" className="live-nearby" onClick={stopThen(() => void controller.getGoogleLocationFromLastLatLng())}>
-        <Icon icon={location} aria-hidden="true" />
-        {t('live.seeNearby')}
-      </button>
-    );
-  }
-  let updateLine: ReactNode = '---';
-  const failure = controller.refreshFailure;
-  const lastUpdate = details ? t('live.lastUpdate', { time: details.timeLast ? relativeTime(details.timeLast, new Date()) : t('distance.notFound') }) : undefined;
-  const failureWords = failure === undefined ? undefined : liveFailureWords(failure, typeof navigator === 'undefined' || navigator.onLine !== false);
-  if (failureWords !== undefined) {
-    // Never old figures passed off as live: say why, and how old they are.
-    updateLine = (
-      <>
-        <span className="live-card__failure" data-testid="live-failure">
-          {t(failureWords)}
-        </span>
-        {lastUpdate && ` · ${lastUpdate}`}
-      </>
-    );
-  } else if (!details && tracking === Status.LOADING) updateLine = t('live.loading');
-  else if (lastUpdate) updateLine = lastUpdate;
-
-  return (
-    <section className={`live-card${failure !== undefined ? ' live-card--stale' : ''}`} aria-label={t('live.vehicle')}>
-      <div className="live-card__entry" onClick={() => controller.moveToLastTrailPoint()}>
-        <button type="button" className="live-card__main" aria-label={t('live.showOnMap', { vehicle: terminal.vehicleTitle })}>
-          <img className="live-card__asset" src={terminal.getTerminalAsset()} alt="" width={55} height={55} />
-        </button>
-        <div className="live-card__text">
-          <h1 className="live-card__title" translate="no">
-            <VehicleTitle title={terminal.vehicleTitle} registration={terminal.carrierRegistrationNumber} />
-          </h1>
-          <div className="live-card__code">
-            <span translate="no">{`${DEALER_CODE} ${terminal.terminalAssignmentCode ?? ''} (${terminal.deviceType ?? ''})`}</span>
-            {terminal.deviceType === 'Basic' && (
-              <button type="button" className="live-card__dot" aria-label={t('warning.label')} onClick={stopThen(() => openDeviceWarning(LIVE_WARNING))}>
-                <Icon icon={ellipse} aria-hidden="true" />
-              </button>
-            )}
-          </div>
-          <div className="live-card__place">{placeLine}</div>
-          <div className="live-card__update" aria-live="polite">
-            {updateLine}
-          </div>
-        </div>
-        <div className="live-card__help">
-          <button type="button" className="live-help" aria-label={t('live.helpLabel')} onClick={stopThen(() => void HelplineService.callHelpLine(settings.vehicleHelpline))}>
-            <Icon icon={call} aria-hidden="true" />
-          </button>
-          <span className="live-help__word" aria-hidden="true">
-            {t('live.help')}
-          </span>
-        </div>
-      </div>
-      <div className="live-figures">
-        <Figure caption={t('live.travel')}>
-          <TravelValue controller={controller} />
-        </Figure>
-        <span className="live-figures__rule" aria-hidden="true" />
-        <Figure caption={t('live.engine')}>
-          <EngineValue controller={controller} />
-        </Figure>
-        <span className="live-figures__rule" aria-hidden="true" />
-        <Figure caption={t('live.speedKmh')}>
-          <span className="live-figure__value">
-            <Icon icon={speedometer} className="live-figure__icon" aria-hidden="true" />
-            <span data-testid="speed-value">{!details ? '---' : localDigits(details.isEngineOn ? formatRounded2(details.getSpeed) : '0.0')}</span>
-          </span>
-        </Figure>
-      </div>
-    </section>
-  );
-});
-
-function Figure({ caption, children }: { caption: string; children: ReactNode }) {
-  return (
-    <div className="live-figure">
-      <span className="live-figure__caption">{caption}</span>
-      {children}
-    </div>
-  );
-}
-
-const TravelValue = observer(function TravelValue({ controller }: { controller: TerminalDetailsController }) {
-  const state = controller.todayTravelStateRecord;
-  if (state.status === Status.LOADING) return <span className="live-progress" role="progressbar" aria-label={t('live.loadingTravel')} />;
-  let text: string | undefined;
-  if (state.status === Status.ERROR) text = '---';
-  else if (state.status === Status.SUCCESS && controller.terminalDataMinutely) text = formatRounded2(controller.terminalDataMinutely.getDistanceInKm);
-  return (
-    <button type="button" className="live-figure__value live-figure__tap" onClick={() => void controller.getTravelData()} aria-label={text === undefined ? t('live.loadTravel') : t('live.travelLabel', { km: localDigits(text) })}>
-      {text !== undefined && (
-        <span className="live-figure__text" data-testid="travel-value">
-          {localDigits(text)}
-        </span>
-      )}
-      <Icon icon={refresh} className="live-figure__refresh" aria-hidden="true" />
-    </button>
-  );
-});
-
-const EngineValue = observer(function EngineValue({ controller }: { controller: TerminalDetailsController }) {
-  const d = controller.terminalDetails;
-  let icon = flash;
-  let word = '---';
-  let tone = 'none';
-  if (d) {
-    if (d.isEngineOn && d.getSpeed === 0) {
-      icon = moon;
-      word = t('live.idle');
-      tone = 'idle';
-    } else if (d.isEngineOn) {
-      word = t('live.on');
-      tone = 'on';
-    } else {
-      word = t('live.off');
-      tone = 'off';
-    }
-  }
-  return (
-    <span className={`live-figure__value live-engine live-engine--${tone}`}>
-      <Icon icon={icon} className="live-figure__icon" aria-hidden="true" />
-      <span data-testid="engine-value">{word}</span>
-    </span>
-  );
-});
