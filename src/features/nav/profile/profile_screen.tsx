@@ -11,6 +11,8 @@ import { registry } from '../../../core/state/registry';
 import { platform } from '../../../platform/platform';
 import { HelplineService } from '../../../service/helpline_service';
 import { session } from '../../../core/session/session';
+import { placesStore } from '../../../domain/places/places_store';
+import { showPlacesSheet } from './places_sheet';
 import { ProfileController } from './profile_controller';
 import './profile.css';
 
@@ -43,6 +45,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </button>
       </div>
 
+      <div className="card card--flat profile-group">
+        <PlacesRow />
+      </div>
+
       <SettingsGroup />
 
       <div className="card card--flat profile-group">
@@ -52,6 +58,20 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </button>
       </div>
     </section>
+  );
+});
+
+/** Opens the list of the account's named places; shows how many there are. */
+const PlacesRow = observer(function PlacesRow() {
+  const count = placesStore().places.length;
+  return (
+    <button type="button" className="profile-row profile-row--action" data-testid="places-row" onClick={showPlacesSheet}>
+      <span className="profile-row__title">{t('places.title')}</span>
+      <span className="profile-row__end">
+        <span className="profile-row__value">{localDigits(count)}</span>
+        <Icon icon={chevronForwardOutline} className="profile-row__icon" aria-hidden="true" />
+      </span>
+    </button>
   );
 });
 
