@@ -151,6 +151,13 @@ describe('catalogs', () => {
     }
   });
 
+  it('no placeholder takes the name of an option of the translator, which would change what it does', () => {
+    // `t(key, { lng })` is read as "in language lng": the text would come out in English.
+    const options = new Set(['lng', 'lngs', 'ns', 'defaultValue', 'context', 'returnObjects', 'returnDetails', 'joinArrays', 'postProcess', 'interpolation', 'replace', 'ordinal', 'fallbackLng', 'keyPrefix']);
+    const named = Object.entries(en).flatMap(([key, text]) => placeholders(text).filter((p) => options.has(p)).map((p) => `${key}: ${p}`));
+    expect(named).toEqual([]);
+  });
+
   it('English holds the texts the screens showed before', () => {
     // The count line keeps its words around the number.
     const filled = (key: keyof typeof en, name: string, value: string) => en[key].replace(`{{${name}}}`, value);
