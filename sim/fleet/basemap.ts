@@ -25,7 +25,7 @@ export function roadsGeoJson(seed: number): string {
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
-export type Congestion = 'low' | 'moderate' | 'heavy' | 'severe';
+type Congestion = 'low' | 'moderate' | 'heavy' | 'severe';
 
 /** How busy a road is at a time of day: rush hours on the avenues, with slow drift per road. */
 function congestionAt(seed: number, edgeId: number, cls: string, msOfDay: number): Congestion {

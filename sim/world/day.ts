@@ -5,8 +5,8 @@ import { type NearestPlace, type RoadNetwork, type Route, nearestPlace, roadNetw
 import type { Vehicle } from './fleet';
 
 // Every phase's times are seconds after the local midnight of its day.
-export interface ParkPhase { kind: 'park'; t0: number; t1: number; node: number; powerCutAt?: number }
-export interface IdlePhase { kind: 'idle'; t0: number; t1: number; node: number }
+interface ParkPhase { kind: 'park'; t0: number; t1: number; node: number; powerCutAt?: number }
+interface IdlePhase { kind: 'idle'; t0: number; t1: number; node: number }
 export interface DrivePhase {
   kind: 'drive'; t0: number; t1: number;
   nodes: ArrayLike<number>;
@@ -19,7 +19,7 @@ export interface DrivePhase {
   /** the tracker reports the arrival with the ignition already off */
   endsParked: boolean;
 }
-export type Phase = ParkPhase | IdlePhase | DrivePhase;
+type Phase = ParkPhase | IdlePhase | DrivePhase;
 
 export interface DayPlan { seed: number; vehicleKey: number; day: string; midnight: number; home: number; phases: Phase[] }
 
@@ -27,7 +27,7 @@ export const DAY_S = 86_400;
 export const SAMPLE_S = 10;
 
 /** Where a vehicle lives and goes: bikes and three-wheelers stay in their town, lorries run between depots. */
-export interface Haunts { home: number; town: number; work?: number; local: number[]; wide: number[] }
+interface Haunts { home: number; town: number; work?: number; local: number[]; wide: number[] }
 
 const hauntsCache = new Map<string, Haunts>();
 
@@ -219,7 +219,7 @@ export interface RoutePoint {
   near: NearestPlace;
 }
 
-export type EventKind = 'ACC_ON' | 'ACC_OFF' | 'SUDDEN' | 'BRAKE' | 'OVERSPEED' | 'POWER';
+type EventKind = 'ACC_ON' | 'ACC_OFF' | 'SUDDEN' | 'BRAKE' | 'OVERSPEED' | 'POWER';
 export interface DayEvent { t: number; kind: EventKind; lat: number; lng: number; speed: number; accOffAt?: number; near: NearestPlace; seq: number }
 
 export interface MinuteRecord {

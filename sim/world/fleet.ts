@@ -3,7 +3,7 @@ import { hash32 } from '../shared/rng';
 const CARRIER_TYPES = ['3Wheeler LPG', 'CNG', 'Car', 'Lorry', 'Pick up', 'Bike', 'Van'] as const;
 
 /** How a vehicle's tracker reports: normally, stopped two days ago, or never at all. */
-export type Reporting = 'normal' | 'stale' | 'never';
+type Reporting = 'normal' | 'stale' | 'never';
 
 export interface Vehicle {
   /** Stable number that seeds the vehicle's days. */
@@ -64,8 +64,6 @@ const DEMO: Vehicle[] = [
   vehicle(11, { CarrierTypeName: 'Van', CarrierName: '', alwaysActive: true }),
   vehicle(12, { CarrierTypeName: 'Car', CarrierName: 'New Car', reporting: 'never' }),
 ];
-
-export type FleetName = 'demo' | 'fleet10k';
 
 let big: Vehicle[] | undefined;
 

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-export type BannerKind = 'success' | 'error';
+type BannerKind = 'success' | 'error';
 
-export interface Banner {
+interface Banner {
   id: number;
   kind: BannerKind;
   title: string;
@@ -21,7 +21,7 @@ export interface ToastOptions {
   paddingY?: number;
 }
 
-export interface ToastEntry extends Required<Omit<ToastOptions, 'offset'>> {
+interface ToastEntry extends Required<Omit<ToastOptions, 'offset'>> {
   id: number;
   text: string;
   offset: number;

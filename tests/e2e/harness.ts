@@ -7,8 +7,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ControlClient } from '../../sim/shared/control_client';
 import { startStack, type RunningStack } from '../../sim/stack';
 
-export { ControlClient };
-
 /** The Chromium to drive: CHROMIUM_PATH, else one on PATH, else the one shipped as a dev dependency (see scripts/find_chromium.mjs). */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -16,7 +16,7 @@ function firefoxPath(): string {
   }
 }
 
-export const PHONE = { width: 390, height: 844 } as const;
+const PHONE = { width: 390, height: 844 } as const;
 
 export interface FirefoxApp {
   stack: RunningStack;

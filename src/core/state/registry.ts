@@ -1,5 +1,5 @@
 /** A controller may have a close operation, run when it is released. */
-export interface Closable {
+interface Closable {
   onClose?(): void;
 }
 

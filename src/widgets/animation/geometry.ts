@@ -3,7 +3,7 @@
 
 export type Point = [number, number];
 /** A cubic from the previous end point: first control, second control, end. */
-export type Segment = [number, number, number, number, number, number];
+type Segment = [number, number, number, number, number, number];
 export interface Contour {
   start: Point;
   segs: Segment[];

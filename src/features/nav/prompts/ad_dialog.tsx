@@ -6,7 +6,7 @@ import type { Advertisement } from './advertisement';
 import { t } from '../../../core/i18n/i18n';
 import './prompts.css';
 
-export interface AdDialogProps {
+interface AdDialogProps {
   ad: Advertisement;
   onOpenLink(url: string): void;
   /** The close button: starts the 24 hours of rest, then closes. */

@@ -4,7 +4,7 @@ import { haversineMetres, routeSeries, type RouteSeries } from './route_series';
 import { t } from '../../../core/i18n/i18n';
 import { startOfFleetDay } from '../../../utils/fleet_time';
 
-export interface EventCount {
+interface EventCount {
   state: EventState;
   title: string;
   count: number;
