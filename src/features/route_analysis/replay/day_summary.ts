@@ -55,17 +55,12 @@ export function daySummary(
   window: DayWindow,
   series: RouteSeries = routeSeries(points),
 ): DaySummary {
-  const { times, speeds, lats, lngs, metres, ignition } = series;
+  const { times, speeds, ignition } = series;
   const n = series.length;
 
   let distanceM = 0;
-  let prevPlaced = -1;
-  for (let i = 0; i < n; i++) {
-    const placed = !Number.isNaN(lats[i]);
-    if (!Number.isNaN(metres[i])) distanceM += metres[i];
-    else if (placed && prevPlaced >= 0) distanceM += haversineMetres(lats[prevPlaced], lngs[prevPlaced], lats[i], lngs[i]);
-    if (placed) prevPlaced = i;
-  }
+  const steps = stepMetres(series);
+  for (let i = 0; i < n; i++) distanceM += steps[i];
 
   let drivingMs = 0;
   let stoppedMs = 0;
@@ -101,6 +96,24 @@ export function daySummary(
     topSpeedTime: top >= 0 && !Number.isNaN(times[top]) ? points[top].Time : undefined,
     events: EVENT_KINDS.map((k) => ({ state: k.state, title: k.title, count: counts.get(k.state)! })),
   };
+}
+
+/**
+ * The metres each point adds to the day: the server's own figure, or, where it has none, the
+ * straight line from the last point that could be placed. The day's distance is their sum, and
+ * so is every part of the day measured from the same steps.
+ */
+export function stepMetres(series: RouteSeries): Float64Array {
+  const { lats, lngs, metres } = series;
+  const out = new Float64Array(series.length);
+  let prevPlaced = -1;
+  for (let i = 0; i < series.length; i++) {
+    const placed = !Number.isNaN(lats[i]);
+    if (!Number.isNaN(metres[i])) out[i] = metres[i];
+    else if (placed && prevPlaced >= 0) out[i] = haversineMetres(lats[prevPlaced], lngs[prevPlaced], lats[i], lngs[i]);
+    if (placed) prevPlaced = i;
+  }
+  return out;
 }
 
 function stateBetween(s: RouteSeries, a: number, b: number): 'drive' | 'stop' | 'idle' {
