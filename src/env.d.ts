@@ -28,5 +28,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL_IOS?: string;
   readonly VITE_SPEED_LIMIT_KMH?: string;
   readonly VITE_LIVE_STATE_FLEET_LIMIT?: string;
+  readonly VITE_TRIP_STOP_MINUTES?: string;
   readonly VITE_FLEET_TIME_ZONE?: string;
 }

@@ -53,6 +53,8 @@ export const settings = {
   speedLimitKmH: positiveNumber(env.VITE_SPEED_LIMIT_KMH, 80),
   /** Fleets of up to this many vehicles show the live state (moving, idle, parked) of the ones on screen. */
   liveStateFleetLimit: positiveNumber(env.VITE_LIVE_STATE_FLEET_LIMIT, 50),
+  /** A stop of this many minutes or more (ignition off, or standing) ends a trip of the route replay. */
+  tripStopMinutes: positiveNumber(env.VITE_TRIP_STOP_MINUTES, 5),
   /**
    * The zone the fleet server keeps its clock in (an IANA name such as "Asia/Dhaka"): its times
    * are read there and its days are that zone's. Unset, the fleet is taken to share the phone's zone.
