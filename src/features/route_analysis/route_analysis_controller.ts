@@ -14,7 +14,7 @@ import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { showToast, type ToastHandle } from '../../utils/toast';
 import type { MapHandle } from '../../widgets/map/map_types';
 import { Terminal } from '../../domain/terminal';
-import { RouteAnalysisResponse, type TerminalState, type VehicleRouteEvent } from './dto/route_analysis_response';
+import { RouteAnalysisResponse, type GeoLocation, type TerminalState, type VehicleRouteEvent } from './dto/route_analysis_response';
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';
 import type { RouteEvent } from './model/route_event';
@@ -67,6 +67,8 @@ export class RouteAnalysisController {
   selectAllEvent = false;
   /** The events of the shown day, as the answer listed them. */
   dayEvents: readonly VehicleRouteEvent[] = [];
+  /** The named places the day's points and events refer to. */
+  dayPlaces: readonly GeoLocation[] = [];
   /** A second day is refused while one loads, so only closing makes an answer stale. */
   private readonly answers = new AnswerGuard();
   private pickerOpen = false;
@@ -108,6 +110,7 @@ export class RouteAnalysisController {
       selectedDate: observableRef,
       terminalStates: observableRef,
       dayEvents: observableRef,
+      dayPlaces: observableRef,
       routeEvents: observableRef,
       selectAllEvent: observable,
       onEventSelect: action,
@@ -138,7 +141,7 @@ export class RouteAnalysisController {
 
   /** Bottom to top: the route, its markers, the vehicle. */
   private get layers() {
-    return [this.playback.routeLine, this.events.layer, this.playback.vehicleMarker];
+    return [this.playback.routeLine, this.playback.spanLine, this.events.layer, this.playback.vehicleMarker];
   }
 
   /** The screen hands the map over once it exists. */
@@ -236,6 +239,7 @@ export class RouteAnalysisController {
       this.events.clear();
       this.terminalStates = route;
       this.dayEvents = answer.Response?.Event ?? [];
+      this.dayPlaces = answer.Response?.GeoLocation ?? [];
       this.playback.startDay(route);
       this.events.showEnds(route);
     });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { failureText } from '../../core/network/dio_exception';
 import { LocationService } from '../../service/location_service';
 import type { LatLng } from '../../utils/lat_lng';
@@ -18,8 +18,10 @@ export enum AnimState {
 }
 
 export const ROUTE_LINE_ID = 'route_line';
+export const SPAN_LINE_ID = 'route_span_line';
 export const VEHICLE_GROUP = 'route_vehicle';
 const ROUTE_LINE_COLOR = '#5154B2';
+const SPAN_LINE_COLOR = '#303192';
 const FOLLOW_ZOOM = 13;
 const FIT_PADDING_PX = 30;
 const FIT_DURATION_MS = 500;
@@ -51,6 +53,10 @@ export interface PlaybackDeps {
 export class RoutePlayback {
   readonly routeLine = new TrailLayer(ROUTE_LINE_ID, { color: ROUTE_LINE_COLOR, width: 2, cap: 'butt' });
   readonly vehicleMarker = new MovingMarkerLayer(VEHICLE_GROUP);
+  /** The stretch being replayed alone, drawn over the day's line. */
+  readonly spanLine = new TrailLayer(SPAN_LINE_ID, { color: SPAN_LINE_COLOR, width: 5, cap: 'round' });
+  /** The points the replay runs over: a part of the day (one trip), or the whole day when absent. */
+  span: { first: number; last: number } | undefined = undefined;
   animationController: PlaybackDriver | undefined;
   tween: { begin: number; end: number } | undefined;
   animState: AnimState = AnimState.PAUSE;
@@ -67,6 +73,7 @@ export class RoutePlayback {
       animState: observable,
       sliderIndex: observable,
       controllerVisible: observable,
+      span: observableRef,
       toggleControllerVisibility: action,
     });
     // A zoom brings pins nearer to the vehicle or takes them apart.
@@ -79,9 +86,49 @@ export class RoutePlayback {
     return this.deps.points();
   }
 
+  /** The first and last index the replay may show. */
+  get first(): number {
+    return this.span?.first ?? 0;
+  }
+
+  get last(): number {
+    return this.span?.last ?? this.points.length - 1;
+  }
+
+  /**
+   * Replays the points from `first` to `last` alone: the slider and the steps stay inside them
+   * and the camera fits them. Paused on the first; playing on if it was playing.
+   */
+  replaySpan(first: number, last: number): void {
+    const n = this.points.length;
+    if (n === 0) return;
+    const a = Math.max(0, Math.min(first, n - 1));
+    this.setSpan({ first: a, last: Math.max(a, Math.min(last, n - 1)) });
+  }
+
+  /** Back to the whole day, from its first point. */
+  wholeDay(): void {
+    if (this.points.length === 0) return;
+    this.setSpan(undefined);
+  }
+
+  private setSpan(span: { first: number; last: number } | undefined): void {
+    const wasRunning = this.animationController?.isAnimating ?? false;
+    if (wasRunning) this.pauseRoute();
+    runInAction(() => (this.span = span));
+    this.spanLine.set(span ? this.points.slice(span.first, span.last + 1).map((s) => s.getLatLng()) : []);
+    this.skipNextCameraMove = true;
+    this.lastLatLng = undefined;
+    this.setUpAnimController(this.first, this.last);
+    void this.moveCameraBound();
+    if (wasRunning) this.playRoute();
+  }
+
   /** A new day: the vehicle at its first point, the line drawn, the engine at the start. */
   startDay(route: readonly TerminalState[]): void {
     this.skipNextCameraMove = true;
+    runInAction(() => (this.span = undefined));
+    this.spanLine.set([]);
     const first = route[0].getLatLng();
     this.moveMarker(first, LocationService.calculateRotation(this.lastLatLng, first));
     this.lastLatLng = first;
@@ -154,36 +201,36 @@ export class RoutePlayback {
     const wasRunning = this.animationController?.isAnimating ?? false;
     if (wasRunning) this.pauseRoute();
     runInAction(() => (this.sliderIndex = index));
-    this.setUpAnimController(index, this.points.length - 1);
+    this.setUpAnimController(index, this.last);
     if (wasRunning) this.playRoute();
   }
 
   fastForward(): void {
-    if (this.sliderIndex >= this.points.length - 1) return;
+    if (this.sliderIndex >= this.last) return;
     this.stepTo(this.sliderIndex + 1);
   }
 
   fastBackward(): void {
-    if (this.sliderIndex <= 0) return;
+    if (this.sliderIndex <= this.first) return;
     this.stepTo(this.sliderIndex - 1);
   }
 
   updateSliderValue(value: number): void {
     if (this.points.length === 0) return;
-    this.stepTo(Math.min(this.points.length - 1, Math.max(0, Math.trunc(value))));
+    this.stepTo(Math.min(this.last, Math.max(this.first, Math.trunc(value))));
   }
 
   moveToFirst(): void {
     if (this.points.length === 0) return;
     this.skipNextCameraMove = true;
     this.pauseRoute();
-    this.setUpAnimController(0, this.points.length - 1);
+    this.setUpAnimController(this.first, this.last);
     void this.moveCameraBound();
   }
 
   moveToLast(): void {
     if (this.points.length === 0) return;
-    const last = this.points.length - 1;
+    const last = this.last;
     this.skipNextCameraMove = true;
     this.pauseRoute();
     this.setUpAnimController(last, last);
@@ -250,7 +297,7 @@ export class RoutePlayback {
   async moveCameraBound(): Promise<void> {
     try {
       const map = this.deps.map() ?? (await this.deps.mapReady);
-      await map.fitBounds(boundsFromLatLngList(this.routeLine.points), FIT_PADDING_PX, FIT_DURATION_MS);
+      await map.fitBounds(boundsFromLatLngList(this.span ? this.spanLine.points : this.routeLine.points), FIT_PADDING_PX, FIT_DURATION_MS);
     } catch (e) {
       debugLog(`Camera could not show the route: ${failureText(e)}`);
     }
