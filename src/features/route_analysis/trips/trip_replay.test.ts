@@ -4,7 +4,7 @@ import { RecordingMapHandle } from '../../../widgets/map/recording_map_handle';
 import { RouteReplay } from '../replay/route_replay';
 import { AnimState, RouteAnalysisController } from '../route_analysis_controller';
 import { SPAN_LINE_ID } from '../route_playback';
-import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL_JSON } from '../test/route_fixtures';
+import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL } from '../test/route_fixtures';
 import { DayTrips } from './day_trips';
 
 const DAY = new Date(2024, 2, 5);
@@ -22,7 +22,7 @@ async function rig() {
   const frames = new ManualFrames();
   const store = new KeyValueStore(new MemoryBackend({ user_cookie: JSON.stringify('sid=abc') }));
   await store.open();
-  const c = new RouteAnalysisController({ terminalId: 'T1', terminal: TERMINAL_JSON }, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
+  const c = new RouteAnalysisController(TERMINAL, { dioClient: fleet.client(), store, pickDate: async () => undefined, frameClock: frames, loadIcon: async () => undefined });
   c.onInit();
   const map = new RecordingMapHandle();
   c.onMapCreated(map);
