@@ -14,6 +14,7 @@ import { LIVE_WARNING, openDeviceWarning } from '../../../../widgets/device_warn
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import type { TerminalDetailsController } from '../../terminal_details_controller';
 import { liveFailureWords } from './failure_words';
+import { PlaceAtLine } from './place_at_line';
 
 /** Inner buttons of the list entry do their own thing, not the entry's camera move. */
 function stopThen(fn: () => void) {
@@ -89,6 +90,7 @@ export const DetailCard = observer(function DetailCard({ controller, terminal }:
           <div className="live-card__place">
             <PlaceLine controller={controller} />
           </div>
+          <PlaceAtLine details={details} />
           <div className="live-card__update" aria-live="polite">
             <UpdateLine controller={controller} />
           </div>
