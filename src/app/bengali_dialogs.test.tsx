@@ -4,7 +4,7 @@ import { setLanguage } from '../core/i18n/i18n';
 import { navigation } from '../core/navigation/navigation';
 import { testPlatform } from '../platform/platform';
 import { latinWordsLeft, textsOf } from '../test/latin_words';
-import { askToSignInAgain } from '../widgets/session/stale_session';
+import { expiredSessionPresenter } from './expired_session';
 import { DialogHost } from './hosts';
 import { useUpdatePrompt } from './update_prompt';
 
@@ -29,7 +29,7 @@ it.each([
 ])('%s speaks Bengali, its name and its action included', async (name, updateOut) => {
   testPlatform({ updates: { check: async () => ({ available: updateOut, actionLabel: 'Update', apply: () => undefined }) } });
   render(<Host />);
-  if (name === 'the sign-in-again dialog') act(() => void askToSignInAgain());
+  if (name === 'the sign-in-again dialog') act(() => void expiredSessionPresenter.askToSignInAgain());
   const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
   await vi.waitFor(() => expect(dialog.querySelector('button')).not.toBeNull());
   expect(dialog.getAttribute('aria-label')).toMatch(/[\u0980-\u09FF]/);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { Spinner } from '../widgets/kit';
-import { localText, t } from '../core/i18n/i18n';
+import { say, t } from '../core/i18n/i18n';
 import { navigation, type DialogEntry, type RouteEntry } from '../core/navigation/navigation';
 import { RouteContext } from '../core/navigation/route_context';
 import { AppErrorBoundary } from './error_boundary';
@@ -204,8 +204,8 @@ export const BannerHost = observer(function BannerHost() {
     <div className="banner-host" aria-live="polite">
       {shown.map((b) => (
         <div key={b.id} className={`banner banner--${b.kind}`} role={b.kind === 'error' ? 'alert' : 'status'} data-testid={`banner-${b.kind}`}>
-          <div className="banner__title">{localText(b.title)}</div>
-          <div className="banner__message">{localText(b.message)}</div>
+          <div className="banner__title">{say(b.title)}</div>
+          <div className="banner__message">{say(b.message)}</div>
         </div>
       ))}
     </div>
@@ -224,7 +224,7 @@ export const ToastHost = observer(function ToastHost() {
           data-testid="toast"
           style={{ background: toast.background, color: toast.color, padding: `${toast.paddingY}px 8px`, ...(toast.position === 'top' ? { top: toast.offset } : toast.position === 'bottom' ? { bottom: toast.offset } : {}) }}
         >
-          {localText(toast.text)}
+          {say(toast.text)}
         </div>
       ))}
     </>

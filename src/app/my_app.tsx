@@ -8,6 +8,7 @@ import { authController, type AuthController } from '../features/auth/auth_contr
 import { AppErrorBoundary } from './error_boundary';
 import { BannerHost, DialogHost, LoadingHost, NavigationHost, ToastHost } from './hosts';
 import { useUpdatePrompt } from './update_prompt';
+import { provideExpiredSessionPresenter } from './expired_session';
 
 /** The root: holds the account controller and chooses the start screen once. */
 export class MyApp {
@@ -16,6 +17,7 @@ export class MyApp {
   constructor() {
     this.authController = authController();
     provideSession(authController);
+    provideExpiredSessionPresenter();
   }
 
   /** The start screen: the shell when a session is stored, else sign-in. No request is made. */

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { verbatim, words } from '../core/i18n/i18n';
 import { navigation } from '../core/navigation/navigation';
 import { notices, showToast, Toast } from '../utils/toast';
 import { BannerHost, DialogHost, ToastHost } from './hosts';
@@ -29,16 +30,16 @@ afterEach(() => {
 
 it('shows one notice at a time: the newest, banner or toast, replaces the one before, and each leaves after its own time', () => {
   render(<Hosts />);
-  act(() => Toast.successToast('Password has been changed', 'Success'));
+  act(() => Toast.successToast(words('reset.changed'), words('auth.success')));
   act(() => vi.advanceTimersByTime(1000));
-  act(() => Toast.successToast('Login success', 'Welcome back'));
+  act(() => Toast.successToast(words('login.success'), words('login.welcome')));
   expect(shownTexts()).toEqual(['Login success']);
   // The older one's end does not take the newer one with it.
   act(() => vi.advanceTimersByTime(4500));
   expect(shownTexts()).toEqual(['Login success']);
-  act(() => void showToast('Please wait a moment. Processing your request', { durationMs: 60_000 }));
+  act(() => void showToast(words('home.slowLoad'), { durationMs: 60_000 }));
   expect(shownTexts()).toEqual(['Please wait a moment. Processing your request']);
-  act(() => Toast.errorToast('Wrong one-time code. 4 tries left', 'Error Occur'));
+  act(() => Toast.errorToast(verbatim('Wrong one-time code. 4 tries left'), words('auth.errorOccur')));
   expect(shownTexts()).toEqual(['Wrong one-time code. 4 tries left']);
   act(() => vi.advanceTimersByTime(5000));
   expect(shownTexts()).toEqual([]);
@@ -46,7 +47,7 @@ it('shows one notice at a time: the newest, banner or toast, replaces the one be
 
 it('keeps a notice out of sight while a dialog is open, and it is gone when its time ended behind it', () => {
   render(<Hosts />);
-  act(() => Toast.successToast('Login success', 'Welcome back'));
+  act(() => Toast.successToast(words('login.success'), words('login.welcome')));
   let close = () => undefined as void;
   act(() => {
     close = navigation.showDialog(() => <p>Device warning</p>, { label: 'Device warning' }).close;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, type OperatingSystem } from '../platform/platform';
 import { notices } from '../utils/toast';
 import { HelplineService } from './helpline_service';
+import { shownBanners } from '../test/shown_notices';
 
 const NUMBER = '+8809600000000';
 
@@ -41,6 +42,6 @@ describe('HelplineService.callHelpLine', () => {
     testPlatform({ os: 'ios', links });
     await HelplineService.callHelpLine(NUMBER);
     expect(links.open).not.toHaveBeenCalled();
-    expect(notices.banners.at(-1)).toMatchObject({ kind: 'error', title: 'Could not open the dialler.', message: 'Error occur' });
+    expect(shownBanners().at(-1)).toMatchObject({ kind: 'error', title: 'Could not open the dialler.', message: 'Error occur' });
   });
 });

@@ -2,6 +2,7 @@ import { failureText } from '../core/network/dio_exception';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/log';
 import { Toast } from '../utils/toast';
+import { words } from '../core/i18n/i18n';
 
 /** Places a call to a help line. Reports nothing to its caller. */
 export const HelplineService = {
@@ -33,7 +34,7 @@ export const HelplineService = {
       if (await links.canOpen(address)) {
         await links.open(address);
       } else {
-        Toast.errorToast('Could not open the dialler.', 'Error occur');
+        Toast.errorToast(words('helpline.noDialler'), words('auth.errorOccurLower'));
       }
     } catch (e) {
       debugLog(`Call could not be started: ${failureText(e)}`);

@@ -5,6 +5,7 @@ import type { DeviceLocation, LocationPermission } from '../platform/ports';
 import { LatLng } from '../utils/lat_lng';
 import { notices } from '../utils/toast';
 import { LocationService, LocationStatus } from './location_service';
+import { bannerCalls } from '../test/shown_notices';
 
 const ll = (a: number, b: number) => new LatLng(a, b);
 
@@ -162,7 +163,7 @@ describe('openMapApp', () => {
     testPlatform({ isNative: true, os: 'android', links: { canOpen: async () => false, open } });
     const banner = vi.spyOn(notices, 'showBanner');
     await LocationService.openMapApp(23.5, 90);
-    expect(banner).toHaveBeenCalledWith('error', 'Unable open the map.', 'Check if google map installed');
+    expect(bannerCalls(banner.mock.calls)).toEqual([['error', 'Unable open the map.', 'Check if google map installed']]);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe('openMapApp', () => {
     const banner = vi.spyOn(notices, 'showBanner');
     testPlatform({ isNative: true, os: 'ios', links: { canOpen: async () => true, open: async () => { throw new Error('no'); } } });
     await LocationService.openMapApp(23.5, 90);
-    expect(banner).toHaveBeenCalledWith('error', 'Unable open the map.', 'Check if google map installed');
+    expect(bannerCalls(banner.mock.calls)).toEqual([['error', 'Unable open the map.', 'Check if google map installed']]);
   });
 
   it('in a browser opens the https directions of the maps service through the real web link opener', async () => {

@@ -3,6 +3,7 @@ import { LatLng, type LatLngBounds } from '../utils/lat_lng';
 import { debugLog } from '../utils/log';
 import { formatNumber } from '../utils/number_format';
 import { Toast } from '../utils/toast';
+import { words } from '../core/i18n/i18n';
 import type { MapHandle } from '../widgets/map/map_types';
 
 export enum LocationStatus {
@@ -141,7 +142,7 @@ export const LocationService = {
         debugLog('Map app could not be opened:', e);
       }
     }
-    Toast.errorToast('Unable open the map.', 'Check if google map installed');
+    Toast.errorToast(words('live.unableMap'), words('live.checkMap'));
   },
 
   /** Width-scaled PNG of an asset (50 px wide), or undefined when the picture cannot be made. */

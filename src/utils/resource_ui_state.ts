@@ -1,3 +1,6 @@
+import type { Words } from '../core/i18n/i18n';
+import type { LoadFailure } from './load_failure';
+
 /** The state of one load. */
 export enum Status {
   IDEAL = 'IDEAL',
@@ -11,9 +14,14 @@ export class ResourceUiState<T = unknown> {
   private constructor(
     readonly status: Status,
     readonly data?: T,
-    readonly message?: string,
+    readonly failure?: LoadFailure,
   ) {
     Object.freeze(this);
+  }
+
+  /** What to show of a failure, in the chosen language. */
+  get message(): Words | undefined {
+    return this.failure?.words;
   }
 
   static ideal<T>(): ResourceUiState<T> {
@@ -25,7 +33,7 @@ export class ResourceUiState<T = unknown> {
   static success<T>(data?: T): ResourceUiState<T> {
     return new ResourceUiState<T>(Status.SUCCESS, data);
   }
-  static error<T>(message: string): ResourceUiState<T> {
-    return new ResourceUiState<T>(Status.ERROR, undefined, message);
+  static error<T>(failure: LoadFailure): ResourceUiState<T> {
+    return new ResourceUiState<T>(Status.ERROR, undefined, failure);
   }
 }

@@ -1,12 +1,13 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { Words } from '../core/i18n/i18n';
 
-type BannerKind = 'success' | 'error';
+export type BannerKind = 'success' | 'error';
 
 interface Banner {
   id: number;
   kind: BannerKind;
-  title: string;
-  message: string;
+  title: Words;
+  message: Words;
 }
 
 export interface ToastOptions {
@@ -23,7 +24,7 @@ export interface ToastOptions {
 
 interface ToastEntry extends Required<Omit<ToastOptions, 'offset'>> {
   id: number;
-  text: string;
+  text: Words;
   offset: number;
 }
 
@@ -46,7 +47,7 @@ class Notices {
     makeObservable(this, { banners: observableRef, toasts: observableRef, showBanner: action, removeBanner: action, showToast: action, removeToast: action });
   }
 
-  showBanner(kind: BannerKind, title: string, message: string): void {
+  showBanner(kind: BannerKind, title: Words, message: Words): void {
     const banner = { id: nextId++, kind, title, message };
     this.banners = [banner];
     this.toasts = [];
@@ -58,7 +59,7 @@ class Notices {
     this.banners = this.banners.filter((b) => b.id !== id);
   }
 
-  showToast(text: string, options: ToastOptions = {}): ToastHandle {
+  showToast(text: Words, options: ToastOptions = {}): ToastHandle {
     const entry: ToastEntry = {
       id: nextId++,
       text,
@@ -87,17 +88,17 @@ class Notices {
 
 export const notices = new Notices();
 
-/** Bottom banners. The first argument is the bold title. */
+/** Bottom banners. The first argument is the bold title; both are shown in the language chosen then. */
 export const Toast = {
-  successToast(title: string, message: string): void {
+  successToast(title: Words, message: Words): void {
     notices.showBanner('success', title, message);
   },
-  errorToast(title: string, message: string): void {
+  errorToast(title: Words, message: Words): void {
     notices.showBanner('error', title, message);
   },
 };
 
 /** The overlay toast (2.3 s, white on black, centred unless told otherwise). */
-export function showToast(text: string, options?: ToastOptions): ToastHandle {
+export function showToast(text: Words, options?: ToastOptions): ToastHandle {
   return notices.showToast(text, options);
 }

@@ -1,4 +1,4 @@
-import { t } from '../core/i18n/i18n';
+import { t, words } from '../core/i18n/i18n';
 import { shareText, type SharedPosition } from '../domain/position_share';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/log';
@@ -11,9 +11,9 @@ import { showToast } from '../utils/toast';
 export async function sharePosition(position: SharedPosition, nowMs = Date.now()): Promise<void> {
   try {
     const outcome = await platform().share.shareText(shareText(position, nowMs), t('share.title', { vehicle: position.title }));
-    if (outcome === 'copied') showToast(t('share.copied'), { position: 'bottom', offset: 96, durationMs: 4000 });
+    if (outcome === 'copied') showToast(words('share.copied'), { position: 'bottom', offset: 96, durationMs: 4000 });
   } catch (e) {
     debugLog('The position could not be shared', e);
-    showToast(t('share.failed'), { position: 'bottom', offset: 96, durationMs: 4000 });
+    showToast(words('share.failed'), { position: 'bottom', offset: 96, durationMs: 4000 });
   }
 }

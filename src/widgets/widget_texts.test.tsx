@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { setLanguage } from '../core/i18n/i18n';
+import { setLanguage, words } from '../core/i18n/i18n';
+import { ownFailure } from '../utils/load_failure';
 import { latinWordsLeft, textsOf } from '../test/latin_words';
 import { DeclarativeRefreshIndicator } from './declarative_refresh_indicator';
 import { LoginAgainPanel } from './session/login_again_panel';
@@ -14,8 +15,8 @@ afterEach(cleanup);
 
 // Shared panels get their words from the catalog, not from English handed in by a screen.
 it.each([
-  ['a failure the catalog knows', <LoadFailurePanel key="f" message="Something went wrong" fallback="" onRetry={() => undefined} />],
-  ['a failure without words, with the caller’s fallback', <LoadFailurePanel key="e" message={undefined} fallback="কিছু একটা ভুল হয়েছে" onRetry={() => undefined} />],
+  ['a failure the catalog knows', <LoadFailurePanel key="f" failure={ownFailure(words('failure.somethingWrong'), 'Something went wrong')} fallback={words('failure.server')} onRetry={() => undefined} />],
+  ['a failure without words, with the caller’s fallback', <LoadFailurePanel key="e" failure={undefined} fallback={words('failure.somethingWrong')} onRetry={() => undefined} />],
   ['the login-again panel', <LoginAgainPanel key="l" onLogin={() => undefined} />],
 ])('%s is all Bengali, its button included', (_name, element) => {
   const { container } = render(element);

@@ -58,17 +58,27 @@ export function t(key: TextKey, values?: TextValues): string {
   return (i18n.t as (k: string, v?: TextValues) => string)(key, values);
 }
 
-const keyOfEnglish = new Map<string, TextKey>();
-for (const [key, text] of Object.entries(en) as [TextKey, string][]) if (!keyOfEnglish.has(text)) keyOfEnglish.set(text, key);
-
 /**
- * A text handed over in English by the app's own logic (a failure message, a form check, a
- * banner), shown in the chosen language. Anything that is not one of the app's texts (a
- * server's description, a vehicle's name) is shown as it came.
+ * A text to be shown later, in the language chosen then: a catalog key and its values. Failures,
+ * banners and toasts carry these, never finished English.
  */
-export function localText(text: string): string {
-  const key = keyOfEnglish.get(text);
-  return key === undefined ? text : t(key);
+export interface Words {
+  readonly key: TextKey;
+  readonly values?: TextValues;
+}
+
+export function words(key: TextKey, values?: TextValues): Words {
+  return values === undefined ? { key } : { key, values };
+}
+
+/** Text that is not the app's own (a server's description, an error's own message), shown as it came. */
+export function verbatim(text: string): Words {
+  return { key: 'text.verbatim', values: { text } };
+}
+
+/** The text of `w` in the chosen language. */
+export function say(w: Words): string {
+  return t(w.key, w.values);
 }
 
 function isLanguage(value: unknown): value is Language {

@@ -30,7 +30,7 @@ export async function sendAndMap(transport: HttpTransport, request: HttpRequest)
     if (!ok) throw new TransportFailure('badResponse', { status: response.status, data });
     return { data, response };
   } catch (e) {
-    if (e instanceof TransportFailure) throw new RequestFailure(DioException.fromDioError(e).errorMessage);
+    if (e instanceof TransportFailure) throw RequestFailure.of(DioException.fromDioError(e));
     throw new RequestFailure(e instanceof globalThis.Error ? e.message : String(e));
   }
 }

@@ -17,6 +17,7 @@ import { NavScreenController } from '../nav/nav_screen_controller';
 import { ProfileController } from '../nav/profile/profile_controller';
 import { AuthController } from './auth_controller';
 import { ControlClient } from '../../../sim/shared/control_client';
+import { shownBanners } from '../../test/shown_notices';
 
 let server: RunningServer;
 let dataDir: string;
@@ -25,7 +26,7 @@ let auth: AuthController;
 
 const control = (method: string, path: string, body?: unknown) => new ControlClient(server.url).call(method, path, body);
 const outbox = () => control('GET', 'outbox') as Promise<{ userSignInName: string; code: string; token: string }[]>;
-const lastBanner = () => notices.banners[notices.banners.length - 1];
+const lastBanner = () => shownBanners().at(-1);
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'veldra-auth-'));

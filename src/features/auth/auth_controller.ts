@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { isSuccess, optObject, optText, readError, requireObject, type ErrorRecord } from '../../core/model/error';
-import { DioClient, type Fields } from '../../core/network/dio_client';
-import { failureText } from '../../core/network/dio_exception';
-import { t } from '../../core/i18n/i18n';
-import { Scripts } from '../../core/network/commands';
+import { DioClient } from '../../core/network/dio_client';
+import { failureOf, failureText } from '../../core/network/dio_exception';
+import { FleetCommands } from '../../core/network/fleet_commands';
+import { t, verbatim, words, type Words } from '../../core/i18n/i18n';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import { registry } from '../../core/state/registry';
 import type { Session } from '../../core/session/session';
@@ -16,7 +16,9 @@ import { LogoutDialog } from './logout_dialog';
 import { LoginResponse, rawUserOf } from './model/login_response';
 
 /** Shown as the banner title when a refusal carries no description of its own. */
-const NO_DESCRIPTION = 'Oops something went wrong!';
+const NO_DESCRIPTION = words('failure.oops');
+const ERROR_OCCUR = words('auth.errorOccur');
+const SUCCESS = words('auth.success');
 
 /** Keys of the signed-in state; the remembered credentials are not among them. */
 const SESSION_KEYS = [
@@ -30,8 +32,8 @@ const SESSION_KEYS = [
 /** A command the server refused: its description is what the user reads. */
 class Refusal {
   constructor(readonly error: ErrorRecord | undefined) {}
-  get title(): string {
-    return this.error?.Description ?? NO_DESCRIPTION;
+  get title(): Words {
+    return this.error?.Description === undefined ? NO_DESCRIPTION : verbatim(this.error.Description);
   }
 }
 
@@ -50,10 +52,14 @@ export function authController(): AuthController {
 
 /** The account controller: the session lives in the store, not here. */
 export class AuthController implements Session {
+  private readonly commands: FleetCommands;
+
   constructor(
     readonly dioClient: DioClient,
     readonly store: KeyValueStore,
-  ) {}
+  ) {
+    this.commands = new FleetCommands(dioClient, store);
+  }
 
   isLoggedIn(): boolean {
     return this.store.read(StoreKeys.userCookie) !== undefined;
@@ -71,15 +77,10 @@ export class AuthController implements Session {
   async login(username: string, password: string): Promise<boolean> {
     EasyLoading.show();
     try {
-      const res = await this.dioClient.post([
-        ['_Script', Scripts.signIn],
-        ['UserSignInName', username],
-        ['UserEmail', username],
-        ['UserPassword', password],
-      ]);
+      const res = await this.commands.signIn(username, password);
       const answer = LoginResponse.fromJson(res.data);
       if (!isSuccess(answer.Error)) {
-        Toast.errorToast(new Refusal(answer.Error).title, 'Error Occur');
+        Toast.errorToast(new Refusal(answer.Error).title, ERROR_OCCUR);
         return false;
       }
       // Without a cookie no later command could be sent: that is no session at all.
@@ -92,9 +93,9 @@ export class AuthController implements Session {
       if (user !== undefined) this.saveUser(user);
       return true;
     } catch (e) {
-      const text = failureText(e);
-      debugLog(`Sign-in failed: ${text}`);
-      Toast.errorToast(text, 'Error occur');
+      const failure = failureOf(e);
+      debugLog(`Sign-in failed: ${failure.message}`);
+      Toast.errorToast(failure.words, words('auth.errorOccurLower'));
       return false;
     } finally {
       EasyLoading.hide();
@@ -149,20 +150,16 @@ export class AuthController implements Session {
   async requestOtp(username: string): Promise<string | undefined> {
     EasyLoading.show();
     try {
-      const body = await this.command([
-        ['_Script', Scripts.passwordResetInitiate],
-        ['UserSignInName', username],
-        ['UserEmail', username],
-      ]);
+      const body = await this.command(this.commands.passwordResetInitiate(username));
       if (body instanceof Refusal) {
-        Toast.errorToast(body.title, 'Error Occur');
+        Toast.errorToast(body.title, ERROR_OCCUR);
         return undefined;
       }
       const response = optObject(body, 'Response');
       const otp = response === undefined ? undefined : optObject(response, 'OTP');
       const token = otp === undefined ? undefined : optText(otp, 'Token');
       if (token === undefined || token === '') throw new globalThis.Error('The answer carried no one-time code token');
-      Toast.successToast('OTP has been sent', 'Success');
+      Toast.successToast(words('forgot.otpSent'), SUCCESS);
       return token;
     } catch (e) {
       this.reportFailure('One-time code request', e);
@@ -184,19 +181,12 @@ export class AuthController implements Session {
   async resetPassword(newPassword: string, otp: string, token: string, username: string): Promise<boolean> {
     EasyLoading.show();
     try {
-      const body = await this.command([
-        ['_Script', Scripts.passwordResetSet],
-        ['OTPCode', otp],
-        ['UserPassword', newPassword],
-        ['UserSignInName', username],
-        ['UserEmail', username],
-        ['OTPToken', token],
-      ]);
+      const body = await this.command(this.commands.passwordResetSet(otp, newPassword, username, token));
       if (body instanceof Refusal) {
-        Toast.errorToast(body.title, 'Error Occur');
+        Toast.errorToast(body.title, ERROR_OCCUR);
         return false;
       }
-      Toast.successToast('Password has been changed', 'Success');
+      Toast.successToast(words('reset.changed'), SUCCESS);
       // The name just used is the one the user signs in with next.
       navigation.replaceAll(Routes.login, { username });
       return true;
@@ -208,18 +198,17 @@ export class AuthController implements Session {
     }
   }
 
-  /** Posts a command without the session; the envelope's body on success, else the refusal. */
-  private async command(fields: Fields): Promise<Record<string, unknown> | Refusal> {
-    const res = await this.dioClient.post(fields);
-    const body = requireObject(res.data);
+  /** The envelope's body of an account command on success, else the refusal. */
+  private async command(sent: Promise<unknown>): Promise<Record<string, unknown> | Refusal> {
+    const body = requireObject(await sent);
     const error = readError(body);
     if (error === undefined) throw new globalThis.Error('The answer carried no status');
     return isSuccess(error) ? body : new Refusal(error);
   }
 
   private reportFailure(what: string, e: unknown): void {
-    const text = failureText(e);
-    debugLog(`${what} failed: ${text}`);
-    Toast.errorToast(text, 'Error Occur');
+    const failure = failureOf(e);
+    debugLog(`${what} failed: ${failure.message}`);
+    Toast.errorToast(failure.words, ERROR_OCCUR);
   }
 }

@@ -11,6 +11,7 @@ import { EasyLoading } from '../../utils/loading';
 import { notices } from '../../utils/toast';
 import { LoginScreen } from './login_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
+import { bannerCalls } from '../../test/shown_notices';
 
 /** A fleet server that answers each command after a short while, and counts them by name. */
 function slowFleet(answer: (script: string) => unknown) {
@@ -79,7 +80,7 @@ describe('one command in flight per form', () => {
     fireEvent.submit(form);
     await waitFor(() => expect(navigation.top?.name).toBe(Routes.login), { timeout: 5000 });
     expect(scripts.filter((s) => s.endsWith('Password_Reset_Set'))).toHaveLength(1);
-    expect(banner.mock.calls).toEqual([['success', 'Password has been changed', 'Success']]);
+    expect(bannerCalls(banner.mock.calls)).toEqual([['success', 'Password has been changed', 'Success']]);
     cleanup();
     const top = navigation.top!;
     render(<LoginScreen args={top.name === Routes.login ? top.args : {}} />);

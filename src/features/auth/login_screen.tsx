@@ -10,7 +10,7 @@ import { authController } from './auth_controller';
 import { closeKeyboard, EyeButton, TextField } from './form_widgets';
 import { useOneInFlight } from './one_in_flight';
 import { validateLogin, type LoginForm } from './validation';
-import { t, type TextKey } from '../../core/i18n/i18n';
+import { t, words, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 import signInMapStill from './sign_in_map_still.svg?raw';
 
@@ -75,7 +75,7 @@ export function LoginScreen({ args }: ScreenProps<'login'>) {
       await rememberCredentials(remember, username, password);
       if (await auth.login(username, password)) {
         navigation.replaceAll(Routes.nav);
-        Toast.successToast('Login success', 'Welcome back');
+        Toast.successToast(words('login.success'), words('login.welcome'));
       }
     });
   };

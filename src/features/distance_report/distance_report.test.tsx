@@ -8,10 +8,11 @@ import { DistanceReportScreen } from './ui/distance_report_screen';
 import { testPlatform } from '../../platform/platform';
 import { Status } from '../../utils/resource_ui_state';
 import { REDIRECT, RequestFailure } from '../../core/network/dio_exception';
+import { CommandFields } from '../../core/network/fleet_commands';
 import { DistanceReportController } from './distance_report_controller';
 import { distanceChartLabels, distanceChartOption } from './ui/distance_chart';
 import { DistanceReportDaily, DistanceReportMonthly } from './dto/distance_report_response';
-import { distanceReportFields, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
+import { distancePeriod, distanceZoomReaction, ReportType, toDistanceReport, ViewType } from './model/distance_report';
 import { setFleetTimeZone } from '../../utils/fleet_time';
 import { Terminal } from '../../domain/terminal';
 
@@ -40,6 +41,12 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+/** The command a report of `type` on `date` sends. */
+function distanceReportFields(type: ReportType, date: Date, vehicleId: string) {
+  const { first, last, groupLevel } = distancePeriod(type, date);
+  return CommandFields.distanceAggregate(vehicleId, first, last, groupLevel);
+}
 
 describe('the aggregate command', () => {
   it.each([
@@ -110,7 +117,7 @@ describe('points', () => {
     const { c } = setup(async () => body);
     await c.onGetDailyDistanceReport(new Date());
     expect(c.dailyDistanceReportState.status).toBe(Status.ERROR);
-    expect(c.dailyDistanceReportState.message).toBe(message);
+    expect(c.dailyDistanceReportState.failure?.message).toBe(message);
   });
 });
 

@@ -1,15 +1,16 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
-import { sessionOptions } from '../../core/network/commands';
 import type { DioClient } from '../../core/network/dio_client';
 import { navigation, Routes } from '../../core/navigation/navigation';
+import { FleetCommands } from '../../core/network/fleet_commands';
+import { plainFailure } from '../../utils/load_failure';
 import type { KeyValueStore } from '../../platform/kv_store';
 import type { Terminal } from '../../domain/terminal';
 import { ResourceUiState } from '../../utils/resource_ui_state';
 import { DistanceReportDailyResponse, DistanceReportMonthlyResponse } from './dto/distance_report_response';
-import { distanceReportFields, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
-import { failureText } from '../../core/network/dio_exception';
+import { distancePeriod, ReportType, toDistanceReport, ViewType, type DistanceReport } from './model/distance_report';
+import { failureOf } from '../../core/network/dio_exception';
 import { liveViewArgs, type RouteTable } from '../../core/navigation/routes';
 
 /** The distance of each hour of a day or each day of a month, and what the screen lets the user choose. */
@@ -29,12 +30,14 @@ export class DistanceReportController {
 
   /** Per type, only the newest load's answer is shown: an older one that arrives later is dropped. */
   private readonly answers = new AnswerGuard<ReportType>();
+  private readonly commands: FleetCommands;
 
   constructor(
     args: RouteTable['distanceReport'],
-    private readonly store: KeyValueStore,
-    private readonly client: DioClient,
+    store: KeyValueStore,
+    client: DioClient,
   ) {
+    this.commands = new FleetCommands(client, store);
     this.terminal = args.terminal;
     this.terminalId = args.terminal.terminalId ?? '';
     this.reportTypeText = args.type;
@@ -142,7 +145,8 @@ export class DistanceReportController {
     let total = 0;
     let next: ResourceUiState<DistanceReport[]>;
     try {
-      const body = await this.client.get(sessionOptions(this.store), distanceReportFields(type, date, this.terminalId));
+      const { first, last, groupLevel } = distancePeriod(type, date);
+      const body = await this.commands.distanceAggregate(this.terminalId, first, last, groupLevel);
       if (!isCurrent()) return;
       const answer = type === ReportType.monthly ? DistanceReportMonthlyResponse.fromJson(body) : DistanceReportDailyResponse.fromJson(body);
       if (isSuccess(answer.Error)) {
@@ -155,16 +159,16 @@ export class DistanceReportController {
           }
         } catch (e) {
           // The total keeps what was added before the unreadable record.
-          this.setLoad(type, ResourceUiState.error(failureText(e)), total);
+          this.setLoad(type, ResourceUiState.error(failureOf(e)), total);
           return;
         }
         next = ResourceUiState.success(points);
       } else {
-        next = ResourceUiState.error(answer.Error?.Description ?? '');
+        next = ResourceUiState.error(plainFailure(answer.Error?.Description ?? ''));
       }
     } catch (e) {
       if (!isCurrent()) return;
-      next = ResourceUiState.error(failureText(e));
+      next = ResourceUiState.error(failureOf(e));
     }
     this.setLoad(type, next, total);
   }

@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import type { DioClient } from '../../core/network/dio_client';
+import { FleetCommands } from '../../core/network/fleet_commands';
 import { navigation, type RouteEntry } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { isAdDialogDue, isRatingDue, saveAdDialogTime, saveRatingTime } from './prompts/prompt_times';
@@ -85,7 +86,7 @@ export class NavScreenController {
   }
 
   onSubmitRating(): Promise<boolean> {
-    return submitRating(this.dioClient, this.store, this.rating);
+    return submitRating(new FleetCommands(this.dioClient, this.store), this.store, this.rating);
   }
 
   saveLastRatingDialogShowTime(): void {

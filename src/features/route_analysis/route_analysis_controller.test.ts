@@ -8,8 +8,9 @@ import { notices } from '../../utils/toast';
 import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
 import { t } from '../../core/i18n/i18n';
 import { EventState, freshRouteEvents } from './model/route_event';
-import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, ROUTE_NOT_FOUND, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
+import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, straightRoute, TERMINAL } from './test/route_fixtures';
+import { shownToasts } from '../../test/shown_notices';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const DAY = new Date(2024, 2, 5);
@@ -47,7 +48,7 @@ async function loaded(data: unknown[], extra: Record<string, unknown> = {}): Pro
 /** What the map shows: the vehicle, then the route's markers in their order. */
 const shown = (map: RecordingMapHandle) => [...map.markers(VEHICLE_GROUP), ...map.markers(ROUTE_MARKER_GROUP)];
 const vehicle = (map: RecordingMapHandle) => map.markers(VEHICLE_GROUP).find((m) => m.id === 'T1')!;
-const toastTexts = () => notices.toasts.map((t) => t.text);
+const toastTexts = () => shownToasts().map((t) => t.text);
 
 beforeEach(() => {
   navigation.replaceAll('routeAnalysis', { terminal: TERMINAL });
@@ -89,7 +90,7 @@ describe('loading a day', () => {
     await c.getRouteAnalysisData(DAY);
     expect(c.fetchDataState).toBe(Status.ERROR);
     expect(c.terminalStates).toHaveLength(0);
-    expect(toastTexts()).toEqual([ROUTE_NOT_FOUND]);
+    expect(toastTexts()).toEqual(['Route Analytics not found']);
     expect(notices.toasts[0]).toMatchObject({ position: 'top', offset: 75, durationMs: 60_000 });
   });
 

@@ -3,9 +3,12 @@ import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import { liveViewArgs } from '../../core/navigation/routes';
 import { navigation, Routes } from '../../core/navigation/navigation';
-import { sessionOptions, Scripts } from '../../core/network/commands';
 import { CancelToken, type DioClient } from '../../core/network/dio_client';
-import { failureText } from '../../core/network/dio_exception';
+import { failureOf, failureText, SessionExpired, type RequestFailure } from '../../core/network/dio_exception';
+import { FleetCommands } from '../../core/network/fleet_commands';
+import { expiredSession } from '../../core/session/expired_session';
+import { words, type Words } from '../../core/i18n/i18n';
+import { ownFailure, plainFailure, type LoadFailure } from '../../utils/load_failure';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { LocationService } from '../../service/location_service';
 import type { LatLng } from '../../utils/lat_lng';
@@ -18,12 +21,11 @@ import { RouteAnalysisResponse, type GeoLocation, type TerminalState, type Vehic
 import { InfoWindowController, type InfoRow } from './model/info_window_controller';
 import { displayFrameClock, type FrameClock } from './model/playback_driver';
 import type { RouteEvent } from './model/route_event';
-import { askToSignInAgain, isStaleSession, signInAgain } from '../../widgets/session/stale_session';
 import { ReplaySpeedSetting } from './replay/replay_speed';
 import { RouteEventMarkers } from './route_event_markers';
 import { RouteIcons } from './route_icons';
 import { AnimState, RoutePlayback } from './route_playback';
-import { fleetDayText, fleetInstant } from '../../utils/fleet_time';
+import { fleetInstant } from '../../utils/fleet_time';
 
 export { AnimState, ROUTE_LINE_ID, VEHICLE_GROUP } from './route_playback';
 export { ROUTE_MARKER_GROUP } from './route_event_markers';
@@ -42,7 +44,7 @@ export interface RouteAnalysisDeps {
   signInAgain?: () => Promise<boolean>;
 }
 
-export const ROUTE_NOT_FOUND = 'Route Analytics not found';
+export const ROUTE_NOT_FOUND = words('route.notFound');
 const TOAST_RED = '#D32F2F';
 
 /**
@@ -53,8 +55,7 @@ const TOAST_RED = '#D32F2F';
 export class RouteAnalysisController {
   readonly terminalId: string;
   readonly terminal: Terminal;
-  private readonly dioClient: DioClient;
-  private readonly store: KeyValueStore;
+  private readonly commands: FleetCommands;
   private readonly pickDate: DatePicker;
   private readonly signInAgain: () => Promise<boolean>;
   private loginDialog: { close: () => void } | undefined;
@@ -85,8 +86,7 @@ export class RouteAnalysisController {
   constructor(terminal: Terminal, deps: RouteAnalysisDeps) {
     this.terminal = terminal;
     this.terminalId = terminal.terminalId ?? '';
-    this.dioClient = deps.dioClient;
-    this.store = deps.store;
+    this.commands = new FleetCommands(deps.dioClient, deps.store);
     this.pickDate = deps.pickDate;
     this.replaySpeed = new ReplaySpeedSetting(deps.store);
     this.mapControllerCompleter = new Promise((resolve) => (this.resolveMap = resolve));
@@ -104,7 +104,7 @@ export class RouteAnalysisController {
       // out on the begin marker.
       eventMarkers: () => this.events.layer.visible().filter((m) => m.onTap !== undefined),
     });
-    this.signInAgain = deps.signInAgain ?? signInAgain;
+    this.signInAgain = deps.signInAgain ?? (() => expiredSession().signInAgain());
     makeObservable<RouteAnalysisController, 'showFailure'>(this, {
       routeDataState: observableRef,
       selectedDate: observableRef,
@@ -199,18 +199,7 @@ export class RouteAnalysisController {
     let answer: RouteAnalysisResponse;
     let points: TerminalState[] | undefined;
     try {
-      const day = fleetDayText(date);
-      const body = await this.dioClient.get(
-        sessionOptions(this.store),
-        [
-          ['_Script', Scripts.routeList],
-          ['TerminalDataTimeFrom', `${day} 00:00:00`],
-          ['TerminalDataTimeTo', `${day} 23:59:59`],
-          ['TerminalID', this.terminalId],
-          ['VehicleRouteMode', 1],
-        ],
-        { cancelToken: this.cancelToken },
-      );
+      const body = await this.commands.routeList(this.terminalId, date, this.cancelToken);
       if (!isCurrent()) return;
       answer = RouteAnalysisResponse.fromJson(body);
       points = answer.Response?.Data;
@@ -219,17 +208,15 @@ export class RouteAnalysisController {
       if (points) for (const p of points) p.getLatLng();
     } catch (e) {
       if (!isCurrent()) return;
-      if (isStaleSession(failureText(e))) void this.onStaleSession(date, failureText(e));
-      else this.showFailure(failureText(e));
+      const failure = failureOf(e);
+      if (failure instanceof SessionExpired) void this.onStaleSession(date, failure);
+      else this.showFailure(failure.words, failure);
       return;
     }
 
-    if (!isSuccess(answer.Error) && isStaleSession(answer.Error?.Description)) {
-      void this.onStaleSession(date, answer.Error!.Description!);
-      return;
-    }
     if (!isSuccess(answer.Error) || !points || points.length < 2) {
-      this.showFailure(ROUTE_NOT_FOUND, answer.Error?.Description ?? ROUTE_NOT_FOUND);
+      const description = answer.Error?.Description;
+      this.showFailure(ROUTE_NOT_FOUND, description === undefined ? ownFailure(ROUTE_NOT_FOUND, 'Route Analytics not found') : plainFailure(description));
       return;
     }
 
@@ -249,7 +236,8 @@ export class RouteAnalysisController {
       this.events.prepare(answer.Response?.Event ?? [], answer.Response?.GeoLocation ?? [], route);
     } catch (e) {
       if (!isCurrent()) return;
-      this.showFailure(failureText(e));
+      const failure = failureOf(e);
+      this.showFailure(failure.words, failure);
       return;
     }
     if (!isCurrent()) return;
@@ -260,10 +248,10 @@ export class RouteAnalysisController {
    * The server no longer takes the session: asking again cannot help, so offer the live view's
    * login-again dialog (one at a time) and load the day again once signed in.
    */
-  private async onStaleSession(date: Date, message: string): Promise<void> {
-    runInAction(() => (this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(message)));
+  private async onStaleSession(date: Date, failure: RequestFailure): Promise<void> {
+    runInAction(() => (this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(failure)));
     if (this.loginDialog) return;
-    const dialog = askToSignInAgain();
+    const dialog = expiredSession().askToSignInAgain();
     this.loginDialog = dialog;
     const login = await dialog.login;
     this.loginDialog = undefined;
@@ -272,10 +260,10 @@ export class RouteAnalysisController {
   }
 
   /** The red toast at the top; then the earlier route stays, or the load ends in ERROR. */
-  private showFailure(toastText: string, errorMessage: string = toastText): void {
+  private showFailure(toastText: Words, failure: LoadFailure): void {
     this.activeToast?.dismiss();
     this.activeToast = showToast(toastText, { position: 'top', offset: 75, durationMs: 60_000, background: TOAST_RED, color: '#FFFFFF', paddingY: 8 });
-    this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(errorMessage);
+    this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(failure);
   }
 
   moveToTerminalDetails(): void {

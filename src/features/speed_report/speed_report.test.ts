@@ -8,7 +8,8 @@ import { SpeedDataMinutely, SpeedReportResponse } from './dto/speed_report_respo
 import { speedZoomReaction } from './model/speed_zoom';
 import { speedChartDetails } from './ui/speed_chart';
 import { toSpeedReport } from './model/speed_report';
-import { SpeedReportController, speedReportFields } from './speed_report_controller';
+import { SpeedReportController } from './speed_report_controller';
+import { CommandFields } from '../../core/network/fleet_commands';
 import { speedChartOption, speedLine } from './ui/speed_chart';
 import { drawnChart } from '../../test/drawn_chart';
 import { setFleetTimeZone } from '../../utils/fleet_time';
@@ -40,7 +41,7 @@ describe('minutely list answer', () => {
     const { c, calls } = setup(async () => ok([minute('2025-03-07 00:00:59', '12.5'), { TerminalDataMinutelyTimeLast: '2025-03-07 00:01:59' }, minute('2025-03-07 00:02:59', '64'), minute('2025-03-07 00:03:59', '20')]));
     await c.onGetSpeedReport(new Date(2025, 2, 7, 18, 3));
     expect(calls[0].headers).toEqual({ Cookie: 'sid=abc' });
-    expect(calls[0].fields).toEqual(speedReportFields(new Date(2025, 2, 7), 'T9'));
+    expect(calls[0].fields).toEqual(CommandFields.minutelyList('T9', new Date(2025, 2, 7)));
     expect(calls[0].fields).toEqual([
       ['_Script', 'API/V1/TerminalDataMinutely/List'],
       ['TerminalDataMinutelyTimeFrom', '2025-03-07 00:00:00'],
@@ -67,14 +68,14 @@ describe('minutely list answer', () => {
     const { c } = setup(async () => body);
     await c.onGetSpeedReport(new Date());
     expect(c.speedReportState.status).toBe(status);
-    expect(c.speedReportState.message).toBe(message);
+    expect(c.speedReportState.failure?.message).toBe(message);
     expect(c.maxSpeed).toBe(0);
   });
 
   it('shows a transport failure with its text', async () => {
     const { c } = setup(() => Promise.reject(new Error('No Internet.')));
     await c.onGetSpeedReport(new Date());
-    expect(c.speedReportState.message).toBe('No Internet.');
+    expect(c.speedReportState.failure?.message).toBe('No Internet.');
   });
 
   it.each([
@@ -90,7 +91,7 @@ describe('a fleet in its own zone', () => {
   it('asks for the fleet\'s day and frames an empty day by its Dhaka midnights', () => {
     setFleetTimeZone('Asia/Dhaka');
     const evening = new Date('2027-03-14T20:00:00Z');
-    expect((speedReportFields(evening, 'T9') as [string, unknown][]).slice(1, 3)).toEqual([
+    expect((CommandFields.minutelyList('T9', evening) as [string, unknown][]).slice(1, 3)).toEqual([
       ['TerminalDataMinutelyTimeFrom', '2027-03-15 00:00:00'],
       ['TerminalDataMinutelyTimeTo', '2027-03-15 23:59:59'],
     ]);

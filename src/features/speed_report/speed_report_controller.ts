@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isSuccess } from '../../core/model/error';
 import { AnswerGuard } from '../../core/state/answer_guard';
-import { Scripts, sessionOptions } from '../../core/network/commands';
-import type { DioClient, Fields } from '../../core/network/dio_client';
+import type { DioClient } from '../../core/network/dio_client';
+import { FleetCommands } from '../../core/network/fleet_commands';
+import { plainFailure } from '../../utils/load_failure';
 import { navigation, Routes } from '../../core/navigation/navigation';
 import type { KeyValueStore } from '../../platform/kv_store';
 import type { Terminal } from '../../domain/terminal';
@@ -10,20 +11,8 @@ import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { DateOnlyCompare } from '../../widgets/custom_horizontal_date_picker';
 import { SpeedReportResponse } from './dto/speed_report_response';
 import { toSpeedReport, type SpeedReport } from './model/speed_report';
-import { failureText } from '../../core/network/dio_exception';
+import { failureOf } from '../../core/network/dio_exception';
 import { liveViewArgs } from '../../core/navigation/routes';
-import { fleetDayText } from '../../utils/fleet_time';
-
-/** The minutely list command of one calendar day of the fleet. */
-export function speedReportFields(date: Date, terminalId: string): Fields {
-  const day = fleetDayText(date);
-  return [
-    ['_Script', Scripts.minutelyList],
-    ['TerminalDataMinutelyTimeFrom', `${day} 00:00:00`],
-    ['TerminalDataMinutelyTimeTo', `${day} 23:59:59`],
-    ['TerminalID', terminalId],
-  ];
-}
 
 /** The speed of each minute of one day, and the day's highest speed. */
 export class SpeedReportController {
@@ -34,12 +23,14 @@ export class SpeedReportController {
   /** The day of the load under way. */
   private loadingDay?: Date;
   private readonly answers = new AnswerGuard();
+  private readonly commands: FleetCommands;
 
   constructor(
     terminal: Terminal,
-    private readonly store: KeyValueStore,
-    private readonly client: DioClient,
+    store: KeyValueStore,
+    client: DioClient,
   ) {
+    this.commands = new FleetCommands(client, store);
     this.terminal = terminal;
     this.terminalId = terminal.terminalId ?? '';
     makeObservable<SpeedReportController, '_maxSpeed' | '_state' | 'setState'>(this, {
@@ -81,7 +72,7 @@ export class SpeedReportController {
     let next: ResourceUiState<SpeedReport[]>;
     let max = 0;
     try {
-      const body = await this.client.get(sessionOptions(this.store), speedReportFields(date, this.terminalId));
+      const body = await this.commands.minutelyList(this.terminalId, date);
       if (!isCurrent()) return;
       const answer = SpeedReportResponse.fromJson(body);
       if (isSuccess(answer.Error)) {
@@ -89,12 +80,12 @@ export class SpeedReportController {
         for (const p of points) if (p.speed > max) max = p.speed;
         next = ResourceUiState.success(points);
       } else {
-        next = answer.Error?.Description === undefined ? ResourceUiState.error('') : ResourceUiState.error(answer.Error.Description);
+        next = ResourceUiState.error(plainFailure(answer.Error?.Description ?? ''));
       }
     } catch (e) {
       if (!isCurrent()) return;
       max = 0;
-      next = ResourceUiState.error(failureText(e));
+      next = ResourceUiState.error(failureOf(e));
     }
     this.loadingDay = undefined;
     this.setState(next, max);

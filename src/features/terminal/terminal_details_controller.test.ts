@@ -142,7 +142,7 @@ describe('the live cycle', () => {
     await settle(c);
     await c.getTerminalCurrentState();
     expect(c.terminalTrackingStateRecord.status).toBe(Status.ERROR);
-    expect(c.terminalTrackingStateRecord.message).toContain(text);
+    expect(c.terminalTrackingStateRecord.failure?.message).toContain(text);
     expect(c.trailPoints).toHaveLength(1);
     expect(c.terminalDetails?.TerminalDataLatitudeLast).toBe(P[0]);
     // An empty answer is no failure and draws nothing.
@@ -226,7 +226,7 @@ describe('the live cycle', () => {
     expect(c.countdownShown).toBe(true);
     for (const text of ['Receiving timeout occurred.', 'Redirected']) {
       await c.getTerminalCurrentState();
-      expect(c.terminalTrackingStateRecord).toMatchObject({ status: Status.ERROR, message: text });
+      expect(c.terminalTrackingStateRecord).toMatchObject({ status: Status.ERROR, failure: { message: text } });
       expect(c.countdownShown).toBe(false);
     }
     expect(navigation.dialogs).toHaveLength(0);
@@ -243,7 +243,7 @@ describe('the live cycle', () => {
     for (let k = 0; k < 3; k++) {
       vi.advanceTimersByTime(10_000);
       await settle(c);
-      expect(c.terminalTrackingStateRecord.message).toBe('Redirect');
+      expect(c.terminalTrackingStateRecord.failure?.message).toBe('Redirect');
     }
     expect(navigation.dialogs).toHaveLength(1);
     navigation.dialogs[0].close('login');
@@ -269,7 +269,7 @@ describe('the other lookups', () => {
     geoAnswer = { body: { status: 'OK' } };
     await c.getGoogleLocationFromLastLatLng();
     expect(c.googleLocationState.status).toBe(Status.ERROR);
-    expect(toast).toHaveBeenCalledWith(expect.stringContaining('results'), expect.objectContaining({ background: '#d32f2f', position: 'bottom', offset: 30 }));
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ values: { text: expect.stringContaining('results') } }), expect.objectContaining({ background: '#d32f2f', position: 'bottom', offset: 30 }));
   });
 
   it('reads today’s travel, and gives up on a position that never comes after 30 seconds', async () => {

@@ -1,7 +1,11 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { navigation } from '../../core/navigation/navigation';
 import { CancelToken, DioClient } from '../../core/network/dio_client';
-import { REDIRECT, failureText } from '../../core/network/dio_exception';
+import { failureOf, SessionExpired } from '../../core/network/dio_exception';
+import { FleetCommands } from '../../core/network/fleet_commands';
+import { lookUpAddress } from '../../core/network/geocoder';
+import { expiredSession } from '../../core/session/expired_session';
+import { plainFailure, type LoadFailure } from '../../utils/load_failure';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { KeyValueStore } from '../../platform/kv_store';
@@ -12,14 +16,12 @@ import { debugLog } from '../../utils/log';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
 import { showToast } from '../../utils/toast';
 import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
-import { lookUpAddress } from './address_lookup';
 import { LiveTrack } from './live_track';
 import { LiveMapChrome } from './live_map_chrome';
 import type { Terminal } from '../../domain/terminal';
 import type { TerminalDataMinutely } from './model/terminal_data_minutely';
 import type { TerminalDetails } from './model/terminal_details';
 import { parseDecimal } from './model/decimal_text';
-import { askToSignInAgain } from '../../widgets/session/stale_session';
 import { RefreshClock } from './refresh_clock';
 import { fetchLiveState, fetchTodayTravel, ownPosition } from './live_lookups';
 
@@ -43,8 +45,8 @@ export interface TerminalDetailsDeps {
 
 /**
  * One vehicle's live view: the refresh cycle and what each answer changes on screen. Beside it:
- * the clock (`refresh_clock.ts`), the drawing (`live_track.ts`), the requests (`live_lookups.ts`,
- * `address_lookup.ts`) and the layer menu and info window (`live_map_chrome.ts`).
+ * the clock (`refresh_clock.ts`), the drawing (`live_track.ts`), the answers' reading
+ * (`live_lookups.ts`) and the layer menu and info window (`live_map_chrome.ts`).
  */
 export class TerminalDetailsController extends LiveMapChrome {
   readonly terminalId: string;
@@ -54,7 +56,7 @@ export class TerminalDetailsController extends LiveMapChrome {
    * Why the latest refresh failed, kept through the retries that follow (they show as loading)
    * and cleared by the next good refresh: the figures on screen are then not live.
    */
-  refreshFailure: string | undefined = undefined;
+  refreshFailure: LoadFailure | undefined = undefined;
   todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
   googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
   currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
@@ -65,6 +67,7 @@ export class TerminalDetailsController extends LiveMapChrome {
   readonly track = new LiveTrack();
 
   private readonly liveCancelToken = new CancelToken();
+  private readonly commands: FleetCommands;
   /** The ten-second refresh and the countdown to it. */
   readonly clock = new RefreshClock(() => void this.getTerminalCurrentState());
   private resolveMap!: (handle: MapHandle) => void;
@@ -82,9 +85,10 @@ export class TerminalDetailsController extends LiveMapChrome {
     super();
     if (terminal.terminalId === undefined) throw new globalThis.Error('The live view needs a vehicle with its TerminalID');
     this.terminalId = terminal.terminalId;
+    this.commands = new FleetCommands(deps.dio, deps.store);
     makeObservable<TerminalDetailsController, 'setTracking'>(this, {
       terminalTrackingStateRecord: observableRef,
-      refreshFailure: observable,
+      refreshFailure: observableRef,
       todayTravelStateRecord: observableRef,
       googleLocationState: observableRef,
       currentLocationStateRecord: observableRef,
@@ -132,7 +136,7 @@ export class TerminalDetailsController extends LiveMapChrome {
   private setTracking(state: ResourceUiState): void {
     this.terminalTrackingStateRecord = state;
     if (state.status === Status.SUCCESS) this.refreshFailure = undefined;
-    else if (state.status === Status.ERROR) this.refreshFailure = state.message ?? '';
+    else if (state.status === Status.ERROR) this.refreshFailure = state.failure;
   }
 
   // ---- map creation and icons
@@ -186,7 +190,7 @@ export class TerminalDetailsController extends LiveMapChrome {
     this.clock.holdCountdown();
     this.setTracking(ResourceUiState.loading());
     try {
-      const details = await fetchLiveState(this.deps.dio, this.deps.store, this.terminalId, this.liveCancelToken);
+      const details = await fetchLiveState(this.commands, this.terminalId, this.liveCancelToken);
       if (!isCurrent()) return;
       if (details) {
         if (!this.track.icons) throw new globalThis.Error('The map is not ready');
@@ -196,10 +200,10 @@ export class TerminalDetailsController extends LiveMapChrome {
       this.setTracking(ResourceUiState.success());
     } catch (e) {
       if (!isCurrent()) return;
-      const text = failureText(e);
-      debugLog(`Live state failed: ${text}`);
-      if (text === REDIRECT) this.loginAgainDialog();
-      this.setTracking(ResourceUiState.error(text));
+      const failure = failureOf(e);
+      debugLog(`Live state failed: ${failure.message}`);
+      if (failure instanceof SessionExpired) this.loginAgainDialog();
+      this.setTracking(ResourceUiState.error(failure));
     }
   }
 
@@ -258,17 +262,17 @@ export class TerminalDetailsController extends LiveMapChrome {
     if (this.todayTravelState === Status.LOADING) return;
     runInAction(() => (this.todayTravelStateRecord = ResourceUiState.loading()));
     try {
-      const first = await fetchTodayTravel(this.deps.dio, this.deps.store, this.terminalId);
+      const first = await fetchTodayTravel(this.commands, this.terminalId);
       runInAction(() => {
         if (first) {
           this.terminalDataMinutely = first;
           this.todayTravelStateRecord = ResourceUiState.success();
         } else {
-          this.todayTravelStateRecord = ResourceUiState.error('---');
+          this.todayTravelStateRecord = ResourceUiState.error(plainFailure('---'));
         }
       });
     } catch (e) {
-      runInAction(() => (this.todayTravelStateRecord = ResourceUiState.error(failureText(e))));
+      runInAction(() => (this.todayTravelStateRecord = ResourceUiState.error(failureOf(e))));
     }
   }
 
@@ -283,9 +287,9 @@ export class TerminalDetailsController extends LiveMapChrome {
       const address = await lookUpAddress(this.deps.http, at);
       runInAction(() => (this.googleLocationState = ResourceUiState.success(address)));
     } catch (e) {
-      const text = failureText(e);
-      runInAction(() => (this.googleLocationState = ResourceUiState.error(text)));
-      showToast(text, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
+      const failure = failureOf(e);
+      runInAction(() => (this.googleLocationState = ResourceUiState.error(failure)));
+      showToast(failure.words, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
     }
   }
 
@@ -301,7 +305,7 @@ export class TerminalDetailsController extends LiveMapChrome {
       runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
     } catch (e) {
       debugLog('Own position failed:', e);
-      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureText(e))));
+      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureOf(e))));
     }
   }
 
@@ -314,7 +318,7 @@ export class TerminalDetailsController extends LiveMapChrome {
   /** At most one at a time: a refresh that keeps failing would otherwise stack one per tick. */
   loginAgainDialog(): void {
     if (this.loginDialog) return;
-    const dialog = askToSignInAgain();
+    const dialog = expiredSession().askToSignInAgain();
     this.loginDialog = dialog;
     void dialog.login.then((login) => {
       this.loginDialog = undefined;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type FormEvent } from 'react';
 import { localDigits } from '../../core/i18n/format';
-import { t } from '../../core/i18n/i18n';
+import { t, words } from '../../core/i18n/i18n';
 import { navigation } from '../../core/navigation/navigation';
 import { PLACE_NAME_MAX, PLACE_RADIUS_MAX_M, PLACE_RADIUS_MIN_M, type Place } from '../../domain/places/place';
 import { placesStore, type PlaceProblem } from '../../domain/places/places_store';
@@ -62,7 +62,7 @@ const PlaceForm = observer(function PlaceForm({ centre, place, onDone }: FormPro
     }
     const added = store.add({ name, centre: centre!, radiusM });
     if (typeof added === 'string') return setProblem(added);
-    showToast(t('places.saved', { name: added.name }));
+    showToast(words('places.saved', { name: added.name }));
     onDone(added);
   };
 

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NO_INTERNET } from '../../core/network/dio_exception';
+import { NO_INTERNET, oopsFailure } from '../../core/network/dio_exception';
+import { refusalFailure } from '../../core/network/fleet_commands';
+import { words } from '../../core/i18n/i18n';
 import { LoadFailurePanel } from './stale_session_panel';
 
 describe('LoadFailurePanel', () => {
@@ -11,7 +13,7 @@ describe('LoadFailurePanel', () => {
     ['Terminal not found', 0],
   ])('after "%s", coming back online retries %i time(s), and not after it is gone', (message, times) => {
     const onRetry = vi.fn();
-    const { unmount } = render(<LoadFailurePanel message={message} fallback="fallback" onRetry={onRetry} />);
+    const { unmount } = render(<LoadFailurePanel failure={refusalFailure(message, oopsFailure())} fallback={words('failure.server')} onRetry={onRetry} />);
     window.dispatchEvent(new Event('online'));
     expect(onRetry).toHaveBeenCalledTimes(times);
     unmount();

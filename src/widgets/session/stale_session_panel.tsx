@@ -1,9 +1,11 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { CustomErrorWidget } from '../custom_error_widget';
-import { localText, t } from '../../core/i18n/i18n';
-import { LoginAgainPanel } from './login_again_panel';
-import { isStaleSession, signInAgain } from './stale_session';
+import { words, type Words } from '../../core/i18n/i18n';
+import { expiredSession } from '../../core/session/expired_session';
+import type { LoadFailure } from '../../utils/load_failure';
+
+const RETRY = words('common.retry');
 
 /**
  * While `active`, a load that failed is asked again as soon as the browser is back online. An
@@ -24,19 +26,10 @@ export function useRetryWhenOnline(active: boolean, retry: () => void): void {
  * A failed load's panel: "Retry" for a failure that asking again may mend, the login-again
  * panel when the server has ended the session (then the load runs again once signed in).
  */
-export function LoadFailurePanel({ message, fallback, onRetry }: { message: string | undefined; fallback: string; onRetry: () => void }) {
-  const stale = isStaleSession(message);
-  useRetryWhenOnline(!stale, onRetry);
-  if (stale) {
-    return (
-      <LoginAgainPanel
-        onLogin={() =>
-          void signInAgain().then((ok) => {
-            if (ok) onRetry();
-          })
-        }
-      />
-    );
-  }
-  return <CustomErrorWidget message={message ? localText(message) : fallback} icon={alertCircleOutline} buttonLabel={t('common.retry')} onPressed={onRetry} />;
+export function LoadFailurePanel({ failure, fallback, onRetry }: { failure: LoadFailure | undefined; fallback: Words; onRetry: () => void }) {
+  const expired = failure?.sessionExpired === true;
+  useRetryWhenOnline(!expired, onRetry);
+  if (expired) return expiredSession().panel({ onSignedIn: onRetry });
+  const shown = failure === undefined || failure.message === '' ? fallback : failure.words;
+  return <CustomErrorWidget message={shown} icon={alertCircleOutline} buttonLabel={RETRY} onPressed={onRetry} />;
 }

@@ -1,9 +1,7 @@
-import { Scripts } from '../../../core/network/commands';
-import type { Fields } from '../../../core/network/dio_client';
 import { readDecimal, readLocalTime } from '../../../widgets/charts/report_time';
 import { zoomReaction, type ZoomReaction } from '../../../widgets/charts/zoom_rule';
 import type { DistanceReportDaily, DistanceReportMonthly } from '../dto/distance_report_response';
-import { fleetDayText, startOfFleetDay, startOfFleetMonth } from '../../../utils/fleet_time';
+import { startOfFleetDay, startOfFleetMonth } from '../../../utils/fleet_time';
 
 export enum ReportType {
   daily = 'daily',
@@ -44,25 +42,13 @@ export function toDistanceReport(record: DistanceReportDaily | DistanceReportMon
   };
 }
 
-/** The aggregate command of a day by hours (GroupLevel 4) or a month by days (GroupLevel 3) of the fleet's calendar. */
-export function distanceReportFields(type: ReportType, date: Date, terminalId: string): Fields {
-  let from: Date;
-  let to: Date;
+/** The whole fleet days a report asks for: a day by hours (GroupLevel 4) or a month by days (GroupLevel 3). */
+export function distancePeriod(type: ReportType, date: Date): { first: Date; last: Date; groupLevel: 3 | 4 } {
   if (type === ReportType.monthly) {
-    from = startOfFleetMonth(date);
     // The day before the first of the next month: 28, 29, 30 or 31.
-    to = startOfFleetDay(startOfFleetMonth(date, 1), -1);
-  } else {
-    from = date;
-    to = date;
+    return { first: startOfFleetMonth(date), last: startOfFleetDay(startOfFleetMonth(date, 1), -1), groupLevel: 3 };
   }
-  return [
-    ['_Script', Scripts.minutelyAggregate],
-    ['TerminalDataMinutelyTimeFrom', `${fleetDayText(from)} 00:00:00`],
-    ['TerminalDataMinutelyTimeTo', `${fleetDayText(to)} 23:59:59`],
-    ['TerminalID', terminalId],
-    ['GroupLevel', type === ReportType.monthly ? 3 : 4],
-  ];
+  return { first: date, last: date, groupLevel: 4 };
 }
 
 /** Column labels show once the chart is zoomed in beyond 1 / 0.6. */

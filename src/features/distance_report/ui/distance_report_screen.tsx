@@ -19,7 +19,9 @@ import { DistanceReportController } from '../distance_report_controller';
 import { distanceZoomReaction, ReportType, ViewType, type DistanceReport } from '../model/distance_report';
 import { distanceChartLabels, distanceChartOption } from './distance_chart';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
-import { t } from '../../../core/i18n/i18n';
+import { t, words } from '../../../core/i18n/i18n';
+
+const SERVER_ERROR = words('failure.server');
 import './distance_report_screen.css';
 
 
@@ -193,7 +195,7 @@ const DistanceBody = observer(function DistanceBody({ controller }: { controller
     const retry = () => void (type === ReportType.monthly ? controller.onGetMonthlyDistanceReport(controller.monthlyDateTime) : controller.onGetDailyDistanceReport(controller.dailyDateTime));
     return (
       <div className="report-center">
-        <LoadFailurePanel message={state.message} fallback={t('failure.server')} onRetry={retry} />
+        <LoadFailurePanel failure={state.failure} fallback={SERVER_ERROR} onRetry={retry} />
       </div>
     );
   }

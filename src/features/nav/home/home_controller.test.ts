@@ -124,7 +124,7 @@ describe('loading the list from the server', () => {
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(status);
-    expect(home.listState.message).toBe(message);
+    expect(home.listState.failure?.message).toBe(message);
     // The count line and the full list keep the cached vehicles, and the cache is untouched.
     expect(home.shownCount).toBe(cached.length);
     expect(home.fullList).toHaveLength(cached.length);
@@ -136,7 +136,7 @@ describe('loading the list from the server', () => {
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(ListStatus.error);
-    expect(home.listState.message).toBe('Unexpected type of Terminal: expected list');
+    expect(home.listState.failure?.message).toBe('Unexpected type of Terminal: expected list');
     expect(await cachedList()).toBeUndefined();
   });
 
@@ -170,7 +170,7 @@ describe('loading the list from the server', () => {
     const home = await load();
     await settled(home);
     expect(home.listState.status).toBe(ListStatus.error);
-    expect(home.listState.message).toBe('Terminal not found');
+    expect(home.listState.failure).toMatchObject({ message: 'Terminal not found', sessionExpired: true });
   });
 
   it('leaving during a load cancels it: the cached list stays, without one the cancellation shows', async () => {
@@ -187,7 +187,7 @@ describe('loading the list from the server', () => {
     await new Promise((r) => setTimeout(r, 50));
     without.clear();
     await vi.waitFor(() => expect(without.listState.status).toBe(ListStatus.error), { timeout: 10_000 });
-    expect(without.listState.message).toBe('Request to the server was cancelled.');
+    expect(without.listState.failure?.message).toBe('Request to the server was cancelled.');
   });
 
   it('a load overtaken by a newer one does not write over its result', async () => {

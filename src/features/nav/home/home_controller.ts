@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { CancelToken as CancelTokenType, DioClient } from '../../../core/network/dio_client';
 import { CancelToken } from '../../../core/network/dio_client';
-import { failureText } from '../../../core/network/dio_exception';
-import { Scripts, sessionOptions } from '../../../core/network/commands';
+import { failureOf, failureText, oopsFailure } from '../../../core/network/dio_exception';
+import { FleetCommands, refusalFailure } from '../../../core/network/fleet_commands';
+import type { LoadFailure } from '../../../utils/load_failure';
 import { AnswerGuard } from '../../../core/state/answer_guard';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { debugLog } from '../../../utils/log';
@@ -30,7 +31,7 @@ export class HomeController {
    * Why the latest load or quiet refresh could not bring a new list, while the old one stays on
    * screen; cleared by the next list that arrives. The fleet map shows it in a banner.
    */
-  refreshFailure: string | undefined = undefined;
+  refreshFailure: LoadFailure | undefined = undefined;
 
   /** The ten keys asked for, in the record's order. */
   readonly column: readonly string[] = TERMINAL_KEYS;
@@ -42,17 +43,19 @@ export class HomeController {
   private readonly answers = new AnswerGuard();
   private readonly search = new ListSearch();
   private loadRunning = false;
+  private readonly commands: FleetCommands;
 
   constructor(
-    private readonly dioClient: DioClient,
+    dioClient: DioClient,
     private readonly store: KeyValueStore,
   ) {
+    this.commands = new FleetCommands(dioClient, store);
     makeObservable<HomeController, 'setState' | 'showFound'>(this, {
       listState: observableRef,
       fullList: observableRef,
       shownCount: observable,
       refreshing: observable,
-      refreshFailure: observable,
+      refreshFailure: observableRef,
       setState: action,
       showFound: action,
     });
@@ -67,7 +70,7 @@ export class HomeController {
     this.clear();
   }
 
-  private setState(patch: { listState?: TerminalListState; fullList?: readonly Terminal[]; shownCount?: number; refreshing?: boolean; refreshFailure?: string | null }): void {
+  private setState(patch: { listState?: TerminalListState; fullList?: readonly Terminal[]; shownCount?: number; refreshing?: boolean; refreshFailure?: LoadFailure | null }): void {
     if (patch.refreshFailure !== undefined) this.refreshFailure = patch.refreshFailure ?? undefined;
     if (patch.fullList !== undefined) this.fullList = patch.fullList;
     if (patch.shownCount !== undefined) this.shownCount = patch.shownCount;
@@ -115,7 +118,7 @@ export class HomeController {
       current();
 
       if (answer.kind === 'refused') {
-        this.setState({ listState: TerminalListState.error(answer.description) });
+        this.setState({ listState: TerminalListState.error(refusalFailure(answer.description, oopsFailure())) });
         return;
       }
 
@@ -134,10 +137,10 @@ export class HomeController {
       if (e instanceof Superseded || !isCurrent()) return;
       if (this.cachedList.length > 0) {
         debugLog(`Vehicle list load failed behind the cached list: ${failureText(e)}`);
-        this.setState({ listState: TerminalListState.success(this.cachedList), refreshFailure: failureText(e) });
+        this.setState({ listState: TerminalListState.success(this.cachedList), refreshFailure: failureOf(e) });
       } else {
         debugLog(`Vehicle list load failed: ${failureText(e)}`);
-        this.setState({ listState: TerminalListState.error(failureText(e)) });
+        this.setState({ listState: TerminalListState.error(failureOf(e)) });
       }
     } finally {
       // The newest load owns the spinner, the ticker and the toast; an older one leaves them be.
@@ -169,7 +172,7 @@ export class HomeController {
       const answer = await this.requestList(token, isCurrent);
       if (!isCurrent()) return;
       if (answer.kind === 'refused') {
-        runInAction(() => (this.refreshFailure = answer.description ?? ''));
+        runInAction(() => (this.refreshFailure = refusalFailure(answer.description, oopsFailure())));
         return;
       }
       const sorted = answer.sorted.terminals;
@@ -187,22 +190,16 @@ export class HomeController {
       // Cancelled: the screen went away or a load took over; neither is a failure to show.
       if (e instanceof Superseded || !isCurrent() || token.isCancelled) return;
       debugLog(`Quiet vehicle list refresh failed: ${failureText(e)}`);
-      runInAction(() => (this.refreshFailure = failureText(e)));
+      runInAction(() => (this.refreshFailure = failureOf(e)));
     }
   }
 
   /** Sends the terminal-list command; the answer is read, sorted and cached on the worker. */
   private async requestList(token: CancelTokenType, stillWanted: () => boolean): Promise<ListAnswer> {
-    const res = await this.dioClient.post(
-      [
-        ['_Script', Scripts.terminalList],
-        ['Column', this.column.join(', ')],
-      ],
-      { options: sessionOptions(this.store), cancelToken: token, undecoded: true },
-    );
+    const body = await this.commands.terminalList(this.column, token);
     // An answer nobody waits for any more (a newer load, sign-out) is neither read nor cached.
     if (!stillWanted()) throw new Superseded();
-    return this.readAnswer(res.data);
+    return this.readAnswer(body);
   }
 
   /** Reads, sorts and caches an answer's body on the worker. */

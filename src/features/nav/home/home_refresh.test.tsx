@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../../platform/platform';
 import { TerminalListState, type HomeController } from './home_controller';
+import { plainFailure } from '../../../utils/load_failure';
 import { CountLine, RefreshArea } from './home_screen';
 
 afterEach(cleanup);
@@ -24,11 +25,11 @@ it('a pull on the loading placeholder whose load then fails leaves no spinner ov
   fireEvent.touchEnd(host, { touches: [] });
   expect(load).toHaveBeenCalledTimes(1);
   expect(spinning()).toBe(true);
-  act(() => runInAction(() => (controller.listState = TerminalListState.error('No Internet.'))));
+  act(() => runInAction(() => (controller.listState = TerminalListState.error(plainFailure('No Internet.')))));
   await act(async () => undefined);
   expect(spinning()).toBe(false);
   act(() => runInAction(() => (controller.listState = TerminalListState.loading())));
-  act(() => runInAction(() => (controller.listState = TerminalListState.error('No Internet.'))));
+  act(() => runInAction(() => (controller.listState = TerminalListState.error(plainFailure('No Internet.')))));
   await act(async () => undefined);
   expect(spinning()).toBe(false);
 });

@@ -1,6 +1,6 @@
 import { Icon } from '../../../widgets/kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph, warning } from 'ionicons/icons';
+import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../core/config/settings';
@@ -13,7 +13,7 @@ import { showToast } from '../../../utils/toast';
 import { CustomErrorWidget } from '../../../widgets/custom_error_widget';
 import { CustomListLoadingWidget } from '../../../widgets/custom_list_loading_widget';
 import { DeclarativeRefreshIndicator } from '../../../widgets/declarative_refresh_indicator';
-import { session } from '../../../core/session/session';
+import { expiredSession } from '../../../core/session/expired_session';
 import { Terminal, TerminalStatus } from '../../../domain/terminal';
 import { HomeController, ListStatus } from './home_controller';
 import './home.css';
@@ -24,10 +24,11 @@ import { useFleetMapPane } from './fleet_map/fleet_map_warmup';
 import { openVehicle } from './vehicle_tap';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
-import { localText, t } from '../../../core/i18n/i18n';
+import { say, t, words } from '../../../core/i18n/i18n';
 
-const SESSION_EXPIRED_MESSAGE = 'Terminal not found';
-const UNKNOWN_POSITION_TEXT = 'The position of this vehicle is not known yet. Showing the city instead.';
+const UNKNOWN_POSITION = words('home.unknownPosition');
+const RETRY = words('common.retry');
+const OOPS = words('failure.oops');
 const ROW_ESTIMATE_PX = 88;
 
 function blurFocus(): void {
@@ -50,14 +51,14 @@ async function moveToTerminalDetails(terminal: Terminal): Promise<void> {
     // The live view needs somewhere to look; its own refresh moves to the vehicle once it reports.
     target = DEALER_CITY;
     zoom = 11;
-    showToast(UNKNOWN_POSITION_TEXT, { position: 'bottom', offset: 96, durationMs: 3500 });
+    showToast(UNKNOWN_POSITION, { position: 'bottom', offset: 96, durationMs: 3500 });
   }
   void navigation.push(Routes.terminalDetails, liveViewArgs(terminal, target, zoom));
 }
 
 /** After an expired session: sign in again with the remembered credentials, then reload. */
 async function loginInAgain(controller: HomeController): Promise<void> {
-  if (await session().signInAgain()) await controller.getTerminalList();
+  if (await expiredSession().signInAgain()) await controller.getTerminalList();
 }
 
 function onTerminalTap(terminal: Terminal): void {
@@ -152,24 +153,17 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
     case ListStatus.success:
       return <TerminalList terminals={state.terminals ?? []} />;
     case ListStatus.error: {
-      const message = state.message;
-      if (message === SESSION_EXPIRED_MESSAGE) {
-        return (
-          <div className="home-error">
-            <CustomErrorWidget message={t('login.sessionExpired')} icon={warning} iconColor="#FF9800" iconSize={60} buttonLabel={t('common.login')} onPressed={() => void loginInAgain(controller)} />
-          </div>
-        );
-      }
+      const failure = state.failure;
+      if (failure?.sessionExpired) return <div className="home-error">{expiredSession().panel({ onSignedIn: () => void controller.getTerminalList(), look: 'list' })}</div>;
       // An error answer without a description still needs words on screen.
-      const text = message ? localText(message) : t('failure.oops');
       return (
         <div className="home-error">
           <CustomErrorWidget
-            message={text}
-            icon={message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline}
+            message={failure && failure.message !== '' ? failure.words : OOPS}
+            icon={failure?.message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline}
             iconColor="#D32F2F"
             iconSize={40}
-            buttonLabel={t('common.retry')}
+            buttonLabel={RETRY}
             onPressed={() => void controller.getTerminalList()}
           />
         </div>
@@ -209,12 +203,12 @@ export const CountLine = observer(function CountLine({ controller }: { controlle
 const ListNotice = observer(function ListNotice({ controller }: { controller: HomeController }) {
   const failure = controller.refreshFailure;
   if (failure === undefined || controller.listState.status !== ListStatus.success) return null;
-  const offline = failure === NO_INTERNET || (typeof navigator !== 'undefined' && navigator.onLine === false);
+  const offline = failure.message === NO_INTERNET || (typeof navigator !== 'undefined' && navigator.onLine === false);
   return (
     <div className={`list-notice${offline ? ' list-notice--offline' : ''}`} role="status" data-testid="list-notice">
       <Icon className="list-notice__icon" icon={offline ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
       <p className="list-notice__text text-body-medium">
-        <strong>{offline ? t('home.offline') : localText(failure || 'Oops something went wrong!')}</strong> {t('home.lastLoaded')}
+        <strong>{offline ? t('home.offline') : say(failure.message !== '' ? failure.words : OOPS)}</strong> {t('home.lastLoaded')}
       </p>
       <button type="button" className="list-notice__action" onClick={() => void controller.refreshQuietly()}>
         {t('common.retry')}
@@ -227,7 +221,7 @@ const ListNotice = observer(function ListNotice({ controller }: { controller: Ho
 function FleetMapSlot({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
   const { pane, failed, retry } = useFleetMapPane();
   if (pane) return <pane.default controller={fleetMap} onGoLive={(t) => void moveToTerminalDetails(t)} onLogin={() => void loginInAgain(controller)} />;
-  if (failed) return <CustomErrorWidget message={t('failure.oops')} icon={alertCircleOutline} buttonLabel={t('common.retry')} onPressed={retry} />;
+  if (failed) return <CustomErrorWidget message={OOPS} icon={alertCircleOutline} buttonLabel={RETRY} onPressed={retry} />;
   return <CustomListLoadingWidget length={10} />;
 }
 

@@ -1,6 +1,7 @@
+import { words } from '../../../core/i18n/i18n';
 import { showToast, type ToastHandle } from '../../../utils/toast';
 
-export const SLOW_LOAD_TEXT = 'Please wait a moment. Processing your request';
+export const SLOW_LOAD_TEXT = words('home.slowLoad');
 const SLOW_LOAD_TICKS = 20;
 
 /** The ticker that counts a load's seconds, and the toast it raises when the load is slow. */

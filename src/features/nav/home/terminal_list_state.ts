@@ -1,4 +1,6 @@
+import type { Words } from '../../../core/i18n/i18n';
 import type { Terminal } from '../../../domain/terminal';
+import type { LoadFailure } from '../../../utils/load_failure';
 
 export enum ListStatus {
   loading = 'loading',
@@ -12,14 +14,19 @@ export class TerminalListState {
   private constructor(
     readonly status: ListStatus,
     readonly terminals?: readonly Terminal[],
-    readonly message?: string,
+    readonly failure?: LoadFailure,
   ) {}
+
+  /** What to show of a failure, in the chosen language. */
+  get message(): Words | undefined {
+    return this.failure?.words;
+  }
 
   static loading(): TerminalListState {
     return new TerminalListState(ListStatus.loading);
   }
-  static error(message?: string): TerminalListState {
-    return new TerminalListState(ListStatus.error, undefined, message);
+  static error(failure: LoadFailure): TerminalListState {
+    return new TerminalListState(ListStatus.error, undefined, failure);
   }
   static empty(): TerminalListState {
     return new TerminalListState(ListStatus.empty, []);

@@ -16,6 +16,7 @@ import { checkAdvertisement } from './advertisement';
 import { isAdDialogDue, isRatingDue, localIsoText } from './prompt_times';
 import { ratingValueText } from './rating_command';
 import { launchLink } from './shell_prompts';
+import { bannerCalls, shownBanners, shownToasts } from '../../../test/shown_notices';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -276,7 +277,7 @@ describe('the two flows on the shell', () => {
     ]);
     expect(sent[0]!.headers.Cookie).toBe('QLXSESSION=abc');
     expect(p.store.read(StoreKeys.lastRatingShowedTime)).toBe(localIsoText(new Date(Date.now())));
-    expect(notices.toasts.map((t) => [t.text, t.position, t.offset, t.durationMs])).toEqual([['Thank you for your feedback', 'bottom', 30, 4000]]);
+    expect(shownToasts().map((t) => [t.text, t.position, t.offset, t.durationMs])).toEqual([['Thank you for your feedback', 'bottom', 30, 4000]]);
     expect(EasyLoading.visible).toBe(false);
   });
 });
@@ -291,7 +292,7 @@ describe('rating submission failures', () => {
     if (user) p.store.write(StoreKeys.userInfo, user);
     const c = new NavScreenController(DioClient.createForTest(fake.transport), p.store);
     expect(await c.onSubmitRating()).toBe(false);
-    expect(notices.banners.map((b) => [b.title, b.message])).toEqual([banner]);
+    expect(shownBanners().map((b) => [b.title, b.message])).toEqual([banner]);
     expect(fake.sent).toHaveLength(requests);
     expect(p.store.has(StoreKeys.lastRatingShowedTime)).toBe(false);
     expect(EasyLoading.visible).toBe(false);
@@ -306,7 +307,7 @@ describe('links', () => {
     await launchLink('file:///etc/passwd', { canOpen: async () => true, open });
     await launchLink('https://refused.example/', { canOpen: async () => true, open });
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://www.example.com/offer', 'https://refused.example/']);
-    expect(shown.mock.calls.map(([, title, message]) => [title, message])).toEqual([
+    expect(bannerCalls(shown.mock.calls).map(([, title, message]) => [title, message])).toEqual([
       ['Only web links can be opened', 'Error occur'],
       ['Could not launch https://refused.example/', 'Error occur'],
     ]);

@@ -1,7 +1,7 @@
+import { verbatim, words } from '../../../core/i18n/i18n';
 import { isSuccess, readError, requireObject } from '../../../core/model/error';
-import { Scripts, sessionOptions } from '../../../core/network/commands';
-import type { DioClient } from '../../../core/network/dio_client';
-import { failureText } from '../../../core/network/dio_exception';
+import type { FleetCommands } from '../../../core/network/fleet_commands';
+import { failureOf } from '../../../core/network/dio_exception';
 import { StoreKeys, type KeyValueStore } from '../../../platform/kv_store';
 import { EasyLoading } from '../../../utils/loading';
 import { debugLog } from '../../../utils/log';
@@ -11,9 +11,8 @@ import { saveRatingTime } from './prompt_times';
 import { STAR_COUNT } from './star_animation';
 
 const RATING_CATEGORY_ID = 2;
-const THANK_YOU_TEXT = 'Thank you for your feedback';
 /** Banner title of a refusal that carries no description of its own. */
-const NO_DESCRIPTION = 'Oops something went wrong!';
+const NO_DESCRIPTION = words('failure.oops');
 
 /** The chosen rating as the server takes it: a whole number of stars with one decimal, "1.0" to "5.0". */
 export function ratingValueText(rating: number): string {
@@ -25,34 +24,26 @@ export function ratingValueText(rating: number): string {
  * Sends the rating. Only a success starts the 14 days of rest; every other outcome is one
  * error banner, and the prompt stays due for the next shell.
  */
-export async function submitRating(client: DioClient, store: KeyValueStore, rating: number): Promise<boolean> {
+export async function submitRating(commands: FleetCommands, store: KeyValueStore, rating: number): Promise<boolean> {
   EasyLoading.show();
   try {
     const raw = store.read<unknown>(StoreKeys.userInfo);
     if (raw === undefined || raw === null) throw new globalThis.Error('No signed-in user record');
     const user = User.fromJson(raw);
-    const res = await client.post(
-      [
-        ['_Script', Scripts.ratingCreate],
-        ['UserID', user.UserID],
-        ['RatingCategoryID', RATING_CATEGORY_ID],
-        ['RatingValue', ratingValueText(rating)],
-      ],
-      { options: sessionOptions(store) },
-    );
-    const error = readError(requireObject(res.data));
+    const body = await commands.rating(user.UserID, RATING_CATEGORY_ID, ratingValueText(rating));
+    const error = readError(requireObject(body));
     if (error === undefined) throw new globalThis.Error('The rating answer carried no Error');
     if (!isSuccess(error)) {
-      Toast.errorToast(error.Description ?? NO_DESCRIPTION, 'Error Occur');
+      Toast.errorToast(error.Description === undefined ? NO_DESCRIPTION : verbatim(error.Description), words('auth.errorOccur'));
       return false;
     }
     saveRatingTime(store);
-    showToast(THANK_YOU_TEXT, { position: 'bottom', offset: 30, durationMs: 4000, background: '#4CAF50', color: '#FFFFFF', paddingY: 8 });
+    showToast(words('rating.thanks'), { position: 'bottom', offset: 30, durationMs: 4000, background: '#4CAF50', color: '#FFFFFF', paddingY: 8 });
     return true;
   } catch (e) {
-    const text = failureText(e);
-    debugLog(`Rating submission failed: ${text}`);
-    Toast.errorToast(text, 'Error occur');
+    const failure = failureOf(e);
+    debugLog(`Rating submission failed: ${failure.message}`);
+    Toast.errorToast(failure.words, words('auth.errorOccurLower'));
     return false;
   } finally {
     EasyLoading.hide();

@@ -1,5 +1,6 @@
 import { settings } from '../../../core/config/settings';
-import { failureText } from '../../../core/network/dio_exception';
+import { failureOf } from '../../../core/network/dio_exception';
+import { words } from '../../../core/i18n/i18n';
 import { platform } from '../../../platform/platform';
 import type { LinkLauncher } from '../../../platform/ports';
 import { debugLog } from '../../../utils/log';
@@ -62,8 +63,8 @@ export async function launchLink(url: string, links: LinkLauncher = platform().l
     if (!isSafeLink(url)) throw new globalThis.Error('Only web links can be opened');
     if (!(await links.open(url))) throw new globalThis.Error(`Could not launch ${url}`);
   } catch (e) {
-    const text = failureText(e);
-    debugLog(`Link not opened: ${text}`);
-    Toast.errorToast(text, 'Error occur');
+    const failure = failureOf(e);
+    debugLog(`Link not opened: ${failure.message}`);
+    Toast.errorToast(failure.words, words('auth.errorOccurLower'));
   }
 }

@@ -8,8 +8,7 @@ import { DioClient } from '../../../core/network/dio_client';
 import { NodeHttpTransport } from '../../../platform/node_http_transport';
 import { testPlatform, type Platform } from '../../../platform/platform';
 import { AuthController } from '../../auth/auth_controller';
-import { distanceReportFields, ReportType } from '../../distance_report/model/distance_report';
-import { speedReportFields } from '../../speed_report/speed_report_controller';
+import { CommandFields } from '../../../core/network/fleet_commands';
 import { RouteAnalysisResponse } from '../dto/route_analysis_response';
 import { daySummary, dayWindow } from './day_summary';
 
@@ -59,14 +58,14 @@ describe('the day in numbers against the reports of the same day', () => {
     expect(points.length).toBeGreaterThan(10);
     const s = daySummary(points, route.Response?.Event ?? [], dayWindow(date));
 
-    const hours = ((await ask(distanceReportFields(ReportType.daily, date, terminalId))).Response as Json).TerminalDataMinutely as Json[];
+    const hours = ((await ask(CommandFields.distanceAggregate(terminalId, date, date, 4))).Response as Json).TerminalDataMinutely as Json[];
     const reportMetres = hours.reduce((sum, h) => sum + Number(h.TerminalDataMinutelyDistanceMeter), 0);
     // One decimal of a kilometre, as the summary shows it.
     expect(Math.abs(s.distanceM - reportMetres)).toBeLessThan(50);
 
     // The speed report has one record per minute of the day: a minute counts when any report of
     // it moved (or had the ignition on), so each stretch may gain up to two part minutes.
-    const minutes = ((await ask(speedReportFields(date, terminalId))).Response as Json).TerminalDataMinutely as Json[];
+    const minutes = ((await ask(CommandFields.minutelyList(terminalId, date))).Response as Json).TerminalDataMinutely as Json[];
     const runs = (on: (m: Json) => boolean) => {
       let count = 0;
       let minutesOn = 0;

@@ -1,3 +1,4 @@
+import { words, type Words } from '../../../core/i18n/i18n';
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore, MemoryBackend } from '../../../platform/kv_store';
 import type { FileSharer } from '../../../platform/ports';
@@ -40,7 +41,7 @@ describe('the replay tools on the route screen', () => {
     expect(map.categoryLines.size).toBe(0);
   });
 
-  it.each<[string, unknown[] | undefined, string | undefined]>([
+  it.each<[string, unknown[] | undefined, Words | undefined]>([
     ['no route loaded', undefined, NO_ROUTE_REASON],
     ['a route whose points have no readable time', [point(0, { lat: 1, lng: 2, Time: 'soon' }), point(1, { lat: 1, lng: 2, Time: undefined })], NO_TIMES_REASON],
     ['a timed route', timed(['1', '2']), undefined],
@@ -64,7 +65,7 @@ describe('the replay tools on the route screen', () => {
     const { replay } = await rig(timed(['10', '20']), files);
     expect(await replay.exportGpx()).toEqual({ ok: true, fileName: 'KPX0042-2024-03-05.gpx', outcome: 'shared' });
     expect(calls[0].slice(0, 2)).toEqual(['KPX0042-2024-03-05.gpx', 'application/gpx+xml']);
-    expect(await replay.exportGpx()).toEqual({ ok: false, message: 'The GPX file could not be exported: Disk full' });
+    expect(await replay.exportGpx()).toEqual({ ok: false, message: words('replay.exportFailed', { reason: 'Disk full' }) });
     expect(replay.exporting).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { settings } from '../../../core/config/settings';
+import { words, type Words } from '../../../core/i18n/i18n';
 import type { FileSharer } from '../../../platform/ports';
 import { debugLog } from '../../../utils/log';
 import { CategoryLineLayer } from '../../../widgets/map/layers/category_line_layer';
@@ -15,10 +16,10 @@ import { violationPoints } from './speed_violations';
 export const SPEED_LINE_ID = 'route_speed_bands';
 const SPEED_LINE_WIDTH = 4;
 
-export const NO_ROUTE_REASON = 'No route loaded';
-export const NO_TIMES_REASON = 'No timed points to export';
+export const NO_ROUTE_REASON = words('replay.noRoute');
+export const NO_TIMES_REASON = words('replay.noTimes');
 
-export type ExportResult = { ok: true; fileName: string; outcome: string } | { ok: false; message: string };
+export type ExportResult = { ok: true; fileName: string; outcome: string } | { ok: false; message: Words };
 
 /**
  * The replay tools of the route screen, all read from the route the controller already holds:
@@ -81,12 +82,12 @@ export class RouteReplay {
   }
 
   /** Why the replay pace cannot be changed, or nothing when it can. */
-  get speedBlockedReason(): string | undefined {
+  get speedBlockedReason(): Words | undefined {
     return this.hasRoute ? undefined : NO_ROUTE_REASON;
   }
 
   /** Why the day cannot be exported, or nothing when it can. */
-  get exportBlockedReason(): string | undefined {
+  get exportBlockedReason(): Words | undefined {
     if (!this.hasRoute) return NO_ROUTE_REASON;
     return exportablePointCount(this.series) === 0 ? NO_TIMES_REASON : undefined;
   }
@@ -103,7 +104,7 @@ export class RouteReplay {
   async exportGpx(): Promise<ExportResult> {
     const blocked = this.exportBlockedReason;
     if (blocked) return { ok: false, message: blocked };
-    if (this.exporting) return { ok: false, message: 'Export already running' };
+    if (this.exporting) return { ok: false, message: words('replay.exportRunning') };
     const t = this.c.terminal;
     const day = this.c.dateTime;
     const fileName = gpxFileName(t.reportCode, day);
@@ -115,7 +116,7 @@ export class RouteReplay {
     } catch (e) {
       const message = e instanceof globalThis.Error && e.message ? e.message : String(e);
       debugLog(`GPX export failed: ${message}`);
-      return { ok: false, message: `The GPX file could not be exported: ${message}` };
+      return { ok: false, message: words('replay.exportFailed', { reason: message }) };
     } finally {
       action(() => (this.exporting = false))();
     }

@@ -15,14 +15,14 @@ import { kindOf } from '../model/route_event';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
-import { t } from '../../../core/i18n/i18n';
+import { say, t, words, type Words } from '../../../core/i18n/i18n';
 
 /** The theme's primary colour, read where the chart is drawn so that it follows the theme. */
 function primaryColour(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--md-primary').trim() || '#5154b2';
 }
 
-function reasonToast(text: string): void {
+function reasonToast(text: Words): void {
   showToast(text, { position: 'bottom', durationMs: 2300 });
 }
 
@@ -35,8 +35,8 @@ export const ReplaySpeedButton = observer(function ReplaySpeedButton({ c, replay
       className="route-control route-speed"
       aria-label={`${c.replaySpeed.text}, ${t('route.replaySpeed')}`}
       aria-disabled={blocked !== undefined}
-      aria-description={blocked ?? c.replaySpeed.text}
-      title={blocked}
+      aria-description={blocked ? say(blocked) : c.replaySpeed.text}
+      title={blocked && say(blocked)}
       data-testid="replay-speed"
       onClick={() => (blocked ? reasonToast(blocked) : c.cycleReplaySpeed())}
     >
@@ -197,15 +197,15 @@ export const ReplayActions = observer(function ReplayActions({ replay }: { repla
       return;
     }
     const r = await replay.exportGpx();
-    if (!r.ok) Toast.errorToast(t('replay.export'), r.message);
-    else if (r.outcome === 'downloaded') Toast.successToast(t('replay.export'), t('replay.saved', { file: r.fileName }));
+    if (!r.ok) Toast.errorToast(words('replay.export'), r.message);
+    else if (r.outcome === 'downloaded') Toast.successToast(words('replay.export'), words('replay.saved', { file: r.fileName }));
   };
   return (
     <>
       <button type="button" ref={layers} className="route-round-button route-analysis__layers" aria-label={t('live.mapLayers')} aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
         <Icon icon={layersOutline} aria-hidden="true" />
       </button>
-      <button type="button" className="route-round-button route-analysis__export" aria-label={t('replay.export')} aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked} title={blocked} onClick={() => void exportGpx()}>
+      <button type="button" className="route-round-button route-analysis__export" aria-label={t('replay.export')} aria-disabled={blocked !== undefined || replay.exporting} aria-description={blocked && say(blocked)} title={blocked && say(blocked)} onClick={() => void exportGpx()}>
         <Icon icon={shareOutline} aria-hidden="true" />
       </button>
       <AnchoredPopupMenu anchor={layers.current} side="beside" open={menuOpen} width={200} height={60} onDismiss={() => setMenuOpen(false)} label={t('live.mapLayers')}>

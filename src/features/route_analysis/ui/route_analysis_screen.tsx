@@ -10,7 +10,6 @@ import { readDateTime } from '../../../utils/date_reader';
 import { LatLng } from '../../../utils/lat_lng';
 import { Status } from '../../../utils/resource_ui_state';
 import { LottieView } from '../../../widgets/lottie_view';
-import { isStaleSession } from '../../../widgets/session/stale_session';
 import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel';
 import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
@@ -130,7 +129,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const panelOpen = c.visibleController;
   // A first load that failed is asked again when the connection is back, as the other screens do:
   // for the day that was picked, which is not yet the day shown.
-  useRetryWhenOnline(state === Status.ERROR && !isStaleSession(c.routeDataState.message), () => void c.getRouteAnalysisData(c.askedDate));
+  useRetryWhenOnline(state === Status.ERROR && c.routeDataState.failure?.sessionExpired !== true, () => void c.getRouteAnalysisData(c.askedDate));
   const root = useRef<HTMLDivElement>(null);
   // The bar or the playback panel covers the map's bottom: the attribution stands above whichever is shown.
   useMapCoveredBottom(root, '.route-analysis__bottom-layer.route-fade--shown');

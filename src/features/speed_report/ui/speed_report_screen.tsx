@@ -16,7 +16,9 @@ import { speedZoomReaction, SPEED_MIN_ZOOM } from '../model/speed_zoom';
 import { SpeedReportController } from '../speed_report_controller';
 import { speedChartDetails, speedChartOption } from './speed_chart';
 import { localDigits } from '../../../core/i18n/format';
-import { t } from '../../../core/i18n/i18n';
+import { t, words } from '../../../core/i18n/i18n';
+
+const SOMETHING_WRONG = words('failure.somethingWrong');
 import './speed_report_screen.css';
 
 const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, showDataLabels, onRetry, onZoom }: { controller: SpeedReportController; day: Date; showMarkers: boolean; showDataLabels: boolean; onRetry: () => void; onZoom: (f: number) => void }) {
@@ -36,7 +38,7 @@ const SpeedBody = observer(function SpeedBody({ controller, day, showMarkers, sh
   if (state.status === Status.ERROR) {
     return (
       <div className="report-center">
-        <LoadFailurePanel message={state.message} fallback={t('failure.somethingWrong')} onRetry={onRetry} />
+        <LoadFailurePanel failure={state.failure} fallback={SOMETHING_WRONG} onRetry={onRetry} />
       </div>
     );
   }

@@ -117,7 +117,7 @@ describe('the quiet refresh behind the map', () => {
     else await control.fault({ ...fault, times: 1 });
 
     await home.refreshQuietly();
-    expect(home.refreshFailure).toBe(text);
+    expect(home.refreshFailure).toMatchObject({ message: text, sessionExpired: fault === 'expire' });
     expect(home.listState.status).toBe(ListStatus.success);
     expect(places()).toEqual(shown);
 

@@ -1,13 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '../../../../core/i18n/i18n';
+import { setLanguage, words } from '../../../../core/i18n/i18n';
 import { testPlatform } from '../../../../platform/platform';
 import { Terminal } from '../../../../domain/terminal';
 import { TerminalListState, type HomeController } from '../home_controller';
 import { FleetMapController } from './fleet_map_controller';
 import FleetMapPane from './fleet_map_view';
 import { FleetViewSwitch } from './fleet_view_switch';
+import { NO_INTERNET, oopsFailure, RequestFailure } from '../../../../core/network/dio_exception';
+import { refusalFailure } from '../../../../core/network/fleet_commands';
+import type { LoadFailure } from '../../../../utils/load_failure';
+
+const OFFLINE = new RequestFailure(NO_INTERNET, words('failure.noInternet'));
 
 afterEach(cleanup);
 
@@ -18,7 +23,7 @@ function setUp() {
         new Terminal({ terminalId: 'a', terminalDataLatitudeLast: '23.78', terminalDataLongitudeLast: '90.4' }),
         new Terminal({ terminalId: 'b' }),
       ]),
-      refreshFailure: undefined as string | undefined,
+      refreshFailure: undefined as LoadFailure | undefined,
       refreshQuietly: vi.fn(async () => undefined),
     },
     { refreshQuietly: false },
@@ -51,7 +56,8 @@ describe('fleet map screen', () => {
     ['Service paused', 'Service paused', 'Retry'],
     ['', 'Oops something went wrong!', 'Retry'],
     ['Terminal not found', 'Your login session has been expired', 'Login'],
-  ])('a failed refresh (%j) says %j over the map and offers %s', (failure, text, action) => {
+  ])('a failed refresh (%j) says %j over the map and offers %s', (message, text, action) => {
+    const failure = message === NO_INTERNET ? OFFLINE : refusalFailure(message, oopsFailure());
     const { home, onLogin } = setUp();
     expect(screen.queryByTestId('fleet-banner')).toBeNull();
     act(() => runInAction(() => (home.refreshFailure = failure)));
@@ -68,7 +74,7 @@ describe('fleet map screen', () => {
     try {
       const { home } = setUp();
       expect(screen.getByText('১টি গাড়ির এখনো কোনো অবস্থান নেই')).toBeInTheDocument();
-      act(() => runInAction(() => (home.refreshFailure = 'No Internet.')));
+      act(() => runInAction(() => (home.refreshFailure = OFFLINE)));
       expect(screen.getByTestId('fleet-banner')).not.toHaveTextContent(/[A-Za-z]/);
     } finally {
       await setLanguage('en');

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../../core/config/settings';
 import { localDigits } from '../../../../core/i18n/format';
-import { localText, t } from '../../../../core/i18n/i18n';
+import { say, t } from '../../../../core/i18n/i18n';
 import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import { navigation } from '../../../../core/navigation/navigation';
 import { useRoute } from '../../../../core/navigation/route_context';
@@ -26,8 +26,6 @@ import { liftOverCard, targetLiftedBy } from './card_clearance';
 import './fleet_map.css';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 
-/** The answer text by which an ended session is known. */
-const SESSION_ENDED = 'Terminal not found';
 const MARKER_GROUP = 'fleet';
 const LAYER_OPTIONS = { iconWidth: 28, radiusPx: 48, maxClusterZoom: 16 } as const;
 
@@ -176,11 +174,11 @@ const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick
 const FailureBanner = observer(function FailureBanner({ controller, onLogin }: Pick<FleetMapPaneProps, 'controller' | 'onLogin'>) {
   const home = controller.home;
   const state = home.listState;
-  const message = state.status === ListStatus.error ? (state.message ?? '') : home.refreshFailure;
-  if (message === undefined) return null;
-  const ended = message === SESSION_ENDED;
-  const text = ended ? t('login.sessionExpired') : message ? localText(message) : t('failure.oops');
-  const icon = ended ? warning : message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline;
+  const failure = state.status === ListStatus.error ? state.failure : home.refreshFailure;
+  if (failure === undefined) return null;
+  const ended = failure.sessionExpired;
+  const text = ended ? t('login.sessionExpired') : failure.message !== '' ? say(failure.words) : t('failure.oops');
+  const icon = ended ? warning : failure.message === NO_INTERNET ? cloudOfflineOutline : alertCircleOutline;
   return (
     <div className={`fleet-banner${ended ? ' fleet-banner--session' : ''}`} role="alert" data-testid="fleet-banner">
       <Icon className="fleet-banner__icon" icon={icon} aria-hidden="true" />

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { t } from '../../../../core/i18n/i18n';
+import { oopsFailure } from '../../../../core/network/dio_exception';
+import { refusalFailure } from '../../../../core/network/fleet_commands';
 import { liveFailureWords } from './failure_words';
 
 const words = (message: string, online?: boolean) => {
-  const key = liveFailureWords(message, online);
+  // As the command gives it: an ended session is told apart where the answer is read.
+  const key = liveFailureWords(refusalFailure(message, oopsFailure()), online);
   return key === undefined ? undefined : t(key);
 };
 

@@ -1,6 +1,6 @@
 import { NO_INTERNET } from '../../../../core/network/dio_exception';
 import type { TextKey } from '../../../../core/i18n/i18n';
-import { isStaleSession } from '../../../../widgets/session/stale_session';
+import type { LoadFailure } from '../../../../utils/load_failure';
 
 const TIMEOUTS: ReadonlySet<string> = new Set(['Connection timed out.', 'Request send timeout.', 'Receiving timeout occurred.']);
 
@@ -10,9 +10,10 @@ const TIMEOUTS: ReadonlySet<string> = new Set(['Connection timed out.', 'Request
  * its answer, which the next tick tries again) or where nothing is failing (a cancelled request).
  * The message texts themselves are for the debug log, not for the customer.
  */
-export function liveFailureWords(message: string, online = true): TextKey | undefined {
+export function liveFailureWords(failure: LoadFailure, online = true): TextKey | undefined {
+  const message = failure.message;
   if (message === NO_INTERNET || message === '' || !online) return 'live.connectionLost';
   if (TIMEOUTS.has(message)) return 'live.noAnswer';
-  if (isStaleSession(message)) return 'live.loginExpired';
+  if (failure.sessionExpired) return 'live.loginExpired';
   return undefined;
 }

@@ -1,7 +1,7 @@
-import { settings } from '../../core/config/settings';
-import { FormatFailure, isJsonObject } from '../../core/model/error';
-import { RequestFailure } from '../../core/network/dio_exception';
-import { sendAndMap } from '../../core/network/send_and_map';
+import { settings } from '../config/settings';
+import { FormatFailure, isJsonObject } from '../model/error';
+import { RECEIVE_TIMEOUT, RequestFailure } from './dio_exception';
+import { sendAndMap } from './send_and_map';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { LatLng } from '../../utils/lat_lng';
 import { formatNumber } from '../../utils/number_format';
@@ -9,7 +9,7 @@ import { formatNumber } from '../../utils/number_format';
 const GEOCODE_LIMIT_MS = 5_000;
 
 /**
- * The address of a position from the geocoding service: the first one that is neither a plus code
+ * The address of a position from the geocoding service (any screen may ask): the first one that is neither a plus code
  * nor an "Unnamed" road, or empty text when there is none. Fails with the text to show.
  */
 export async function lookUpAddress(http: HttpTransport, at: LatLng): Promise<string> {
@@ -30,7 +30,7 @@ async function geocode(http: HttpTransport, at: LatLng): Promise<unknown> {
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       abort.abort();
-      reject(new RequestFailure('Receiving timeout occurred.'));
+      reject(RequestFailure.fixed(RECEIVE_TIMEOUT));
     }, GEOCODE_LIMIT_MS);
   });
   const query = `latlng=${formatNumber(at.latitude)},${formatNumber(at.longitude)}&key=${encodeURIComponent(settings.geocodeKey)}`;
