@@ -1,7 +1,16 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { CancelToken } from '../../core/network/dio_client';
+import { failureOf } from '../../core/network/dio_exception';
 import type { FleetCommands } from '../../core/network/fleet_commands';
+import { lookUpAddress } from '../../core/network/geocoder';
+import type { HttpTransport } from '../../platform/http_transport';
 import type { DeviceLocation } from '../../platform/ports';
 import { LatLng } from '../../utils/lat_lng';
+import { plainFailure } from '../../utils/load_failure';
+import { debugLog } from '../../utils/log';
+import { ResourceUiState, Status } from '../../utils/resource_ui_state';
+import { showToast } from '../../utils/toast';
+import { LiveMapChrome } from './live_map_chrome';
 import { TerminalAggregatedDataResponse } from './dto/terminal_aggregated_data_response';
 import { TerminalDataMinutely } from './model/terminal_data_minutely';
 import { TerminalDetails } from './model/terminal_details';
@@ -38,5 +47,82 @@ export async function ownPosition(location: DeviceLocation): Promise<LatLng> {
     return new LatLng(p.latitude, p.longitude);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The live view's loads on request, beside its refresh cycle: today's travel, the address of the
+ * last position and the phone's own position. The live controller extends this (through the map
+ * chrome), so that the screen keeps one object to read.
+ */
+export abstract class LiveLookups extends LiveMapChrome {
+  todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
+  googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
+  currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
+  terminalDataMinutely: TerminalDataMinutely | undefined = undefined;
+
+  protected abstract readonly commands: FleetCommands;
+  protected abstract readonly lookupDeps: { http: HttpTransport; location: DeviceLocation };
+  abstract readonly terminalId: string;
+  abstract get lastLatLng(): LatLng | undefined;
+  /** The phone's position has come: show it. */
+  protected abstract showOwnPosition(position: LatLng): void;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      todayTravelStateRecord: observableRef,
+      googleLocationState: observableRef,
+      currentLocationStateRecord: observableRef,
+      terminalDataMinutely: observableRef,
+    });
+  }
+
+  get todayTravelState(): Status {
+    return this.todayTravelStateRecord.status;
+  }
+  get currentLocationState(): Status {
+    return this.currentLocationStateRecord.status;
+  }
+
+  async getTravelData(): Promise<void> {
+    if (this.todayTravelState === Status.LOADING) return;
+    runInAction(() => (this.todayTravelStateRecord = ResourceUiState.loading()));
+    try {
+      const first = await fetchTodayTravel(this.commands, this.terminalId);
+      runInAction(() => {
+        if (first) this.terminalDataMinutely = first;
+        this.todayTravelStateRecord = first ? ResourceUiState.success() : ResourceUiState.error(plainFailure('---'));
+      });
+    } catch (e) {
+      runInAction(() => (this.todayTravelStateRecord = ResourceUiState.error(failureOf(e))));
+    }
+  }
+
+  async getGoogleLocationFromLastLatLng(): Promise<void> {
+    if (this.googleLocationState.status === Status.LOADING) return;
+    const at = this.lastLatLng;
+    if (!at) return;
+    runInAction(() => (this.googleLocationState = ResourceUiState.loading()));
+    try {
+      const address = await lookUpAddress(this.lookupDeps.http, at);
+      runInAction(() => (this.googleLocationState = ResourceUiState.success(address)));
+    } catch (e) {
+      const failure = failureOf(e);
+      runInAction(() => (this.googleLocationState = ResourceUiState.error(failure)));
+      showToast(failure.words, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
+    }
+  }
+
+  async getCurrentLocation(): Promise<void> {
+    if (this.currentLocationState === Status.LOADING) return;
+    runInAction(() => (this.currentLocationStateRecord = ResourceUiState.loading()));
+    try {
+      this.showOwnPosition(await ownPosition(this.lookupDeps.location));
+      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
+    } catch (e) {
+      debugLog('Own position failed:', e);
+      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureOf(e))));
+    }
   }
 }

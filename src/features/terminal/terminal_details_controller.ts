@@ -3,9 +3,8 @@ import { navigation } from '../../core/navigation/navigation';
 import { CancelToken, DioClient } from '../../core/network/dio_client';
 import { failureOf, SessionExpired } from '../../core/network/dio_exception';
 import { FleetCommands } from '../../core/network/fleet_commands';
-import { lookUpAddress } from '../../core/network/geocoder';
 import { expiredSession } from '../../core/session/expired_session';
-import { plainFailure, type LoadFailure } from '../../utils/load_failure';
+import type { LoadFailure } from '../../utils/load_failure';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { KeyValueStore } from '../../platform/kv_store';
@@ -14,16 +13,13 @@ import { LocationService } from '../../service/location_service';
 import { LatLng } from '../../utils/lat_lng';
 import { debugLog } from '../../utils/log';
 import { ResourceUiState, Status } from '../../utils/resource_ui_state';
-import { showToast } from '../../utils/toast';
 import type { MapHandle, MapMarker } from '../../widgets/map/map_types';
 import { LiveTrack } from './live_track';
-import { LiveMapChrome } from './live_map_chrome';
 import type { Terminal } from '../../domain/terminal';
-import type { TerminalDataMinutely } from './model/terminal_data_minutely';
 import type { TerminalDetails } from './model/terminal_details';
 import { parseDecimal } from './model/decimal_text';
 import { RefreshClock } from './refresh_clock';
-import { fetchLiveState, fetchTodayTravel, ownPosition } from './live_lookups';
+import { fetchLiveState, LiveLookups } from './live_lookups';
 
 const CAMERA_ZOOM = 16;
 const CAMERA_ANIMATION_MS = 600;
@@ -45,10 +41,10 @@ export interface TerminalDetailsDeps {
 
 /**
  * One vehicle's live view: the refresh cycle and what each answer changes on screen. Beside it:
- * the clock (`refresh_clock.ts`), the drawing (`live_track.ts`), the answers' reading
- * (`live_lookups.ts`) and the layer menu and info window (`live_map_chrome.ts`).
+ * the clock (`refresh_clock.ts`), the drawing (`live_track.ts`), the loads on request and the
+ * answers' reading (`live_lookups.ts`) and the layer menu and info window (`live_map_chrome.ts`).
  */
-export class TerminalDetailsController extends LiveMapChrome {
+export class TerminalDetailsController extends LiveLookups {
   readonly terminalId: string;
 
   terminalTrackingStateRecord: ResourceUiState = ResourceUiState.ideal();
@@ -57,17 +53,14 @@ export class TerminalDetailsController extends LiveMapChrome {
    * and cleared by the next good refresh: the figures on screen are then not live.
    */
   refreshFailure: LoadFailure | undefined = undefined;
-  todayTravelStateRecord: ResourceUiState = ResourceUiState.ideal();
-  googleLocationState: ResourceUiState<string> = ResourceUiState.ideal();
-  currentLocationStateRecord: ResourceUiState = ResourceUiState.ideal();
   terminalDetails: TerminalDetails | undefined = undefined;
-  terminalDataMinutely: TerminalDataMinutely | undefined = undefined;
 
   /** The trail, the steps, the vehicle and the phone's position on the map. */
   readonly track = new LiveTrack();
 
   private readonly liveCancelToken = new CancelToken();
-  private readonly commands: FleetCommands;
+  protected readonly commands: FleetCommands;
+  protected readonly lookupDeps: TerminalDetailsDeps;
   /** The ten-second refresh and the countdown to it. */
   readonly clock = new RefreshClock(() => void this.getTerminalCurrentState());
   private resolveMap!: (handle: MapHandle) => void;
@@ -86,14 +79,11 @@ export class TerminalDetailsController extends LiveMapChrome {
     if (terminal.terminalId === undefined) throw new globalThis.Error('The live view needs a vehicle with its TerminalID');
     this.terminalId = terminal.terminalId;
     this.commands = new FleetCommands(deps.dio, deps.store);
+    this.lookupDeps = deps;
     makeObservable<TerminalDetailsController, 'setTracking'>(this, {
       terminalTrackingStateRecord: observableRef,
       refreshFailure: observableRef,
-      todayTravelStateRecord: observableRef,
-      googleLocationState: observableRef,
-      currentLocationStateRecord: observableRef,
       terminalDetails: observableRef,
-      terminalDataMinutely: observableRef,
       setTracking: action,
     });
   }
@@ -116,12 +106,6 @@ export class TerminalDetailsController extends LiveMapChrome {
 
   get terminalTrackingState(): Status {
     return this.terminalTrackingStateRecord.status;
-  }
-  get todayTravelState(): Status {
-    return this.todayTravelStateRecord.status;
-  }
-  get currentLocationState(): Status {
-    return this.currentLocationStateRecord.status;
   }
 
   get lastLatLng(): LatLng | undefined {
@@ -256,57 +240,9 @@ export class TerminalDetailsController extends LiveMapChrome {
     if (last) void this.moveCamera(last);
   }
 
-  // ---- today's travel
-
-  async getTravelData(): Promise<void> {
-    if (this.todayTravelState === Status.LOADING) return;
-    runInAction(() => (this.todayTravelStateRecord = ResourceUiState.loading()));
-    try {
-      const first = await fetchTodayTravel(this.commands, this.terminalId);
-      runInAction(() => {
-        if (first) {
-          this.terminalDataMinutely = first;
-          this.todayTravelStateRecord = ResourceUiState.success();
-        } else {
-          this.todayTravelStateRecord = ResourceUiState.error(plainFailure('---'));
-        }
-      });
-    } catch (e) {
-      runInAction(() => (this.todayTravelStateRecord = ResourceUiState.error(failureOf(e))));
-    }
-  }
-
-  // ---- the address of the last position
-
-  async getGoogleLocationFromLastLatLng(): Promise<void> {
-    if (this.googleLocationState.status === Status.LOADING) return;
-    const at = this.lastLatLng;
-    if (!at) return;
-    runInAction(() => (this.googleLocationState = ResourceUiState.loading()));
-    try {
-      const address = await lookUpAddress(this.deps.http, at);
-      runInAction(() => (this.googleLocationState = ResourceUiState.success(address)));
-    } catch (e) {
-      const failure = failureOf(e);
-      runInAction(() => (this.googleLocationState = ResourceUiState.error(failure)));
-      showToast(failure.words, { position: 'bottom', offset: 30, background: '#d32f2f', color: '#ffffff' });
-    }
-  }
-
-  // ---- the phone's own position
-
-  async getCurrentLocation(): Promise<void> {
-    if (this.currentLocationState === Status.LOADING) return;
-    runInAction(() => (this.currentLocationStateRecord = ResourceUiState.loading()));
-    try {
-      const position = await ownPosition(this.deps.location);
-      void this.moveCamera(position);
-      this.track.placeHome(position);
-      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.success()));
-    } catch (e) {
-      debugLog('Own position failed:', e);
-      runInAction(() => (this.currentLocationStateRecord = ResourceUiState.error(failureOf(e))));
-    }
+  protected showOwnPosition(position: LatLng): void {
+    void this.moveCamera(position);
+    this.track.placeHome(position);
   }
 
   navigateToMapApp(): Promise<void> {
