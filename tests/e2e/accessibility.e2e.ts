@@ -230,6 +230,42 @@ describe.each(MODES)('accessibility in $name', (mode) => {
     await context.close();
   });
 
+  it('named places: the form, the live card inside one, the list and its dialogs', async () => {
+    const { page, context } = await app.open({ storage: mode.storage });
+    const f = new Findings(page, mode);
+    await signInToList(page);
+    await openLiveView(page);
+    await page.locator('.live-add-place').click();
+    await page.getByTestId('place-name').waitFor();
+    const names = [/^(Office|Car|Depot)$/];
+    await f.check('place-form', names);
+    await page.getByTestId('place-save').click();
+    await page.locator('.input-field__error').waitFor();
+    await f.check('place-form-invalid', names);
+    await page.getByTestId('place-name').fill('Depot');
+    await page.getByTestId('place-save').click();
+    await page.getByTestId('live-at-place').waitFor();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    await f.check('live-view-at-place', names);
+    await page.locator('.live-fab').first().click();
+    await page.getByTestId('HomeScreen').waitFor();
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('places-row').click();
+    await page.getByTestId('place-row').waitFor();
+    await f.check('places-sheet', names);
+    await page.getByTestId('place-row').getByRole('button').first().click();
+    await page.getByTestId('place-name').waitFor();
+    await f.check('place-rename', names);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('place-row').getByRole('button').nth(1).click();
+    await page.getByTestId('place-remove-yes').click();
+    await page.getByTestId('places-empty').waitFor();
+    await f.check('places-sheet-empty', names);
+    await closeDialogs(page);
+    expect(f.all).toEqual({});
+    await context.close();
+  });
+
   it('route replay with its date picker and event filter', async () => {
     const { page, context } = await app.open({ storage: mode.storage });
     const f = new Findings(page, mode);

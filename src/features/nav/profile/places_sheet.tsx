@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { localDigits } from '../../../core/i18n/format';
 import { t } from '../../../core/i18n/i18n';
@@ -16,9 +17,20 @@ export function showPlacesSheet(): void {
 
 const PlacesSheet = observer(function PlacesSheet({ onClose }: { onClose: () => void }) {
   const { places } = placesStore();
+  const sheet = useRef<HTMLDivElement>(null);
+  // The removed row took the focused button with it: the row now in its place, else the one
+  // above, else the heading takes the focus, so the keyboard stays in the sheet.
+  const removed = (index: number) =>
+    setTimeout(() => {
+      const rows = sheet.current?.querySelectorAll<HTMLElement>('.places-sheet__row .places-sheet__action') ?? [];
+      const row = rows[index * 2] ?? rows[rows.length - 2];
+      (row ?? sheet.current?.querySelector<HTMLElement>('.dialog-title'))?.focus();
+    });
   return (
-    <div className="places-sheet" data-testid="places-sheet">
-      <h2 className="dialog-title">{t('places.title')}</h2>
+    <div className="places-sheet" data-testid="places-sheet" ref={sheet}>
+      <h2 className="dialog-title" tabIndex={-1}>
+        {t('places.title')}
+      </h2>
       <p className="dialog-text">{t('places.phoneOnly')}</p>
       {places.length === 0 ? (
         <p className="places-sheet__empty text-body-medium" data-testid="places-empty">
@@ -26,8 +38,8 @@ const PlacesSheet = observer(function PlacesSheet({ onClose }: { onClose: () => 
         </p>
       ) : (
         <ul className="places-sheet__list">
-          {places.map((place) => (
-            <PlaceRow key={place.id} place={place} />
+          {places.map((place, i) => (
+            <PlaceRow key={place.id} place={place} onRemoved={() => removed(i)} />
           ))}
         </ul>
       )}
@@ -40,13 +52,13 @@ const PlacesSheet = observer(function PlacesSheet({ onClose }: { onClose: () => 
   );
 });
 
-function PlaceRow({ place }: { place: Place }) {
+function PlaceRow({ place, onRemoved }: { place: Place; onRemoved: () => void }) {
   const coordinate = (value: number) => localDigits(value.toFixed(5));
   const facts = t('places.rowFacts', { radius: radiusText(place.radiusM), latitude: coordinate(place.centre.latitude), longitude: coordinate(place.centre.longitude) });
   return (
     <li className="places-sheet__row" data-testid="place-row">
       <span className="places-sheet__text">
-        <span className="places-sheet__name text-title-small" data-testid="place-row-name">
+        <span className="places-sheet__name text-title-small" data-testid="place-row-name" translate="no">
           {place.name}
         </span>
         <span className="places-sheet__facts text-body-small">{facts}</span>
@@ -58,7 +70,11 @@ function PlaceRow({ place }: { place: Place }) {
         type="button"
         className="icon-button places-sheet__action places-sheet__action--danger"
         aria-label={t('places.remove', { name: place.name })}
-        onClick={() => void confirmRemovePlace(place).then((yes) => yes && placesStore().remove(place.id))}
+        onClick={async () => {
+          if (!(await confirmRemovePlace(place))) return;
+          placesStore().remove(place.id);
+          onRemoved();
+        }}
       >
         <Icon icon={trashOutline} aria-hidden="true" />
       </button>
