@@ -31,6 +31,58 @@ async function rememberCredentials(remember: boolean, username: string, password
   }
 }
 
+/**
+ * Fills the form from the remembered credentials once the secure store answers. Typing that began
+ * before it answered wins over the remembered values.
+ */
+function useRememberedCredentials(prefilled: string, touched: { current: boolean }, setRemember: (on: boolean) => void, setForm: (form: LoginForm) => void): void {
+  useEffect(() => {
+    let live = true;
+    const { secure } = platform();
+    void Promise.all([secure.read(StoreKeys.username), secure.read(StoreKeys.password)])
+      .then(([username, password]) => {
+        if (!live || touched.current || username === undefined || password === undefined) return;
+        setRemember(true);
+        // After a password reset the remembered password is the old one: keep the name given.
+        if (prefilled === '') setForm({ username, password });
+      })
+      .catch((e) => debugLog('Remembered credentials could not be read', e));
+    return () => {
+      live = false;
+    };
+  }, [prefilled, touched, setRemember, setForm]);
+}
+
+/** The moving map behind the dealer's logo. */
+function LoginHeader() {
+  return (
+    <header className="login-header">
+      <LottieView src="assets/json/map.json" still={signInMapStill} className="login-header__map" />
+      <img className="login-header__logo" src="assets/images/veldra_logo.svg" alt={t('login.logo')} width={200} height={72} fetchPriority="high" />
+    </header>
+  );
+}
+
+/** The sign-in button, the way to recovery and the maker's line under the form. */
+function LoginActions() {
+  return (
+    <>
+      <div className="login-actions">
+        <Button className="filled-button" expand="block" type="submit">
+          {t('login.login')}
+        </Button>
+        <Button className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
+          {t('login.forgot')}
+        </Button>
+      </div>
+      <footer className="login-footer">
+        <span className="text-body-small">{t('login.productOf')}</span>
+        <img src="assets/images/corvane_logo.png" alt={t('login.maker')} width={110} />
+      </footer>
+    </>
+  );
+}
+
 export function LoginScreen({ args }: ScreenProps<'login'>) {
   const prefilled = args.username?.trim() ?? '';
   const [auth] = useState(authController);
@@ -41,22 +93,7 @@ export function LoginScreen({ args }: ScreenProps<'login'>) {
   const touched = useRef(false);
   const oneInFlight = useOneInFlight();
 
-  useEffect(() => {
-    let live = true;
-    const { secure } = platform();
-    void Promise.all([secure.read(StoreKeys.username), secure.read(StoreKeys.password)])
-      .then(([username, password]) => {
-        // Typing that began before the store answered wins over the remembered values.
-        if (!live || touched.current || username === undefined || password === undefined) return;
-        setRemember(true);
-        // After a password reset the remembered password is the old one: keep the name given.
-        if (prefilled === '') setForm({ username, password });
-      })
-      .catch((e) => debugLog('Remembered credentials could not be read', e));
-    return () => {
-      live = false;
-    };
-  }, [prefilled]);
+  useRememberedCredentials(prefilled, touched, setRemember, setForm);
 
   const edit = (field: keyof LoginForm) => (e: { target: { value: string } }) => {
     touched.current = true;
@@ -82,10 +119,7 @@ export function LoginScreen({ args }: ScreenProps<'login'>) {
 
   return (
     <main className="login-screen" data-testid="LoginScreen">
-      <header className="login-header">
-        <LottieView src="assets/json/map.json" still={signInMapStill} className="login-header__map" />
-        <img className="login-header__logo" src="assets/images/veldra_logo.svg" alt={t('login.logo')} width={200} height={72} fetchPriority="high" />
-      </header>
+      <LoginHeader />
       <form className="login-form" onSubmit={onLogin} noValidate>
         <h1 className="visually-hidden">{t('login.heading')}</h1>
         <TextField
@@ -120,18 +154,7 @@ export function LoginScreen({ args }: ScreenProps<'login'>) {
           <input type="checkbox" className="remember-row__box" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
           <span className="remember-row__label text-body-medium">{t('login.remember')}</span>
         </label>
-        <div className="login-actions">
-          <Button className="filled-button" expand="block" type="submit">
-            {t('login.login')}
-          </Button>
-          <Button className="text-button" expand="block" fill="clear" onClick={() => void navigation.push(Routes.forgotPassword)}>
-            {t('login.forgot')}
-          </Button>
-        </div>
-        <footer className="login-footer">
-          <span className="text-body-small">{t('login.productOf')}</span>
-          <img src="assets/images/corvane_logo.png" alt={t('login.maker')} width={110} />
-        </footer>
+        <LoginActions />
       </form>
     </main>
   );

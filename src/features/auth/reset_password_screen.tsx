@@ -11,7 +11,6 @@ import { localDigits } from '../../core/i18n/format';
 import { t, type TextKey } from '../../core/i18n/i18n';
 import './auth.css';
 
-
 const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { countdown: OtpCountdown; onResend: () => void }) {
   return (
     <div className="otp-countdown">
@@ -27,6 +26,36 @@ const CountdownBox = observer(function CountdownBox({ countdown, onResend }: { c
     </div>
   );
 });
+
+interface PasswordFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (e: { target: { value: string } }) => void;
+  error: TextKey | undefined;
+  obscured: boolean;
+  onToggle: () => void;
+}
+
+/** One of the two new-password fields; the eye shows or hides both. */
+function PasswordField({ id, label, value, onChange, error, obscured, onToggle }: PasswordFieldProps) {
+  return (
+    <TextField
+      id={id}
+      label={label}
+      placeholder={t('reset.passwordHint')}
+      type={obscured ? 'password' : 'text'}
+      autoComplete="new-password"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      value={value}
+      onChange={onChange}
+      error={error}
+      trailing={<EyeButton tone="dark" obscured={obscured} onToggle={onToggle} />}
+    />
+  );
+}
 
 export function ResetPasswordScreen({ args }: ScreenProps<'resetPassword'>) {
   const { username } = args;
@@ -88,34 +117,8 @@ export function ResetPasswordScreen({ args }: ScreenProps<'resetPassword'>) {
           />
           <CountdownBox countdown={countdown} onResend={() => void onResend()} />
         </div>
-        <TextField
-          id="reset-new-password"
-          label={t('reset.newPassword')}
-          placeholder={t('reset.passwordHint')}
-          type={obscured ? 'password' : 'text'}
-          autoComplete="new-password"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={form.newPassword}
-          onChange={edit('newPassword')}
-          error={errors.newPassword}
-          trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
-        />
-        <TextField
-          id="reset-confirm-password"
-          label={t('reset.confirmPassword')}
-          placeholder={t('reset.passwordHint')}
-          type={obscured ? 'password' : 'text'}
-          autoComplete="new-password"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={form.confirmPassword}
-          onChange={edit('confirmPassword')}
-          error={errors.confirmPassword}
-          trailing={<EyeButton tone="dark" obscured={obscured} onToggle={togglePasswordVisibility} />}
-        />
+        <PasswordField id="reset-new-password" label={t('reset.newPassword')} value={form.newPassword} onChange={edit('newPassword')} error={errors.newPassword} obscured={obscured} onToggle={togglePasswordVisibility} />
+        <PasswordField id="reset-confirm-password" label={t('reset.confirmPassword')} value={form.confirmPassword} onChange={edit('confirmPassword')} error={errors.confirmPassword} obscured={obscured} onToggle={togglePasswordVisibility} />
         <Button className="filled-button auth-submit" expand="block" type="submit">
           {t('reset.submit')}
         </Button>
