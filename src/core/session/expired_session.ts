@@ -30,3 +30,33 @@ export function expiredSession(): ExpiredSessionPresenter {
   if (!presenter) throw new globalThis.Error('The expired-session presenter was used before start-up provided it');
   return presenter;
 }
+
+/**
+ * A map screen's login-again dialog, at most one at a time: failures that keep coming (a refresh
+ * every tick) would otherwise stack one dialog each.
+ */
+export class LoginAgainDialog {
+  private open: { close: () => void } | undefined;
+
+  get isOpen(): boolean {
+    return this.open !== undefined;
+  }
+
+  /** True for "Login", false for the back gesture or `close`; undefined when one is open already. */
+  async ask(): Promise<boolean | undefined> {
+    if (this.open) return undefined;
+    const dialog = expiredSession().askToSignInAgain();
+    this.open = dialog;
+    try {
+      return await dialog.login;
+    } finally {
+      this.open = undefined;
+    }
+  }
+
+  close(): void {
+    const dialog = this.open;
+    this.open = undefined;
+    dialog?.close();
+  }
+}

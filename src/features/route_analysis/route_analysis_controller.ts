@@ -6,7 +6,7 @@ import { navigation, Routes } from '../../core/navigation/navigation';
 import { CancelToken, type DioClient } from '../../core/network/dio_client';
 import { failureOf, failureText, SessionExpired, type RequestFailure } from '../../core/network/dio_exception';
 import { FleetCommands } from '../../core/network/fleet_commands';
-import { expiredSession } from '../../core/session/expired_session';
+import { expiredSession, LoginAgainDialog } from '../../core/session/expired_session';
 import { words, type Words } from '../../core/i18n/i18n';
 import { ownFailure, plainFailure, type LoadFailure } from '../../utils/load_failure';
 import type { KeyValueStore } from '../../platform/kv_store';
@@ -24,7 +24,8 @@ import type { RouteEvent } from './model/route_event';
 import { ReplaySpeedSetting } from './replay/replay_speed';
 import { RouteEventMarkers } from './route_event_markers';
 import { RouteIcons } from './route_icons';
-import { AnimState, RoutePlayback } from './route_playback';
+import { RoutePlayback } from './route_playback';
+import { RouteReplayControls } from './route_replay_controls';
 import { fleetInstant } from '../../utils/fleet_time';
 
 export { AnimState, ROUTE_LINE_ID, VEHICLE_GROUP } from './route_playback';
@@ -52,13 +53,13 @@ const TOAST_RED = '#D32F2F';
  * markers and their filter (`events`), the replay (`playback`) and the cards' rows
  * (route_event_cards.ts) are pieces of their own.
  */
-export class RouteAnalysisController {
+export class RouteAnalysisController extends RouteReplayControls {
   readonly terminalId: string;
   readonly terminal: Terminal;
   private readonly commands: FleetCommands;
   private readonly pickDate: DatePicker;
   private readonly signInAgain: () => Promise<boolean>;
-  private loginDialog: { close: () => void } | undefined;
+  private readonly loginDialog = new LoginAgainDialog();
   private cancelToken = new CancelToken();
   activeToast: ToastHandle | undefined;
   routeDataState: ResourceUiState = ResourceUiState.ideal();
@@ -84,6 +85,7 @@ export class RouteAnalysisController {
   readonly playback: RoutePlayback;
 
   constructor(terminal: Terminal, deps: RouteAnalysisDeps) {
+    super();
     this.terminal = terminal;
     this.terminalId = terminal.terminalId ?? '';
     this.commands = new FleetCommands(deps.dioClient, deps.store);
@@ -136,7 +138,7 @@ export class RouteAnalysisController {
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
     this.infoWindowController.dispose();
     for (const layer of this.layers) layer.detach();
-    this.loginDialog?.close();
+    this.loginDialog.close();
   }
 
   /** Bottom to top: the route, its markers, the vehicle. */
@@ -250,11 +252,7 @@ export class RouteAnalysisController {
    */
   private async onStaleSession(date: Date, failure: RequestFailure): Promise<void> {
     runInAction(() => (this.routeDataState = this.terminalStates.length > 0 ? ResourceUiState.success() : ResourceUiState.error(failure)));
-    if (this.loginDialog) return;
-    const dialog = expiredSession().askToSignInAgain();
-    this.loginDialog = dialog;
-    const login = await dialog.login;
-    this.loginDialog = undefined;
+    const login = await this.loginDialog.ask();
     if (!login || this.answers.closed) return;
     if ((await this.signInAgain()) && !this.answers.closed) await this.getRouteAnalysisData(date);
   }
@@ -295,44 +293,5 @@ export class RouteAnalysisController {
     this.routeEvents = [...choices];
     this.events.applyFilter(choices);
     this.playback.refreshVehicle();
-  }
-
-  // ---- The replay, for the screen ---------------------------------------------------------
-
-  get animState(): AnimState {
-    return this.playback.animState;
-  }
-  get sliderValue(): number {
-    return this.playback.sliderIndex;
-  }
-  get visibleController(): boolean {
-    return this.playback.controllerVisible;
-  }
-  playRoute(): void {
-    this.playback.playRoute();
-  }
-  pauseRoute(): void {
-    this.playback.pauseRoute();
-  }
-  fastForward(): void {
-    this.playback.fastForward();
-  }
-  fastBackward(): void {
-    this.playback.fastBackward();
-  }
-  updateSliderValue(value: number): void {
-    this.playback.updateSliderValue(value);
-  }
-  moveToFirst(): void {
-    this.playback.moveToFirst();
-  }
-  moveToLast(): void {
-    this.playback.moveToLast();
-  }
-  cycleReplaySpeed(): void {
-    this.playback.cycleReplaySpeed();
-  }
-  toggleControllerVisibility(): void {
-    this.playback.toggleControllerVisibility();
   }
 }

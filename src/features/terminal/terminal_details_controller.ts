@@ -3,7 +3,7 @@ import { navigation } from '../../core/navigation/navigation';
 import { CancelToken, DioClient } from '../../core/network/dio_client';
 import { failureOf, SessionExpired } from '../../core/network/dio_exception';
 import { FleetCommands } from '../../core/network/fleet_commands';
-import { expiredSession } from '../../core/session/expired_session';
+import { LoginAgainDialog } from '../../core/session/expired_session';
 import type { LoadFailure } from '../../utils/load_failure';
 import { AnswerGuard } from '../../core/state/answer_guard';
 import type { HttpTransport } from '../../platform/http_transport';
@@ -65,7 +65,7 @@ export class TerminalDetailsController extends LiveLookups {
   readonly clock = new RefreshClock(() => void this.getTerminalCurrentState());
   private resolveMap!: (handle: MapHandle) => void;
   readonly mapControllerCompleter: Promise<MapHandle> = new Promise((r) => (this.resolveMap = r));
-  private loginDialog: { close: () => void } | undefined;
+  private readonly loginDialog = new LoginAgainDialog();
   /** No map can be drawn on this device: the live figures go on without one. */
   private mapMissing = false;
   /** A refresh is refused while one runs, so only leaving the screen makes an answer stale. */
@@ -253,12 +253,8 @@ export class TerminalDetailsController extends LiveLookups {
 
   /** At most one at a time: a refresh that keeps failing would otherwise stack one per tick. */
   loginAgainDialog(): void {
-    if (this.loginDialog) return;
-    const dialog = expiredSession().askToSignInAgain();
-    this.loginDialog = dialog;
-    void dialog.login.then((login) => {
-      this.loginDialog = undefined;
-      if (this.answers.closed) return;
+    void this.loginDialog.ask().then((login) => {
+      if (login === undefined || this.answers.closed) return;
       if (login) void this.loginInAgain();
       // The back gesture closes the dialog and leaves the screen too.
       else navigation.pop();
@@ -266,7 +262,7 @@ export class TerminalDetailsController extends LiveLookups {
   }
 
   get isLoginDialogOpen(): boolean {
-    return this.loginDialog !== undefined;
+    return this.loginDialog.isOpen;
   }
 
   async loginInAgain(): Promise<void> {
@@ -279,9 +275,7 @@ export class TerminalDetailsController extends LiveLookups {
     this.clock.stop();
     this.liveCancelToken.cancel();
     this.hideInfoWindow();
-    const dialog = this.loginDialog;
-    this.loginDialog = undefined;
-    dialog?.close();
+    this.loginDialog.close();
     this.map = undefined;
     this.track.detach();
   }
