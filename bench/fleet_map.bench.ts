@@ -133,8 +133,8 @@ async function switchToMap(page: Page): Promise<number> {
         const t0 = performance.now();
         button.click();
         const check = () => {
-          const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { findClusteredGroup(id: string): { rendered(): Drawn } | undefined } }) | null;
-          const r = el?.mapHandle?.findClusteredGroup('fleet')?.rendered();
+          const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { layers: Map<string, { shown(): Drawn }> } }) | null;
+          const r = el?.mapHandle?.layers.get('fleet')?.shown();
           if (r && r.bubbles.length + r.markers.length > 0) resolve(performance.now() - t0);
           else if (performance.now() - t0 > 30_000) reject(new Error(`the map never drew: ${el ? (el.mapHandle ? JSON.stringify(r) : 'no handle') : 'no map element'}`));
           else requestAnimationFrame(check);

@@ -7,7 +7,7 @@ import { setLogSink } from '../src/utils/log';
 import { timePlayback } from './playback_frames';
 import { RecordingMapHandle } from '../src/widgets/map/recording_map_handle';
 import { freshRouteEvents } from '../src/features/route_analysis/model/route_event';
-import { ROUTE_MARKER_GROUP, RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
+import { ROUTE_LINE_ID, ROUTE_MARKER_GROUP, RouteAnalysisController } from '../src/features/route_analysis/route_analysis_controller';
 import { ManualFrames, point, routeAnswer, ScriptedFleet, TERMINAL } from '../src/features/route_analysis/test/route_fixtures';
 
 type Report = (name: string, unit: string, samples: number[]) => void;
@@ -111,7 +111,7 @@ export async function run(report: Report): Promise<void> {
     r.c.onEventSelect(freshRouteEvents().map((e) => e.copyWith(true)), true);
     await flush();
     const t2 = performance.now();
-    if (r.map.polylines.size !== 1 || r.map.markers(ROUTE_MARKER_GROUP).length < 500) throw new Error('route not drawn');
+    if (!r.map.line(ROUTE_LINE_ID) || r.map.markers(ROUTE_MARKER_GROUP).length < 500) throw new Error('route not drawn');
     load.push(t1 - t0);
     withEvents.push(t2 - t0);
       r.c.onClose();

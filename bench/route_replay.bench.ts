@@ -121,7 +121,7 @@ export async function run(report: Report): Promise<void> {
     const t0 = performance.now();
     r.replay.toggleSpeedColours();
     const t1 = performance.now();
-    if (!r.map.categoryLines.has(SPEED_LINE_ID)) throw new Error('speed colours not drawn');
+    if (!r.map.categories(SPEED_LINE_ID)) throw new Error('speed colours not drawn');
     draw.push(t1 - t0);
     // As the export runs: on the route's figures the screen already read.
     const series = r.replay.series;

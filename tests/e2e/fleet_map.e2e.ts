@@ -15,10 +15,10 @@ const MAP = '[data-testid=fleet-map] [data-testid=map-view]';
 /** What the fleet map draws now, in page pixels. */
 async function drawn(page: Page): Promise<Drawn> {
   return page.evaluate((sel) => {
-    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { findClusteredGroup(id: string): { rendered(): Drawn } | undefined } }) | null;
+    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { layers: Map<string, { shown(): Drawn }> } }) | null;
     if (!el?.mapHandle) return { bubbles: [], markers: [] };
     const box = el.getBoundingClientRect();
-    const r = el.mapHandle.findClusteredGroup('fleet')?.rendered() ?? { bubbles: [], markers: [] };
+    const r = el.mapHandle.layers.get('fleet')?.shown() ?? { bubbles: [], markers: [] };
     const shift = <T extends { x: number; y: number }>(p: T) => ({ ...p, x: p.x + box.left, y: p.y + box.top });
     return { bubbles: r.bubbles.map(shift), markers: r.markers.map(shift) };
   }, MAP);

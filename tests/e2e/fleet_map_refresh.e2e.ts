@@ -36,8 +36,8 @@ type Camera = { target: { latitude: number; longitude: number }; zoom: number };
 
 async function drawn(page: Page): Promise<Drawn> {
   return page.evaluate((sel) => {
-    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { findClusteredGroup(id: string): { rendered(): Drawn } | undefined } }) | null;
-    return el?.mapHandle?.findClusteredGroup('fleet')?.rendered() ?? { bubbles: [], markers: [] };
+    const el = document.querySelector(sel) as (HTMLElement & { mapHandle?: { layers: Map<string, { shown(): Drawn }> } }) | null;
+    return el?.mapHandle?.layers.get('fleet')?.shown() ?? { bubbles: [], markers: [] };
   }, MAP);
 }
 

@@ -60,17 +60,26 @@ async function movingVehicle(page: Page, name: string): Promise<Live> {
 type MarkerView = { id: string; lat: number; lng: number; rotation: number; icon: string };
 
 function mapState(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const el = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle }) | null;
     const h = el?.mapHandle;
     if (!h) return undefined;
-    const view = (g: string) => h.getMarkers(g).map((m) => ({ id: m.id, lat: m.position.latitude, lng: m.position.longitude, rotation: m.rotation, icon: m.icon }));
-    const vehicle = view('live-vehicle')[0] as MarkerView | undefined;
+    // What the map's sources hold: a marker group's points, a line's stretches (which share their ends).
+    const view = async (g: string) =>
+      (await h.sourceData(`app-markers-${g}`)).map((f) => {
+        const p = f.properties as { mid: string; icon: string; rotation: number };
+        const [lng, lat] = f.geometry.coordinates as [number, number];
+        return { id: p.mid, lat, lng, rotation: p.rotation, icon: p.icon };
+      });
+    const stretches = await h.sourceData('app-line-live-trail');
+    const doubled = stretches.length === 1 && JSON.stringify(stretches[0].geometry.coordinates[0]) === JSON.stringify(stretches[0].geometry.coordinates[1]);
+    const trail = doubled ? 1 : stretches.reduce((n, f) => n + f.geometry.coordinates.length, 0) - Math.max(0, stretches.length - 1);
+    const vehicle = (await view('live-vehicle'))[0] as MarkerView | undefined;
     return {
       vehicle,
       vehicleOnScreen: vehicle ? h.project({ latitude: vehicle.lat, longitude: vehicle.lng } as never) : undefined,
-      steps: view('live-steps'),
-      trail: h.polylinePointCount('live-trail'),
+      steps: await view('live-steps'),
+      trail,
       traffic: h.isTrafficEnabled(),
     };
   });

@@ -62,12 +62,12 @@ async function openOfficeCarCard(page: Page): Promise<void> {
       async () => {
         const at = await page.evaluate(
           ([sel, c]) => {
-            type Handle = { moveCamera(c: unknown): void; findClusteredGroup(id: string): { rendered(): { markers: { id: string; x: number; y: number }[] } } | undefined };
+            type Handle = { moveCamera(c: unknown): void; layers: Map<string, { shown(): { markers: { id: string; x: number; y: number }[] } }> };
             const el = document.querySelector(sel as string) as HTMLElement & { mapHandle: Handle };
             const spot = c as { id: string; latitude: number; longitude: number };
             el.mapHandle.moveCamera({ target: { latitude: spot.latitude, longitude: spot.longitude }, zoom: 17 });
             const box = el.getBoundingClientRect();
-            const m = el.mapHandle.findClusteredGroup('fleet')?.rendered().markers.find((k) => k.id === spot.id);
+            const m = el.mapHandle.layers.get('fleet')?.shown().markers.find((k) => k.id === spot.id);
             return m ? { x: box.left + m.x, y: box.top + m.y - 10 } : undefined;
           },
           [FLEET_MAP, car] as const,

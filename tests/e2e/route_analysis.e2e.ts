@@ -91,14 +91,16 @@ const sliderValue = (page: Page) => page.getByRole('slider', { name: 'Route poin
 
 /** Where the map itself draws the vehicle and the route's begin and end markers. */
 function onMap(page: Page): Promise<{ vehicle?: string; begin?: string; end?: string }> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const el = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle }) | null;
     const h = el?.mapHandle;
-    const where = (group: string, id?: string) => {
-      const m = h?.getMarkers(group).find((x) => id === undefined || x.id === id);
-      return m ? `${m.position.latitude},${m.position.longitude}` : undefined;
+    const where = async (group: string, id?: string) => {
+      const f = (await h?.sourceData(`app-markers-${group}`))?.find((x) => id === undefined || (x.properties as { mid: string }).mid === id);
+      if (!f) return undefined;
+      const [lng, lat] = f.geometry.coordinates as [number, number];
+      return `${lat},${lng}`;
     };
-    return { vehicle: where('route_vehicle'), begin: where('route_markers', 'route_begin_marker'), end: where('route_markers', 'route_end_marker') };
+    return { vehicle: await where('route_vehicle'), begin: await where('route_markers', 'route_begin_marker'), end: await where('route_markers', 'route_end_marker') };
   });
 }
 

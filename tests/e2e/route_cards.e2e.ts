@@ -39,7 +39,8 @@ function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
     const el = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { mapHandle?: import('../../src/widgets/map/map_types').MapHandle }) | null;
     const h = el!.mapHandle!;
     const box = el!.getBoundingClientRect();
-    return h.getMarkers('route_markers').map((m) => {
+    const layer = h.layers.get('route_markers') as { visible(): import('../../src/widgets/map/layers/marker_source').MapMarker[] };
+    return layer.visible().map((m) => {
       const p = h.project(m.position);
       const [dx, dy] = m.offset ?? [0, 0];
       return { id: m.id, lat: m.position.latitude, lng: m.position.longitude, x: box.left + p.x + dx, y: box.top + p.y + dy, dx, tappable: m.onTap !== undefined };

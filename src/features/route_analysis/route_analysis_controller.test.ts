@@ -6,6 +6,7 @@ import { LatLng } from '../../utils/lat_lng';
 import { Status } from '../../utils/resource_ui_state';
 import { notices } from '../../utils/toast';
 import { RecordingMapHandle } from '../../widgets/map/recording_map_handle';
+import { cssColor } from '../../widgets/map/map_geometry';
 import { t } from '../../core/i18n/i18n';
 import { EventState, freshRouteEvents } from './model/route_event';
 import { AnimState, ROUTE_LINE_ID, ROUTE_MARKER_GROUP, RouteAnalysisController, VEHICLE_GROUP, type DatePicker } from './route_analysis_controller';
@@ -72,9 +73,11 @@ describe('loading a day', () => {
     expect(shown(map).map((m) => m.id)).toEqual(['T1', 'route_begin_marker', 'route_end_marker']);
     // Turning the begin marker needs more than two points.
     expect(shown(map)[1].rotation).toBe(0);
-    expect([...map.polylines.keys()]).toEqual([ROUTE_LINE_ID]);
-    expect(map.polylines.get(ROUTE_LINE_ID)!.options).toMatchObject({ color: '#5154B2', width: 2, cap: 'butt' });
-    expect(map.polylinePointCount(ROUTE_LINE_ID)).toBe(2);
+    expect([...map.styleLayers.values()].filter((l) => l.band === 'line')).toHaveLength(1);
+    const line = map.line(ROUTE_LINE_ID)!;
+    expect(line.paint).toEqual({ 'line-color': cssColor('#5154B2'), 'line-width': 2 });
+    expect(line.layout['line-cap']).toBe('butt');
+    expect(line.points).toHaveLength(2);
     expect(map.cameraMoves.map((m) => m.kind)).toEqual(['fit']);
   });
 
@@ -408,7 +411,7 @@ describe('event markers and the filter', () => {
     const { c, map } = await loaded(pits, { Event: events, GeoLocation: places });
     apply(c, [EventState.parking, EventState.speedViolation, EventState.idle]);
     const card = (id: string) => {
-      shown(map).find((m) => m.id === id)!.onTap!();
+      map.tapMarker(ROUTE_MARKER_GROUP, id);
       return c.infoWindowController.card?.rows.map((r) => t(r.caption) + r.value);
     };
     expect(card('parking_E1')).toEqual([
@@ -458,7 +461,7 @@ describe('event markers and the filter', () => {
     expect(byId('idle_P3').m.offset).toEqual([26, 0]);
     // Parking, engine start and a stop at one spot: three different cards.
     const cards = drawn.filter((d) => spot(d) === spot(byId('parking_E1'))).map((d) => {
-      d.m.onTap!();
+      map.tapMarker(ROUTE_MARKER_GROUP, d.m.id);
       return JSON.stringify(c.infoWindowController.card!.rows);
     });
     expect(new Set(cards).size).toBe(3);

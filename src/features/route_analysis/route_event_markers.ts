@@ -1,7 +1,7 @@
 import { LocationService } from '../../service/location_service';
 import type { LatLng } from '../../utils/lat_lng';
 import { KindMarkerLayer } from '../../widgets/map/layers/kind_marker_layer';
-import type { MapMarker } from '../../widgets/map/map_types';
+import type { MapMarker } from '../../widgets/map/layers/marker_source';
 import type { Terminal } from '../../domain/terminal';
 import type { GeoLocation, TerminalState, VehicleRouteEvent } from './dto/route_analysis_response';
 import type { InfoRow } from './model/info_window_controller';

@@ -3,7 +3,8 @@ import type { LatLng } from '../../utils/lat_lng';
 import { MovingMarkerLayer } from '../../widgets/map/layers/moving_marker_layer';
 import { StepLayer } from '../../widgets/map/layers/step_layer';
 import { TrailLayer } from '../../widgets/map/layers/trail_layer';
-import { DEFAULT_PIN, type MapHandle, type MapMarker } from '../../widgets/map/map_types';
+import { DEFAULT_PIN, type MapHandle } from '../../widgets/map/map_types';
+import type { MapMarker } from '../../widgets/map/layers/marker_source';
 
 const HOME_MARKER_ID = 'Home';
 /** Marker groups, bottom to top: the steps may run into thousands, the vehicle moves every update. */

@@ -97,7 +97,7 @@ describe('the live cycle', () => {
     }
     expect(liveRequests).toBe(5);
     expect(c.trailPoints.map((p) => [p.latitude, p.longitude])).toEqual([P, P, Q, Q, R].map((p) => [ll(p).latitude, ll(p).longitude]));
-    expect(map.polylinePointCount(TRAIL_ID)).toBe(5);
+    expect(map.line(TRAIL_ID)!.points).toHaveLength(5);
     const steps = map.markers(Groups.steps);
     expect(steps.map((s) => [s.icon, s.position.latitude, s.position.longitude])).toEqual([
       [START_POINT_MARKER, ll(P).latitude, ll(P).longitude],
@@ -170,7 +170,7 @@ describe('the live cycle', () => {
     await settle(c);
     geoAnswer = { body: { results: [{ formatted_address: 'Mill Road, Dhaka' }] } };
     await c.getGoogleLocationFromLastLatLng();
-    map.markers(Groups.vehicle)[0].onTap!();
+    map.tapMarker(Groups.vehicle, map.markers(Groups.vehicle)[0].id);
     vi.advanceTimersByTime(3000);
     expect(c.countDownValue).toBe(6);
     const fetch = c.getTerminalCurrentState();

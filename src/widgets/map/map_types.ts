@@ -14,33 +14,29 @@
  * `onMapCreated` fires once the basemap style is loaded (or, when it cannot be loaded, once a plain
  * background replaced it), so every handle call works from then on.
  *
- * Markers (`setMarkers`, `upsertMarker`, `addMarkers`, `removeMarker`, `clearMarkers`)
- *   A marker group is one GeoJSON source and one GPU symbol layer; no DOM element per marker, so
- *   thousands of markers stay smooth. Put each kind of marker in its own group; a marker that moves
- *   often (the vehicle) belongs in a small group of its own, so that moving it re-sends only that
- *   group. `setMarkers` replaces a whole group; `upsertMarker` / `addMarkers` / `removeMarker` send
- *   only the change. Groups are stacked in the order they are first used (later above earlier), all
- *   above every polyline.
- *   A marker's `icon` is an asset path ("assets/images/car_marker.png"). Each icon is loaded once per
- *   map and shown `DEFAULT_ICON_WIDTH` (20) logical pixels wide, its height following the picture's
- *   aspect ratio; `registerIcon(path, width)` before first use picks another width. The picture is
- *   anchored at the middle of its bottom edge and turned by `rotation` degrees clockwise, aligned with
- *   the map (it turns with the map when the map rotates); `offset` shifts it by pixels. `onTap` runs when the marker is tapped.
- *   `getMarkers(groupId)` and `polylinePointCount(id)` read back what the map holds. The map view's
- *   element (data-testid "map-view") carries the handle as its `mapHandle` property, for browser tests.
- *   `DEFAULT_PIN` is the map's own default pin.
+ * The handle knows nothing of markers, lines or bubbles: it holds GeoJSON sources, style layers
+ * that paint them, images, the camera and events. What is drawn comes from the layers of
+ * `layers/` (see `layers/map_layer.ts`), each of which builds its own GeoJSON and paint.
  *
- * Polylines (`setPolyline`, `extendPolyline`, `removePolyline`)
- *   Straight segments on the map, `width` in logical pixels at every zoom, caps as given, mitred
- *   joints, `color` as "#rrggbb" or "#aarrggbb". `setPolyline` replaces the line's data;
- *   `extendPolyline` appends points and sends only the last stretch of the line, so a trail that grows
- *   by one point per update costs the same at 100 and at 10,000 points. Neither rebuilds the style.
+ * Sources (`setSource`, `updateSource`, `removeSource`)
+ *   `setSource` makes a GeoJSON source or replaces all its data; `updateSource` sends a diff by
+ *   feature id (give the source a `promoteId` or features with ids). `images` names the pictures the
+ *   data needs: the data waits until they are loaded, and every later call waits behind it, so that
+ *   calls keep their order. `removeSource` takes the source's layers with it. `sourceData(id)` reads
+ *   a source back, for checks and tests.
  *
- * Category lines (`setCategoryLine`, `removeCategoryLine`)
- *   One line source and one GPU line layer whose colour is picked per stretch from its category
- *   (for a route coloured by speed): thousands of stretches cost one layer, not one line each.
- *   Stretches are given as [longitude, latitude] pairs, as the map takes them, so that a long
- *   route is not copied once more. Category lines lie above the polylines and below every marker.
+ * Layers (`addLayer`, `removeLayer`, `setFeatureState`)
+ *   A style layer in MapLibre's style form. Layers stack by band, bottom to top `line` (plain lines),
+ *   `route` (lines coloured by category), `marker` (every picture and bubble), and within a band in
+ *   the order they are first added. Adding a layer that is there already replaces its paint and
+ *   layout. `setFeatureState` lights a feature for `feature-state` expressions without re-sending it.
+ *
+ * Images (`registerIcon`, `loadIcons`, `addImage`, `hasImage`, `loadPicture`, `resolveMissingImages`)
+ *   An icon is an asset path ("assets/images/car_marker.png"), loaded once per map and shown
+ *   `DEFAULT_ICON_WIDTH` (20) logical pixels wide unless `registerIcon(path, width)` came first.
+ *   `addImage` puts a picture the app drew itself; `loadPicture` fetches one to draw with;
+ *   `resolveMissingImages` is asked for an image a layer names before it exists. `DEFAULT_PIN` is
+ *   the map's own default pin.
  *
  * Camera
  *   `animateCamera(camera, durationMs)` eases to it (resolves when the move ends); `moveCamera(camera)`
@@ -48,33 +44,30 @@
  *   `getCameraPosition()`; `getVisibleRegion()` gives the smallest south-west / north-east box around
  *   the view; when the view spans the 180° meridian the box's south-west longitude is greater than
  *   its north-east longitude (use `boundsContain` of map_geometry.ts to test a position against it).
- *   A view wider than the world gives longitudes -180 to 179.9999999.
- *   `onCameraMove(listener)` / `onCameraIdle(listener)` subscribe (return the unsubscribe function),
- *   like the props of the same names.
+ *   A view wider than the world gives longitudes -180 to 179.9999999. `project(latLng)` gives the
+ *   point in CSS pixels from the top-left of the map, for overlays.
  *
- * Clustered markers (`clusteredGroup`)
- *   A group of many markers that merge into numbered bubbles where they crowd: one clustered GeoJSON
- *   source drawn by one symbol layer (bubbles, and pictures on a ring, red for `alert`, see-through
- *   for `faded`), and a halo under the one marker `highlight` names, all GPU drawn. The group takes the features of `ClusteredMarkerData`, whole or as
- *   diffs, and reports taps: a bubble, or the markers under the finger (every marker drawn at the
- *   nearest one's spot, so that vehicles parked together come out as a list). A tap counts within
- *   22 px of a marker or bubble, a 44 px target. `ClusteredMarkerLayer` (layers/) drives it.
+ * Events and queries
+ *   `onCameraMove` / `onCameraIdle` (like the props of the same names), `onTap` (any tap on the map,
+ *   at a point), `onLayerTap` (a tap on a feature of one layer; the pointer turns into a hand over
+ *   it) all return their unsubscribe function; `whenIdle()` resolves once everything is drawn. `renderedFeatures(layerId, box?)` lists what a layer
+ *   draws now; `clusterExpansionZoom` and `clusterLeaves` read a clustered source.
  *
- * Other
+ * Controls
  *   `setTrafficEnabled(on)`: the traffic overlay (settings.trafficDataUrl, coloured by `congestion`).
  *   `setCompassEnabled(on)`: a compass button, shown while the map is turned or tilted; a tap turns
  *   the map north up. `setGestures({...})`: rotate, scroll (pan), zoom, tilt; with tilt off the map
- *   also refuses a tilted camera. `project(latLng)` gives the point in CSS pixels from the top-left of
- *   the map, for overlays.
+ *   also refuses a tilted camera.
  *
  * Overlays: `InfoWindowOverlay` (info_window_overlay.tsx) places a 280 × 140 card 30 px above a map
  * position and follows the camera (with `keepClearOf`, as tall as its content and kept inside the
  * part of the map nothing covers); `AnchoredPopupMenu` (anchored_popup_menu.tsx) opens a small menu
- * pointing at a button. `RecordingMapHandle` (recording_map_handle.ts) is an in-memory handle for
- * tests of controllers that draw.
+ * pointing at a button. `RecordingMapHandle` (recording_map_handle.ts) is an in-memory handle that
+ * records sources, layers and camera moves, for tests of the code that draws. The map view's
+ * element (data-testid "map-view") carries the handle as its `mapHandle` property, for browser tests.
  */
+import type { CircleLayerSpecification, FillLayerSpecification, LineLayerSpecification, SymbolLayerSpecification } from 'maplibre-gl';
 import type { LatLng, LatLngBounds } from '../../utils/lat_lng';
-import type { ClusteredSink } from './layers/clustered_marker_data';
 
 export type { LatLng, LatLngBounds };
 
@@ -85,48 +78,6 @@ export interface CameraPosition {
   bearing: number;
   /** Degrees from looking straight down. */
   tilt: number;
-}
-
-export interface MapMarker {
-  /** Unique within its group. */
-  id: string;
-  position: LatLng;
-  /** Asset path of the picture. */
-  icon: string;
-  /** Degrees clockwise, aligned with the map. */
-  rotation: number;
-  /**
-   * Logical pixels right and down of its position where the picture stands, on a map facing north
-   * (whatever `rotation`): markers that share one spot are drawn side by side this way.
-   */
-  offset?: readonly [number, number];
-  onTap?: () => void;
-}
-
-export type LineCap = 'butt' | 'round' | 'square';
-
-export interface PolylineOptions {
-  points: readonly LatLng[];
-  /** "#rrggbb" or "#aarrggbb". */
-  color: string;
-  /** Logical pixels, the same at every zoom. */
-  width: number;
-  cap?: LineCap;
-}
-
-export interface CategoryStretch {
-  category: string;
-  /** [longitude, latitude] pairs. */
-  coordinates: readonly (readonly [number, number])[];
-}
-
-export interface CategoryLineOptions {
-  stretches: readonly CategoryStretch[];
-  /** "#rrggbb" by category; a category not named here takes `fallbackColor`. */
-  colors: Readonly<Record<string, string>>;
-  fallbackColor: string;
-  /** Logical pixels. */
-  width: number;
 }
 
 export interface ScreenPoint {
@@ -149,73 +100,99 @@ export const DEFAULT_ICON_WIDTH = 20;
 /** The map's own default pin. */
 export const DEFAULT_PIN = 'map:default-pin';
 
-export interface ClusterGroupOptions {
-  /** Width of the marker pictures in logical pixels. */
-  iconWidth: number;
-  /** Markers closer than this many pixels merge. */
-  radiusPx: number;
-  /** Above this zoom nothing merges any more. */
-  maxClusterZoom: number;
+export type FeatureId = string | number;
+
+export type MapGeometry =
+  | { type: 'Point'; coordinates: [number, number] }
+  | { type: 'LineString'; coordinates: [number, number][] }
+  | { type: 'Polygon'; coordinates: [number, number][][] };
+
+/** One GeoJSON feature of a source. */
+export interface MapFeature {
+  type: 'Feature';
+  id?: FeatureId;
+  properties: object;
+  geometry: MapGeometry;
 }
 
-export type ClusterTap =
-  | { kind: 'markers'; featureIds: number[] }
-  | { kind: 'cluster'; clusterId: number; count: number; position: LatLng };
-
-export interface ClusteredGroup extends ClusteredSink {
-  /** The closest zoom of the map: a bubble that only splits beyond it cannot be zoomed apart. */
-  readonly maxZoom: number;
-  onTap(listener: (tap: ClusterTap) => void): () => void;
-  /** The zoom at which a bubble splits. */
-  expansionZoom(clusterId: number): Promise<number>;
-  /** The feature ids inside a bubble, at most `limit`. */
-  leaves(clusterId: number, limit: number): Promise<number[]>;
-  /** Rings the marker of feature `featureId` (one at a time); undefined rings none. */
-  highlight(featureId: number | undefined): void;
-  /** What is drawn now, in CSS pixels from the map's top-left: for checks and tests. */
-  rendered(): { bubbles: { clusterId: number; count: number; x: number; y: number }[]; markers: { id: string; x: number; y: number; highlighted: boolean }[] };
-  remove(): void;
+/** A change to a source's data by feature id. */
+export interface SourceDiff {
+  removeAll?: boolean;
+  remove?: FeatureId[];
+  add?: MapFeature[];
+  update?: { id: FeatureId; newGeometry?: MapGeometry; addOrUpdateProperties?: { key: string; value: unknown }[] }[];
 }
+
+/** How a source is made; read only when it is first set. */
+export interface SourceOptions {
+  /** The property whose value is each feature's id. */
+  promoteId?: string;
+  /** Points that merge into clusters closer than `radiusPx`, up to zoom `maxZoom`. */
+  cluster?: { radiusPx: number; maxZoom: number };
+}
+
+/** A style layer as MapLibre's style takes it. */
+export type MapLayerSpec = LineLayerSpecification | SymbolLayerSpecification | CircleLayerSpecification | FillLayerSpecification;
+
+/** Where a layer stacks: every `line` under every `route` under every `marker`. */
+export type LayerBand = 'line' | 'route' | 'marker';
+
+/** A feature as a layer draws it now, or as a tap found it. */
+export interface DrawnFeature {
+  id?: FeatureId;
+  properties: Record<string, unknown>;
+  /** [longitude, latitude] of a point feature. */
+  position?: [number, number];
+}
+
+/** A picture a layer can draw or hand to `addImage`. */
+export type Picture = CanvasImageSource & { width: number; height: number };
 
 export interface MapHandle {
+  setSource(id: string, features: readonly MapFeature[], options?: SourceOptions, images?: readonly string[]): void;
+  updateSource(id: string, diff: SourceDiff, images?: readonly string[]): void;
+  removeSource(id: string): void;
+  /** What a source holds now: for checks and tests. */
+  sourceData(id: string): Promise<MapFeature[]>;
+
+  /** `below`: an app layer of the same band to stack under, rather than on top of the band. */
+  addLayer(layer: MapLayerSpec, band: LayerBand, below?: string): void;
+  removeLayer(id: string): void;
+  setFeatureState(sourceId: string, featureId: FeatureId, state: Record<string, unknown>): void;
+
   registerIcon(icon: string, widthPx: number): void;
   /** Loads the pictures now; rejects when one cannot be loaded. */
   loadIcons(icons: readonly string[]): Promise<void>;
-
-  setMarkers(groupId: string, markers: readonly MapMarker[]): void;
-  upsertMarker(groupId: string, marker: MapMarker): void;
-  addMarkers(groupId: string, markers: readonly MapMarker[]): void;
-  removeMarker(groupId: string, markerId: string): void;
-  clearMarkers(groupId: string): void;
-
-  /** Creates the clustered marker group `groupId` (once; a second call gives the same group). */
-  clusteredGroup(groupId: string, options: ClusterGroupOptions): ClusteredGroup;
-  /** The clustered group `groupId` if it was created: for checks and tests, which must not create it. */
-  findClusteredGroup(groupId: string): ClusteredGroup | undefined;
-
-  setPolyline(id: string, options: PolylineOptions): void;
-  extendPolyline(id: string, points: readonly LatLng[]): void;
-  removePolyline(id: string): void;
-
-  setCategoryLine(id: string, options: CategoryLineOptions): void;
-  removeCategoryLine(id: string): void;
+  addImage(id: string, image: ImageData, pixelRatio: number): void;
+  hasImage(id: string): boolean;
+  loadPicture(path: string): Promise<Picture>;
+  resolveMissingImages(resolver: ((id: string) => Promise<void> | void) | null): void;
 
   animateCamera(camera: Partial<CameraPosition>, durationMs: number): Promise<void>;
   moveCamera(camera: Partial<CameraPosition>): void;
   fitBounds(bounds: LatLngBounds, paddingPx: number, durationMs?: number): Promise<void>;
   getCameraPosition(): CameraPosition;
   getVisibleRegion(): LatLngBounds;
+  /** The closest zoom of the map. */
+  readonly maxZoom: number;
+  project(position: LatLng): ScreenPoint;
+
+  onCameraMove(listener: CameraListener): () => void;
+  onCameraIdle(listener: CameraListener): () => void;
+  onTap(listener: (point: ScreenPoint) => void): () => void;
+  /** Resolves once the map has drawn all it holds and nothing moves. */
+  whenIdle(): Promise<void>;
+  onLayerTap(layerId: string, listener: (feature: DrawnFeature) => void): () => void;
+  /** What `layerId` draws now, within `box` ([[left, top], [right, bottom]] in CSS pixels) if given. */
+  renderedFeatures(layerId: string, box?: [[number, number], [number, number]]): DrawnFeature[];
+  clusterExpansionZoom(sourceId: string, clusterId: number): Promise<number>;
+  clusterLeaves(sourceId: string, clusterId: number, limit: number): Promise<FeatureId[]>;
+
+  /** The layers drawing on this map, by name (see layers/map_layer.ts): for checks and browser tests. */
+  readonly layers: Map<string, object>;
 
   setTrafficEnabled(on: boolean): void;
   setCompassEnabled(on: boolean): void;
   setGestures(gestures: Partial<MapGestures>): void;
-
-  onCameraMove(listener: CameraListener): () => void;
-  onCameraIdle(listener: CameraListener): () => void;
-  project(position: LatLng): ScreenPoint;
-
-  /** What a group shows now, and how many points a line has: for checks and tests. */
-  getMarkers(groupId: string): MapMarker[];
-  polylinePointCount(id: string): number;
   isTrafficEnabled(): boolean;
 }

@@ -2,14 +2,17 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../utils/lat_lng';
 import { InfoWindowOverlay, placeInfoWindow } from './info_window_overlay';
-import { LINE_CHUNK, MarkerGroupData, PolylineData, boundsContain, engineBox, regionFromEdges, type FeatureDiff, type GeoJsonSink } from './map_geometry';
+import { boundsContain, engineBox, regionFromEdges } from './map_geometry';
+import { MarkerGroupData } from './layers/marker_source';
+import { LINE_CHUNK, PolylineData } from './layers/trail_layer';
+import type { SourceDiff } from './map_types';
 import { MapView } from './map_view';
 import { popupPlacement } from './anchored_popup_menu';
 import { RecordingMapHandle } from './recording_map_handle';
 
 function recordingSink<F>() {
-  const calls: { set?: F[]; diff?: FeatureDiff<F> }[] = [];
-  const sink: GeoJsonSink<F> = { setData: (f) => calls.push({ set: f }), updateData: (d) => calls.push({ diff: d }) };
+  const calls: { set?: F[]; diff?: Omit<SourceDiff, 'add'> & { add?: F[] } }[] = [];
+  const sink = { setData: (f: F[]) => void calls.push({ set: f }), updateData: (d: SourceDiff) => void calls.push({ diff: d as never }) };
   return { calls, sink };
 }
 
@@ -37,8 +40,8 @@ describe('visible region and bounds', () => {
 
 describe('marker and line data', () => {
   it('sends single changes as diffs and replacements whole', () => {
-    const { calls, sink } = recordingSink();
-    const g = new MarkerGroupData(sink);
+    const { calls, sink } = recordingSink<{ geometry: { coordinates: [number, number] } }>();
+    const g = new MarkerGroupData(sink as never);
     const m = (id: string, lng: number) => ({ id, position: new LatLng(0, lng), icon: 'a.png', rotation: 0 });
     g.set([m('a', 1), m('b', 2)]);
     g.upsert(m('a', 3));

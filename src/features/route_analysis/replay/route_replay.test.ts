@@ -28,17 +28,17 @@ const timed = (speeds: string[]) => speeds.map((v, i) => point(i, { lat: 23.7 + 
 describe('the replay tools on the route screen', () => {
   it('speed colours: off by default, one category line when switched on, gone when off, redrawn for the next day', async () => {
     const { c, map, replay, fleet } = await rig(timed(['10', '50', '95']));
-    expect(map.categoryLines.size).toBe(0);
+    expect(map.categories(SPEED_LINE_ID)).toBeUndefined();
     replay.toggleSpeedColours();
-    expect(map.categoryLines.get(SPEED_LINE_ID)!.stretches.map((s) => s.category)).toEqual(['medium', 'over']);
+    expect(map.categories(SPEED_LINE_ID)).toEqual(['medium', 'over']);
     // The route line of the specified look stays under it.
-    expect(map.polylines.size).toBe(1);
+    expect([...map.styleLayers.values()].map((l) => l.band).filter((b) => b !== 'marker')).toEqual(['line', 'route']);
 
     fleet.answers.push(routeAnswer(timed(['5', '6'])));
     await c.getRouteAnalysisData(new Date(2024, 2, 4));
-    expect(map.categoryLines.get(SPEED_LINE_ID)!.stretches.map((s) => s.category)).toEqual(['slow']);
+    expect(map.categories(SPEED_LINE_ID)).toEqual(['slow']);
     replay.toggleSpeedColours();
-    expect(map.categoryLines.size).toBe(0);
+    expect(map.categories(SPEED_LINE_ID)).toBeUndefined();
   });
 
   it.each<[string, unknown[] | undefined, Words | undefined]>([

@@ -1,4 +1,4 @@
-import type { CategoryStretch } from '../../../widgets/map/map_types';
+import type { CategoryStretch } from '../../../widgets/map/layers/category_line_layer';
 import type { RouteSeries } from './route_series';
 import { t } from '../../../core/i18n/i18n';
 

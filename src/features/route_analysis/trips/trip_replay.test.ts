@@ -44,7 +44,7 @@ describe('replaying one trip alone', () => {
     expect([c.sliderValue, c.visibleController, c.animState, trips.replayed]).toEqual([5, true, AnimState.PLAY, 1]);
     const fit = map.cameraMoves.find((m) => m.kind === 'fit');
     expect([fit?.bounds?.southwest.latitude, fit?.bounds?.northeast.latitude]).toEqual([23.75, 23.8]);
-    expect(map.polylines.get(SPAN_LINE_ID)?.points.length).toBe(6);
+    expect(map.line(SPAN_LINE_ID)?.points.length).toBe(6);
 
     frames.run(60_000);
     expect([c.sliderValue, c.animState]).toEqual([10, AnimState.PAUSE]);
@@ -58,7 +58,7 @@ describe('replaying one trip alone', () => {
     expect(c.sliderValue).toBe(10);
 
     trips.wholeDay();
-    expect([c.sliderValue, trips.replayed, map.polylines.has(SPAN_LINE_ID)]).toEqual([0, undefined, false]);
+    expect([c.sliderValue, trips.replayed, map.line(SPAN_LINE_ID) !== undefined]).toEqual([0, undefined, false]);
     c.moveToLast();
     expect(c.sliderValue).toBe(11);
   });

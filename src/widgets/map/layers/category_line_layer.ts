@@ -1,13 +1,36 @@
-import type { CategoryLineOptions, MapHandle } from '../map_types';
+import type { MapHandle } from '../map_types';
+import { cssColor } from '../map_geometry';
 import { LayerBase } from './map_layer';
 
-/** One category line (a route coloured by speed): set whole, or cleared with `undefined`. */
+export interface CategoryStretch {
+  category: string;
+  /** [longitude, latitude] pairs. */
+  coordinates: readonly (readonly [number, number])[];
+}
+
+export interface CategoryLineOptions {
+  stretches: readonly CategoryStretch[];
+  /** "#rrggbb" by category; a category not named here takes `fallbackColor`. */
+  colors: Readonly<Record<string, string>>;
+  fallbackColor: string;
+  /** Logical pixels. */
+  width: number;
+}
+
+/** The name of a category line's source and layer on the map. */
+export const categoryLineSourceId = (lineId: string): string => `app-cline-${lineId}`;
+
+/**
+ * One category line (a route coloured by speed): one line source and one line layer whose colour
+ * is picked per stretch from its category, so thousands of stretches cost one layer. It lies above
+ * the plain lines and below every marker. Set whole, or cleared with `undefined`.
+ */
 export class CategoryLineLayer extends LayerBase {
   private options: CategoryLineOptions | undefined;
   private drawn = false;
 
   constructor(readonly lineId: string) {
-    super();
+    super(lineId);
   }
 
   get shown(): boolean {
@@ -20,12 +43,20 @@ export class CategoryLineLayer extends LayerBase {
   }
 
   protected draw(map: MapHandle): void {
-    if (!this.options) {
-      if (this.drawn) map.removeCategoryLine(this.lineId);
+    const id = categoryLineSourceId(this.lineId);
+    const o = this.options;
+    if (!o) {
+      if (this.drawn) map.removeSource(id);
       this.drawn = false;
       return;
     }
-    map.setCategoryLine(this.lineId, this.options);
+    // The stretches go as they are: a long route is not copied once more.
+    const features = o.stretches.map((st) => ({ type: 'Feature' as const, properties: { c: st.category }, geometry: { type: 'LineString' as const, coordinates: st.coordinates as [number, number][] } }));
+    const match: unknown[] = ['match', ['get', 'c']];
+    for (const [category, color] of Object.entries(o.colors)) match.push(category, cssColor(color));
+    match.push(cssColor(o.fallbackColor));
+    map.setSource(id, features);
+    map.addLayer({ id, type: 'line', source: id, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': match as never, 'line-width': o.width } }, 'route');
     this.drawn = true;
   }
 

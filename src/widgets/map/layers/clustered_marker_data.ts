@@ -166,45 +166,55 @@ export class ClusteredMarkerData {
    */
   set(markers: readonly ClusteredMarker[], positions?: MarkerPositions): ClusteredChange {
     const round = ++this.round;
-    const { markerOf, roundOf } = this;
     const last = this.order;
-    const order: number[] = new Array<number>(markers.length);
-    this.order = order;
-    if (!this.sent) {
-      this.sent = true;
-      const features: ClusteredPointFeature[] = new Array<ClusteredPointFeature>(markers.length);
-      let n = 0;
-      if (positions) {
-        for (; n < markers.length; n++) {
-          const m = markers[n]!;
-          const fid = this.nextFid++;
-          markerOf[fid] = m;
-          roundOf[fid] = round;
-          order[n] = fid;
-          features[n] = feature(fid, m);
-        }
-        this.slots = positions;
-      } else {
-        const index = new StringIndex(markers.length);
-        for (let i = 0; i < markers.length; i++) {
-          const m = markers[i]!;
-          // One lookup per marker: a repeated id keeps the earlier marker of that id.
-          const fid = this.nextFid++;
-          if (index.add(m.id, n) >= 0) continue;
-          markerOf[fid] = m;
-          roundOf[fid] = round;
-          order[n] = fid;
-          features[n++] = feature(fid, m);
-        }
-        order.length = n;
-        features.length = n;
-        this.slots = (id) => index.get(id);
-      }
-      this.count = n;
-      this.sink.setData(features);
-      return { kind: 'all', added: n, removed: 0, moved: 0, restyled: 0 };
-    }
+    this.order = new Array<number>(markers.length);
+    if (this.sent) return this.sendChange(markers, positions, round, last);
+    this.sent = true;
+    return this.sendWhole(markers, positions, round);
+  }
 
+  /** Takes feature id `fid` for `m` in this round, at place `n` of the new order. */
+  private take(fid: number, m: ClusteredMarker, round: number, n: number): void {
+    this.markerOf[fid] = m;
+    this.roundOf[fid] = round;
+    this.order[n] = fid;
+  }
+
+  /** The first list: every marker sent at once. */
+  private sendWhole(markers: readonly ClusteredMarker[], positions: MarkerPositions | undefined, round: number): ClusteredChange {
+    const { order } = this;
+    const features: ClusteredPointFeature[] = new Array<ClusteredPointFeature>(markers.length);
+    let n = 0;
+    if (positions) {
+      for (; n < markers.length; n++) {
+        const m = markers[n]!;
+        const fid = this.nextFid++;
+        this.take(fid, m, round, n);
+        features[n] = feature(fid, m);
+      }
+      this.slots = positions;
+    } else {
+      const index = new StringIndex(markers.length);
+      for (let i = 0; i < markers.length; i++) {
+        const m = markers[i]!;
+        // One lookup per marker: a repeated id keeps the earlier marker of that id.
+        const fid = this.nextFid++;
+        if (index.add(m.id, n) >= 0) continue;
+        this.take(fid, m, round, n);
+        features[n++] = feature(fid, m);
+      }
+      order.length = n;
+      features.length = n;
+      this.slots = (id) => index.get(id);
+    }
+    this.count = n;
+    this.sink.setData(features);
+    return { kind: 'all', added: n, removed: 0, moved: 0, restyled: 0 };
+  }
+
+  /** A later list: only what moved, changed its look, came or went. */
+  private sendChange(markers: readonly ClusteredMarker[], positions: MarkerPositions | undefined, round: number, last: readonly number[]): ClusteredChange {
+    const { markerOf, roundOf, order } = this;
     // Marks each held point with this round; the ones left unmarked are gone.
     let lastSlots = this.slots;
     const add: ClusteredPointFeature[] = [];
@@ -223,45 +233,26 @@ export class ClusteredMarkerData {
       }
       if (fid === undefined) {
         fid = this.nextFid++;
-        markerOf[fid] = m;
-        roundOf[fid] = round;
-        order[n++] = fid;
+        this.take(fid, m, round, n++);
         add.push(feature(fid, m));
         continue;
       }
       if (roundOf[fid] === round) continue;
-      roundOf[fid] = round;
-      order[n++] = fid;
-      kept++;
       const o = markerOf[fid]!;
+      this.take(fid, m, round, n++);
+      kept++;
       if (o === m) continue;
-      markerOf[fid] = m;
-      const move = o.longitude !== m.longitude || o.latitude !== m.latitude;
-      const props: { key: string; value: string | boolean }[] = [];
-      if (o.icon !== m.icon) props.push({ key: 'icon', value: m.icon });
-      if (o.faded !== m.faded) props.push({ key: 'faded', value: m.faded });
-      if (o.alert !== m.alert) props.push({ key: 'alert', value: m.alert });
-      if (!move && props.length === 0) continue;
-      if (move) moved++;
-      if (props.length > 0) restyled++;
-      update.push({
-        id: fid,
-        ...(move ? { newGeometry: pointOf(m) } : {}),
-        ...(props.length > 0 ? { addOrUpdateProperties: props } : {}),
-      });
+      const change = changeOf(fid, o, m);
+      if (!change) continue;
+      if (change.newGeometry) moved++;
+      if (change.addOrUpdateProperties) restyled++;
+      update.push(change);
     }
     order.length = n;
     // A repeated id was left out, so the lent positions no longer match the slots.
     this.slots = positions && n === markers.length ? positions : undefined;
-    const remove: number[] = [];
     // Every point of the last list kept: nothing can have gone.
-    if (kept !== this.count) {
-      for (const fid of last) {
-        if (!markerOf[fid] || roundOf[fid] === round) continue;
-        remove.push(fid);
-        markerOf[fid] = undefined;
-      }
-    }
+    const remove = kept === this.count ? [] : this.dropUnmarked(last, round);
     this.count = kept + add.length;
     if (add.length === 0 && remove.length === 0 && update.length === 0) {
       return { kind: 'none', added: 0, removed: 0, moved: 0, restyled: 0 };
@@ -273,4 +264,30 @@ export class ClusteredMarkerData {
     });
     return { kind: 'diff', added: add.length, removed: remove.length, moved, restyled };
   }
+
+  /** Forgets the points of `last` that this round did not mark, and gives their feature ids. */
+  private dropUnmarked(last: readonly number[], round: number): number[] {
+    const remove: number[] = [];
+    for (const fid of last) {
+      if (!this.markerOf[fid] || this.roundOf[fid] === round) continue;
+      remove.push(fid);
+      this.markerOf[fid] = undefined;
+    }
+    return remove;
+  }
+}
+
+/** What changed from `o` to `m` (the same marker): a move, a new look, both, or nothing. */
+function changeOf(fid: number, o: ClusteredMarker, m: ClusteredMarker): ClusteredFeatureUpdate | undefined {
+  const move = o.longitude !== m.longitude || o.latitude !== m.latitude;
+  const props: { key: string; value: string | boolean }[] = [];
+  if (o.icon !== m.icon) props.push({ key: 'icon', value: m.icon });
+  if (o.faded !== m.faded) props.push({ key: 'faded', value: m.faded });
+  if (o.alert !== m.alert) props.push({ key: 'alert', value: m.alert });
+  if (!move && props.length === 0) return undefined;
+  return {
+    id: fid,
+    ...(move ? { newGeometry: pointOf(m) } : {}),
+    ...(props.length > 0 ? { addOrUpdateProperties: props } : {}),
+  };
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../../utils/log';
-import type { ClusterGroupOptions, ClusterTap, ClusteredGroup, MapHandle } from '../map_types';
+import type { MapHandle } from '../map_types';
+import { ClusterGroup, type ClusterGroupOptions, type ClusterRendering, type ClusterTap } from './cluster_group';
 import { ClusteredMarkerData, type ClusteredChange, type ClusteredMarker, type MarkerPositions } from './clustered_marker_data';
 import { LayerBase } from './map_layer';
 import { LatLng } from '../../../utils/lat_lng';
@@ -22,7 +23,7 @@ const SPOT_LIST_LIMIT = 50;
  * or, when the markers share one spot, lists them; a tap on a marker names it.
  */
 export class ClusteredMarkerLayer extends LayerBase {
-  private group: ClusteredGroup | undefined;
+  private group: ClusterGroup | undefined;
   private data: ClusteredMarkerData | undefined;
   private markers: readonly ClusteredMarker[] = [];
   private positions: MarkerPositions | undefined;
@@ -35,7 +36,7 @@ export class ClusteredMarkerLayer extends LayerBase {
     private readonly options: ClusterGroupOptions,
     private readonly events: ClusteredLayerEvents,
   ) {
-    super();
+    super(groupId);
   }
 
   override attach(map: MapHandle): void {
@@ -44,7 +45,7 @@ export class ClusteredMarkerLayer extends LayerBase {
   }
 
   protected draw(map: MapHandle): void {
-    const group = map.clusteredGroup(this.groupId, this.options);
+    const group = new ClusterGroup(map, this.groupId, this.options);
     this.group = group;
     this.data = new ClusteredMarkerData(group);
     this.data.set(this.markers, this.positions);
@@ -56,6 +57,8 @@ export class ClusteredMarkerLayer extends LayerBase {
     super.detach();
     this.stopTaps?.();
     this.stopTaps = undefined;
+    // The map keeps what it shows; a new map, or this one again, gets it all anew.
+    this.group?.release();
     this.group = undefined;
     this.data = undefined;
   }
@@ -81,12 +84,17 @@ export class ClusteredMarkerLayer extends LayerBase {
     this.group?.highlight(id === undefined ? undefined : this.data?.featureIdOf(id));
   }
 
+  /** The feature id of marker `id` on the map now, if it is drawn. */
+  featureIdOf(id: string): number | undefined {
+    return this.data?.featureIdOf(id);
+  }
+
   find(id: string): ClusteredMarker | undefined {
     return this.data?.find(id) ?? this.markers.find((m) => m.id === id);
   }
 
   /** What is drawn now, for a list of it: the bubbles and the single markers, each with its screen point. */
-  shown(): ReturnType<ClusteredGroup['rendered']> {
+  shown(): ClusterRendering {
     return this.group?.rendered() ?? { bubbles: [], markers: [] };
   }
 

@@ -1,5 +1,6 @@
-import type { MapHandle, MapMarker } from '../map_types';
+import type { MapHandle } from '../map_types';
 import { LayerBase } from './map_layer';
+import { MarkerSource, type MapMarker } from './marker_source';
 
 /**
  * Markers that stand on one spot, drawn side by side in a row `spacingPx` apart, in the order
@@ -37,13 +38,15 @@ function fanOutSharedSpots(markers: readonly MapMarker[], spacingPx: number): Ma
 export class KindMarkerLayer<K> extends LayerBase {
   private readonly byKind = new Map<K, readonly MapMarker[]>();
   private shown: readonly K[] = [];
+  private readonly source: MarkerSource;
 
   /** `fanOutPx`: markers sharing a spot are drawn this far apart (see `fanOutSharedSpots`). */
   constructor(
     readonly groupId: string,
     private readonly options: { fanOutPx?: number } = {},
   ) {
-    super();
+    super(groupId);
+    this.source = new MarkerSource(groupId);
   }
 
   /** Replaces the markers of one kind; they show at once when the kind is shown. */
@@ -79,10 +82,15 @@ export class KindMarkerLayer<K> extends LayerBase {
   }
 
   private redraw(): void {
-    if (this.map) this.draw(this.map);
+    if (this.map) this.source.set(this.visible());
   }
 
   protected draw(map: MapHandle): void {
-    map.setMarkers(this.groupId, this.visible());
+    this.source.attach(map, this.visible());
+  }
+
+  override detach(): void {
+    super.detach();
+    this.source.detach();
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../../utils/lat_lng';
-import type { MapMarker } from '../map_types';
+import type { MapMarker } from './marker_source';
+import type { SourceDiff } from '../map_types';
 import { RecordingMapHandle } from '../recording_map_handle';
+import { cssColor } from '../map_geometry';
 import { KindMarkerLayer } from './kind_marker_layer';
 import { MovingMarkerLayer } from './moving_marker_layer';
 import { StepLayer } from './step_layer';
@@ -32,7 +34,9 @@ describe('map layers', () => {
     l.vehicle.move(marker('v', 5));
     const map = new RecordingMapHandle();
     for (const layer of Object.values(l)) layer.attach(map);
-    expect(map.polylines.get('line')).toEqual({ options: style, points: [at(1, 1), at(2, 2), at(3, 3)] });
+    expect(map.line('line')).toEqual({ points: [at(1, 1), at(2, 2), at(3, 3)], paint: { 'line-color': cssColor(style.color), 'line-width': 3 }, layout: { 'line-cap': 'butt', 'line-join': 'miter' } });
+    // Lines under markers, whatever the order they were attached in.
+    expect([...map.styleLayers.values()].map((l) => l.band)).toEqual(['line', 'marker', 'marker', 'marker']);
     expect(map.markers('steps').map((m) => m.id)).toEqual(['s1']);
     expect(map.markers('kinds').map((m) => m.id)).toEqual(['b1', 'a1', 'a2']);
     expect(map.markers('vehicle')).toEqual([marker('v', 5)]);
@@ -42,25 +46,26 @@ describe('map layers', () => {
     const l = layers();
     const map = new RecordingMapHandle();
     for (const layer of Object.values(l)) layer.attach(map);
-    const calls = ['setMarkers', 'upsertMarker', 'addMarkers', 'setPolyline', 'extendPolyline'] as const;
-    const spies = Object.fromEntries(calls.map((k) => [k, vi.spyOn(map, k)]));
+    const setSource = vi.spyOn(map, 'setSource');
+    const updateSource = vi.spyOn(map, 'updateSource');
+    const sentTo = (spy: typeof setSource | typeof updateSource, id: string) => spy.mock.calls.filter((c) => c[0] === id);
 
     l.trail.extend([at(1, 1)]);
     l.trail.extend([at(2, 2)]);
-    expect(spies.setPolyline).toHaveBeenCalledTimes(1);
-    expect(spies.extendPolyline).toHaveBeenCalledWith('line', [at(2, 2)]);
-    expect(map.polylinePointCount('line')).toBe(2);
+    expect(sentTo(setSource, 'app-line-line')).toHaveLength(1);
+    expect(sentTo(updateSource, 'app-line-line')).toHaveLength(1);
+    expect(map.line('line')!.points).toEqual([at(1, 1), at(2, 2)]);
 
     l.steps.append(marker('s1'));
     l.steps.append(marker('s2'));
-    expect(spies.addMarkers).toHaveBeenLastCalledWith('steps', [marker('s2')]);
+    expect((sentTo(updateSource, 'app-markers-steps').at(-1)![1] as SourceDiff).add!.map((f) => (f.properties as { mid: string }).mid)).toEqual(['s2']);
 
     l.vehicle.move(marker('v', 1));
     l.vehicle.move(marker('v', 1)); // the same place and heading: nothing to send
     l.vehicle.move(marker('v', 2, 90));
-    expect(spies.upsertMarker).toHaveBeenCalledTimes(2);
+    expect(sentTo(updateSource, 'app-markers-vehicle')).toHaveLength(2);
     expect(map.markers('vehicle')).toEqual([marker('v', 2, 90)]);
-    expect(spies.setMarkers).not.toHaveBeenCalled();
+    expect(sentTo(setSource, 'app-markers-vehicle')).toHaveLength(0);
 
     // A prepared kind stays off the map until it is shown.
     l.kinds.put('a', [marker('a1')]);
@@ -79,16 +84,17 @@ describe('map layers', () => {
     for (const layer of Object.values(l)) layer.detach();
     l.trail.extend([at(2, 2)]);
     l.vehicle.move(marker('v', 3));
-    expect(first.polylinePointCount('line')).toBe(1);
+    expect(first.line('line')!.points).toHaveLength(1);
     expect(first.markers('vehicle')).toEqual([]);
 
     const second = new RecordingMapHandle();
     for (const layer of Object.values(l)) layer.attach(second);
     l.trail.extend([at(3, 3)]);
-    expect(second.polylinePointCount('line')).toBe(3);
+    expect(second.line('line')!.points).toHaveLength(3);
     expect(second.markers('vehicle')).toEqual([marker('v', 3)]);
     // Emptied, the line leaves the map.
     l.trail.set([]);
-    expect(second.polylines.has('line')).toBe(false);
+    expect(second.line('line')).toBeUndefined();
+    expect(second.styleLayers.has('app-line-line')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import type { MapHandle, MapMarker } from '../map_types';
+import type { MapHandle } from '../map_types';
 import { LayerBase } from './map_layer';
+import { MarkerSource, type MapMarker } from './marker_source';
 
 /**
  * One marker that moves: its own small group, so that a move re-sends this one marker and nothing
@@ -7,9 +8,11 @@ import { LayerBase } from './map_layer';
  */
 export class MovingMarkerLayer extends LayerBase {
   private current: MapMarker | undefined;
+  private readonly source: MarkerSource;
 
   constructor(readonly groupId: string) {
-    super();
+    super(groupId);
+    this.source = new MarkerSource(groupId);
   }
 
   get marker(): MapMarker | undefined {
@@ -21,17 +24,22 @@ export class MovingMarkerLayer extends LayerBase {
     if (old && sameMarker(old, marker)) return;
     this.current = marker;
     if (!this.map) return;
-    if (old && old.id !== marker.id) this.map.setMarkers(this.groupId, [marker]);
-    else this.map.upsertMarker(this.groupId, marker);
+    if (old && old.id !== marker.id) this.source.set([marker]);
+    else this.source.upsert(marker);
   }
 
   clear(): void {
     this.current = undefined;
-    this.map?.clearMarkers(this.groupId);
+    this.source.clear();
   }
 
   protected draw(map: MapHandle): void {
-    map.setMarkers(this.groupId, this.current ? [this.current] : []);
+    this.source.attach(map, this.current ? [this.current] : []);
+  }
+
+  override detach(): void {
+    super.detach();
+    this.source.detach();
   }
 }
 

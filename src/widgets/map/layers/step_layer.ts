@@ -1,12 +1,15 @@
-import type { MapHandle, MapMarker } from '../map_types';
+import type { MapHandle } from '../map_types';
 import { LayerBase } from './map_layer';
+import { MarkerSource, type MapMarker } from './marker_source';
 
 /** Markers that are only appended: each one goes to the map alone, whatever the count before it. */
 export class StepLayer extends LayerBase {
   private readonly steps: MapMarker[] = [];
+  private readonly source: MarkerSource;
 
   constructor(readonly groupId: string) {
-    super();
+    super(groupId);
+    this.source = new MarkerSource(groupId);
   }
 
   get count(): number {
@@ -19,10 +22,15 @@ export class StepLayer extends LayerBase {
 
   append(marker: MapMarker): void {
     this.steps.push(marker);
-    this.map?.addMarkers(this.groupId, [marker]);
+    this.source.add([marker]);
   }
 
   protected draw(map: MapHandle): void {
-    map.setMarkers(this.groupId, this.steps);
+    this.source.attach(map, this.steps);
+  }
+
+  override detach(): void {
+    super.detach();
+    this.source.detach();
   }
 }

@@ -1,27 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Map as MaplibreMap } from 'maplibre-gl';
-import { createClusterGroup } from './cluster_group_engine';
-
-/** As much of a MapLibre map as the group touches while it is given data. */
-function fakeMap() {
-  const sources = new Map<string, unknown>();
-  const images = new Set<string>();
-  const map = {
-    on: vi.fn(),
-    once: vi.fn(),
-    off: vi.fn(),
-    getMaxZoom: () => 20,
-    getCanvas: () => ({ style: {} }),
-    setMissingStyleImageResolver: vi.fn(),
-    getSource: (id: string) => sources.get(id),
-    addSource: (id: string) => sources.set(id, { setData: vi.fn(), updateData: vi.fn() }),
-    getLayer: () => undefined,
-    addLayer: vi.fn(),
-    hasImage: (id: string) => images.has(id),
-    addImage: (id: string) => images.add(id),
-  };
-  return map as unknown as MaplibreMap;
-}
+import type { Picture } from '../map_types';
+import { RecordingMapHandle } from '../recording_map_handle';
+import { ClusterGroup } from './cluster_group';
 
 const feature = (id: number, icon: string, alert: boolean) => ({
   type: 'Feature' as const,
@@ -40,9 +20,11 @@ describe('clustered marker pictures', () => {
     let fail = true;
     const loadPicture = vi.fn((path: string) => {
       loads.push(path);
-      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ width: 10, height: 10 } as unknown as HTMLCanvasElement);
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ width: 10, height: 10 } as unknown as Picture);
     });
-    const group = createClusterGroup(fakeMap(), 'fleet', { iconWidth: 30, radiusPx: 50, maxClusterZoom: 14 }, loadPicture, () => false);
+    const map = new RecordingMapHandle();
+    map.loadPicture = loadPicture;
+    const group = new ClusterGroup(map, 'fleet', { iconWidth: 30, radiusPx: 50, maxClusterZoom: 14 });
 
     group.setData([feature(1, 'car.png', false), feature(2, 'car.png', true), feature(3, 'bike.png', false)] as never);
     await flush();
