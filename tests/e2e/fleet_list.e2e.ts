@@ -96,11 +96,12 @@ describe('fleet list', () => {
       }));
     }
     expect(facts).toEqual({
-      'KPX 0001': { badge: null, state: null, never: null },
+      // A vehicle in order says how it stands now: how long ago it reported, or what it is doing.
+      'KPX 0001': { badge: null, state: expect.stringMatching(/ ago$|^Just now$|^Moving · |^Idle$|^Parked$/), never: null },
       'KPX 0008': { badge: 'SUSPENDED', state: 'SUBSCRIPTION EXPIRED', never: null },
       'KPX 0009': { badge: 'SUSPENDED', state: 'NEED MAINTENANCE', never: null },
       'KPX 0010': { badge: 'SUSPENDED', state: 'NEED MAINTENANCE', never: 'Never reported' },
-      'KPX 0012': { badge: null, state: null, never: 'Never reported' },
+      'KPX 0012': { badge: null, state: 'Never reported', never: null },
     });
     // A name wraps rather than being cut short.
     await search.fill('KPX 0010');
@@ -120,6 +121,8 @@ describe('fleet list', () => {
     await suspend.waitFor({ state: 'detached' });
 
     for (const code of ['KPX 0009', 'KPX 0010']) {
+      // Low in the list: only the rows on screen are in the page.
+      await search.fill(code);
       await page.locator('.terminal-row', { hasText: code }).click();
       await suspend.getByText('NEED MAINTENANCE').waitFor();
       await expect(suspend.getByRole('heading', { name: 'Your vehicle is offline' }).isVisible()).resolves.toBe(true);

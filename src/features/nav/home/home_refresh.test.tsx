@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../../platform/platform';
 import { TerminalListState, type HomeController } from './home_controller';
 import { plainFailure } from '../../../utils/load_failure';
+import type { FleetGlance } from './fleet_glance';
 import { CountLine, RefreshArea } from './home_screen';
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ it('a pull on the loading placeholder whose load then fails leaves no spinner ov
   // The load that is running already refuses the pull's load, so the flag never turns on.
   const load = vi.fn(async () => undefined);
   const controller = observable({ refreshing: false, listState: TerminalListState.loading(), getTerminalList: load }, { getTerminalList: false });
-  render(<RefreshArea controller={controller as unknown as HomeController} />);
+  render(<RefreshArea controller={controller as unknown as HomeController} glance={{ shown: [] } as unknown as FleetGlance} />);
   await frame();
   const host = screen.getByTestId('refresh-spinner').parentElement!;
   (host.firstElementChild as HTMLElement).style.overflowY = 'auto';

@@ -1,6 +1,7 @@
 import { Icon } from '../../../widgets/kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, close as closeGlyph, cloudOfflineOutline, alertCircleOutline, search as searchGlyph } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DEALER_CITY } from '../../../core/config/settings';
@@ -25,6 +26,12 @@ import { openVehicle } from './vehicle_tap';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { localDigits } from '../../../core/i18n/format';
 import { say, t, words } from '../../../core/i18n/i18n';
+import { useRoute } from '../../../core/navigation/route_context';
+import { fleetGlanceFor, type FleetGlance } from './fleet_glance';
+import { liveAskOf } from './live_reading';
+import { FleetCommands } from '../../../core/network/fleet_commands';
+import { StateBadge } from './state_badge';
+import { StateFilterBar } from './state_filter_bar';
 
 const UNKNOWN_POSITION = words('home.unknownPosition');
 const RETRY = words('common.retry');
@@ -65,12 +72,13 @@ function onTerminalTap(terminal: Terminal): void {
   openVehicle(terminal, (t) => void moveToTerminalDetails(t));
 }
 
-function TerminalRow({ terminal }: { terminal: Terminal }) {
+const TerminalRow = observer(function TerminalRow({ terminal, glance }: { terminal: Terminal; glance: FleetGlance }) {
   const status = terminal.terminalStatus;
   const ok = status === TerminalStatus.ok;
-  // The suspended screen's own words for why, so the list already says what a tap will show.
-  const why = status === TerminalStatus.subscriptionExpired ? t('suspend.expired.label') : status === TerminalStatus.needMaintenance ? t('suspend.offline.label') : undefined;
-  const neverReported = terminal.reportTimeMs === undefined;
+  // Suspended or not, live or from the list: the suspended states use the suspended screen's own
+  // words, so the list already says what a tap will show.
+  const state = glance.stateOf(terminal);
+  const neverReported = !ok && terminal.reportTimeMs === undefined;
   const title = terminal.vehicleTitle;
   const code = `${terminal.vehicleCode} (${terminal.deviceType ?? ''})`;
   return (
@@ -87,18 +95,23 @@ function TerminalRow({ terminal }: { terminal: Terminal }) {
         <span className="terminal-row__subtitle">
           <span className="terminal-row__code text-body-medium" translate="no">{code}</span>
           {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
-          {why !== undefined && <span className="terminal-row__state">{why}</span>}
         </span>
-        {neverReported && <span className="terminal-row__never text-body-small">{t('home.neverReported')}</span>}
+        <span className="terminal-row__states">
+          <StateBadge state={state} className="terminal-row__state" />
+          {neverReported && <span className="terminal-row__never text-body-small">{t('home.neverReported')}</span>}
+        </span>
       </span>
       <span className="terminal-row__chevron" aria-hidden="true">
         <Icon icon={chevronForward} />
       </span>
     </button>
   );
-}
+});
 
-function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
+/** Rows that stay in view this long count as on screen (a row flicked past is not asked about). */
+const SETTLED_MS = 400;
+
+function TerminalList({ terminals, glance }: { terminals: readonly Terminal[]; glance: FleetGlance }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: terminals.length,
@@ -119,6 +132,22 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
     virtualizer.scrollToOffset(0);
   }, [terminals, virtualizer]);
   const items = virtualizer.getVirtualItems();
+  // The vehicles whose rows are in view once the list has come to rest.
+  const range = virtualizer.range;
+  const first = range?.startIndex ?? 0;
+  const last = range?.endIndex ?? -1;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const ids: string[] = [];
+      for (let i = first; i <= last && i < terminals.length; i++) {
+        const id = terminals[i]!.terminalId;
+        if (id !== undefined) ids.push(id);
+      }
+      glance.show('list', ids);
+    }, SETTLED_MS);
+    return () => clearTimeout(timer);
+  }, [first, last, terminals, glance]);
+  useEffect(() => () => glance.show('list', []), [glance]);
   return (
     <div className="terminal-list" ref={scrollRef} data-testid="terminal-list" role="list" aria-label={t('home.vehicles')}>
       <div className="terminal-list__inner" style={{ height: virtualizer.getTotalSize() }}>
@@ -131,7 +160,7 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
             ref={virtualizer.measureElement}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <TerminalRow terminal={terminals[item.index]!} />
+            <TerminalRow terminal={terminals[item.index]!} glance={glance} />
           </div>
         ))}
       </div>
@@ -139,7 +168,7 @@ function TerminalList({ terminals }: { terminals: readonly Terminal[] }) {
   );
 }
 
-const ListStateView = observer(function ListStateView({ controller }: { controller: HomeController }) {
+const ListStateView = observer(function ListStateView({ controller, glance }: { controller: HomeController; glance: FleetGlance }) {
   const state = controller.listState;
   switch (state.status) {
     case ListStatus.loading:
@@ -150,8 +179,20 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
           <p className="text-body-large">{t('home.noVehicle')}</p>
         </div>
       );
-    case ListStatus.success:
-      return <TerminalList terminals={state.terminals ?? []} />;
+    case ListStatus.success: {
+      const shown = glance.shown;
+      if (shown.length === 0 && (state.terminals?.length ?? 0) > 0) {
+        return (
+          <div className="home-empty home-filter-empty">
+            <p className="text-body-large">{t('home.noVehicle')}</p>
+            <button type="button" className="home-filter-empty__all" onClick={() => glance.setFilter('all')}>
+              {t('filter.showAll')}
+            </button>
+          </div>
+        );
+      }
+      return <TerminalList terminals={shown} glance={glance} />;
+    }
     case ListStatus.error: {
       const failure = state.failure;
       if (failure?.sessionExpired) return <div className="home-error">{expiredSession().panel({ onSignedIn: () => void controller.getTerminalList(), look: 'list' })}</div>;
@@ -177,21 +218,23 @@ const ListStateView = observer(function ListStateView({ controller }: { controll
  * configuration whenever either changes. A pull whose load never turns the flag on (a pull on
  * the loading placeholder, a load already running) would otherwise keep its spinner for good.
  */
-export const RefreshArea = observer(function RefreshArea({ controller }: { controller: HomeController }) {
+export const RefreshArea = observer(function RefreshArea({ controller, glance }: { controller: HomeController; glance: FleetGlance }) {
   void controller.listState;
   return (
     <DeclarativeRefreshIndicator refreshing={controller.refreshing} onRefresh={() => void controller.getTerminalList()}>
-      <ListStateView controller={controller} />
+      <ListStateView controller={controller} glance={glance} />
     </DeclarativeRefreshIndicator>
   );
 });
 
-export const CountLine = observer(function CountLine({ controller }: { controller: HomeController }) {
+export const CountLine = observer(function CountLine({ controller, glance }: { controller: HomeController; glance?: FleetGlance }) {
   // While the first load runs nothing is counted yet: "(0)" would read as an empty fleet.
   const loading = controller.listState.status === ListStatus.loading;
+  // With a list on screen, what the filter leaves of it.
+  const count = glance && controller.listState.terminals ? glance.shown.length : controller.shownCount;
   return (
     <h2 className="home-count text-title-medium" aria-live="polite" aria-busy={loading}>
-      {t('home.count', { count: loading ? '…' : localDigits(controller.shownCount) })}
+      {t('home.count', { count: loading ? '…' : localDigits(count) })}
     </h2>
   );
 });
@@ -229,7 +272,7 @@ function FleetMapSlot({ controller, fleetMap }: { controller: HomeController; fl
  * The list, or the same vehicles on a map, as the switch says. Once shown, the map stays built
  * behind the list, so that switching back is instant and keeps its camera.
  */
-const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { controller: HomeController; fleetMap: FleetMapController }) {
+const ListOrMap = observer(function ListOrMap({ controller, fleetMap, glance }: { controller: HomeController; fleetMap: FleetMapController; glance: FleetGlance }) {
   const onMap = fleetMap.view === 'map';
   const mapBuilt = useRef(false);
   if (onMap) mapBuilt.current = true;
@@ -238,7 +281,7 @@ const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { contro
       {!onMap && (
         <>
           <ListNotice controller={controller} />
-          <RefreshArea controller={controller} />
+          <RefreshArea controller={controller} glance={glance} />
         </>
       )}
       {mapBuilt.current && (
@@ -250,14 +293,39 @@ const ListOrMap = observer(function ListOrMap({ controller, fleetMap }: { contro
   );
 });
 
+/** The filters, once there is a fleet to filter. */
+const FilterBarSlot = observer(function FilterBarSlot({ controller, glance }: { controller: HomeController; glance: FleetGlance }) {
+  return controller.fullList.length > 0 ? <StateFilterBar glance={glance} /> : null;
+});
+
+/**
+ * The list is on screen in front while it is the view chosen, this screen is the top one and the
+ * app is visible: only then are its vehicles asked about.
+ */
+function useListInFront(glance: FleetGlance, fleetMap: FleetMapController): void {
+  const route = useRoute();
+  useEffect(() => {
+    const update = () => glance.setOnScreen('list', fleetMap.view === 'list' && document.visibilityState === 'visible' && (route === undefined || navigation.top === route));
+    const stop = reaction(() => [navigation.top, fleetMap.view], update, { fireImmediately: true });
+    document.addEventListener('visibilitychange', update);
+    return () => {
+      stop();
+      document.removeEventListener('visibilitychange', update);
+      glance.setOnScreen('list', false);
+    };
+  }, [glance, fleetMap, route]);
+}
+
 /** The "Home" tab: search, count and the vehicle list. */
 export function HomeScreen() {
   const [controller] = useState(() => registry.put(HomeController, () => new HomeController(DioClient.instance, platform().store)));
-  const [fleetMap] = useState(() => fleetMapControllerFor(controller, platform().store));
+  const [glance] = useState(() => fleetGlanceFor(controller, liveAskOf(new FleetCommands(DioClient.instance, platform().store))));
+  const [fleetMap] = useState(() => fleetMapControllerFor(controller, platform().store, glance));
   const [searchText, setSearchText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => () => controller.clear(), [controller]);
+  useListInFront(glance, fleetMap);
   // Back online: a list that could not be loaded, or is shown as last loaded, is fetched again.
   useEffect(() => {
     const onOnline = () => {
@@ -308,11 +376,12 @@ export function HomeScreen() {
         </div>
       </div>
       <div className="home-count-row">
-        <CountLine controller={controller} />
+        <CountLine controller={controller} glance={glance} />
         <FleetViewSwitch controller={fleetMap} />
       </div>
+      <FilterBarSlot controller={controller} glance={glance} />
       <div className="home-list-area">
-        <ListOrMap controller={controller} fleetMap={fleetMap} />
+        <ListOrMap controller={controller} fleetMap={fleetMap} glance={glance} />
       </div>
     </section>
   );

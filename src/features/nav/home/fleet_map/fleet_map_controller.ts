@@ -4,6 +4,7 @@ import { registry } from '../../../../core/state/registry';
 import type { CameraPosition } from '../../../../widgets/map/map_types';
 import type { Terminal } from '../../../../domain/terminal';
 import { type HomeController } from '../home_controller';
+import type { FleetGlance } from '../fleet_glance';
 import { fleetMapData, type FleetMapData, type FleetMarker } from './fleet_map_model';
 
 export type FleetView = 'list' | 'map';
@@ -55,6 +56,8 @@ export class FleetMapController {
     readonly home: HomeController,
     private readonly store: KeyValueStore,
     private readonly clock: FleetClock = realClock,
+    /** The filter by state over the list: the map draws what it leaves. */
+    readonly glance?: FleetGlance,
   ) {
     const stored = store.read<unknown>(FLEET_VIEW_KEY);
     this.view = stored === 'map' ? 'map' : 'list';
@@ -73,10 +76,10 @@ export class FleetMapController {
       rememberCamera: action,
     });
     this.stopFollowing = reaction(
-      () => home.listState,
-      action((state) => {
+      () => [home.listState, glance?.shown] as const,
+      action(([state, shown]: readonly [typeof home.listState, readonly Terminal[] | undefined]) => {
         if (state.terminals === undefined) return;
-        this.terminals = state.terminals;
+        this.terminals = shown ?? state.terminals;
         this.listArrived = true;
       }),
       { fireImmediately: true },
@@ -150,8 +153,8 @@ export class FleetMapController {
 }
 
 /** The map controller of this list controller: a new sign-in (a new list controller) starts afresh. */
-export function fleetMapControllerFor(home: HomeController, store: KeyValueStore): FleetMapController {
+export function fleetMapControllerFor(home: HomeController, store: KeyValueStore, glance?: FleetGlance): FleetMapController {
   const existing = registry.tryFind(FleetMapController);
-  if (existing && existing.home !== home) registry.delete(FleetMapController);
-  return registry.put(FleetMapController, () => new FleetMapController(home, store));
+  if (existing && (existing.home !== home || existing.glance !== glance)) registry.delete(FleetMapController);
+  return registry.put(FleetMapController, () => new FleetMapController(home, store, realClock, glance));
 }
