@@ -94,8 +94,30 @@ async function openList(opts: { nowMs: number; storage?: Record<string, unknown>
   return { page, context, live };
 }
 
-/** Every row's code and state, scrolling the list a screen at a time so that each row comes on screen and is asked about. */
-async function rowStates(page: Page, live: ReturnType<typeof liveRequests>): Promise<Record<string, string>> {
+/** The code and state of each row in view. */
+function visibleStates(page: Page): Promise<Record<string, string>> {
+  return page
+    .getByTestId('terminal-list')
+    .locator('.terminal-row')
+    .evaluateAll((rows) =>
+      Object.fromEntries(
+        rows
+          .filter((r) => {
+            const box = r.getBoundingClientRect();
+            const area = r.closest('[data-testid=terminal-list]')!.getBoundingClientRect();
+            return box.bottom > area.top && box.top < area.bottom;
+          })
+          .map((r) => [r.querySelector('.terminal-row__code')!.textContent!.split(' (')[0]!, r.querySelector('.state-badge')!.getAttribute('data-state')!]),
+      ),
+    );
+}
+
+/**
+ * Scrolls the list a screen at a time, so that each row comes on screen and is asked about, and
+ * waits at each stop until the rows in view say what `expected` says of them, moving the page's
+ * clock on a little at a time meanwhile (the answers come in real time). Gives what every row said.
+ */
+async function rowStates(page: Page, live: ReturnType<typeof liveRequests>, expected: Record<string, string>): Promise<Record<string, string>> {
   const states: Record<string, string> = {};
   const list = page.getByTestId('terminal-list');
   for (let step = 0; step < 10; step++) {
@@ -103,21 +125,17 @@ async function rowStates(page: Page, live: ReturnType<typeof liveRequests>): Pro
       el.scrollTo(0, i * el.clientHeight * 0.8);
       return [el.scrollTop, el.scrollHeight - el.clientHeight];
     }, step);
-    await runClock(page, live, 2_000);
-    Object.assign(
-      states,
-      Object.fromEntries(
-        await page.locator('.terminal-row').evaluateAll((rows) =>
-          rows
-            .filter((r) => {
-              const box = r.getBoundingClientRect();
-              const area = r.closest('[data-testid=terminal-list]')!.getBoundingClientRect();
-              return box.bottom > area.top && box.top < area.bottom;
-            })
-            .map((r) => [r.querySelector('.terminal-row__code')!.textContent!.split(' (')[0]!, r.querySelector('.state-badge')!.getAttribute('data-state')!]),
-        ),
-      ),
-    );
+    let seen: Record<string, string> = {};
+    await expect
+      .poll(async () => {
+        // The page takes the scroll in its own time: the clock moves on in small steps until it has.
+        await page.clock.runFor(200);
+        seen = await visibleStates(page);
+        return Object.entries(seen).every(([code, kind]) => expected[code] === kind);
+      }, { timeout: 10_000 })
+      .toBe(true)
+      .catch(() => undefined);
+    Object.assign(states, seen);
     if (top >= bottom - 1) break;
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
@@ -130,10 +148,10 @@ describe('the fleet at a glance', () => {
   it('shows each state of the demo fleet, filters by offline and moving, and keeps the filter', async () => {
     const moment = mixedMoment();
     const { page, context, live } = await openList({ nowMs: moment.nowMs });
-    const states = await rowStates(page, live);
     const expected: Record<string, string> = {};
     for (const [id, kind] of moment.kinds) expected[codeOf(id)] = kind;
     Object.assign(expected, { 'KPX 0008': 'subscriptionExpired', 'KPX 0009': 'needMaintenance', 'KPX 0010': 'needMaintenance', 'KPX 0012': 'never' });
+    const states = await rowStates(page, live, expected);
     expect(states).toEqual(expected);
     expect(new Set(Object.values(states))).toEqual(new Set(['moving', 'idle', 'parked', 'subscriptionExpired', 'needMaintenance', 'never', ...Object.values(expected)]));
     // Words, glyph and colour together: a moving row says its speed.
