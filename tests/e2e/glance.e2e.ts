@@ -117,7 +117,7 @@ function visibleStates(page: Page): Promise<Record<string, string>> {
  * waits at each stop until the rows in view say what `expected` says of them, moving the page's
  * clock on a little at a time meanwhile (the answers come in real time). Gives what every row said.
  */
-async function rowStates(page: Page, live: ReturnType<typeof liveRequests>, expected: Record<string, string>): Promise<Record<string, string>> {
+async function rowStates(page: Page, expected: Record<string, string>): Promise<Record<string, string>> {
   const states: Record<string, string> = {};
   const list = page.getByTestId('terminal-list');
   for (let step = 0; step < 10; step++) {
@@ -147,11 +147,11 @@ const codeOf = (id: string) => `KPX ${DEMO.find((v) => v.TerminalID === id)!.Ter
 describe('the fleet at a glance', () => {
   it('shows each state of the demo fleet, filters by offline and moving, and keeps the filter', async () => {
     const moment = mixedMoment();
-    const { page, context, live } = await openList({ nowMs: moment.nowMs });
+    const { page, context } = await openList({ nowMs: moment.nowMs });
     const expected: Record<string, string> = {};
     for (const [id, kind] of moment.kinds) expected[codeOf(id)] = kind;
     Object.assign(expected, { 'KPX 0008': 'subscriptionExpired', 'KPX 0009': 'needMaintenance', 'KPX 0010': 'needMaintenance', 'KPX 0012': 'never' });
-    const states = await rowStates(page, live, expected);
+    const states = await rowStates(page, expected);
     expect(states).toEqual(expected);
     expect(new Set(Object.values(states))).toEqual(new Set(['moving', 'idle', 'parked', 'subscriptionExpired', 'needMaintenance', 'never', ...Object.values(expected)]));
     // Words, glyph and colour together: a moving row says its speed.
