@@ -6,8 +6,6 @@ import { FormatFailure, isJsonObject } from '../model/error';
 import { CancelToken, DioClient, type Fields, type PostResult } from './dio_client';
 import { REDIRECT, RequestFailure, SessionExpired, failureOf } from './dio_exception';
 
-export { Scripts } from './commands';
-export { SessionExpired } from './dio_exception';
 
 /**
  * How the fleet server says that it no longer takes the session: a redirect (the live state), the
