@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile } from './app_for_file';
 import { screenshot, signIn } from './harness';
-import { openLiveView } from './route_steps';
+import { openLiveView, pickYesterday } from './route_steps';
 
 const app = appForFile();
 
@@ -34,6 +34,25 @@ async function signOut(page: Page) {
 async function signInTo(page: Page, user: string, password: string) {
   await signIn(page, user, password);
   await page.locator('.terminal-row').first().waitFor({ timeout: 30_000 });
+}
+
+/** The names of the places the shown map holds, once it has drawn them, and how many of their dots it draws. */
+function placesOnMap(page: Page, screen: string): Promise<{ names: string[]; dots: number }> {
+  return page.evaluate(async (screen) => {
+    type Handle = { sourceData(id: string): Promise<{ properties: { name: string; kind?: string } }[]>; whenIdle(): Promise<void>; renderedFeatures(layer: string): unknown[] };
+    const el = document.querySelector(`[data-testid=${screen}] [data-testid=map-view]`) as (HTMLElement & { mapHandle?: Handle }) | null;
+    if (!el?.mapHandle) return { names: [], dots: 0 };
+    const features = await el.mapHandle.sourceData('places');
+    await Promise.race([el.mapHandle.whenIdle(), new Promise((r) => setTimeout(r, 2000))]);
+    return { names: features.filter((f) => f.properties.kind === 'dot').map((f) => f.properties.name).sort(), dots: el.mapHandle.renderedFeatures('places-dot').length };
+  }, screen);
+}
+
+async function nameHere(page: Page, name: string) {
+  const form = page.getByRole('dialog', { name: 'Add place' });
+  await form.getByTestId('place-name').fill(name);
+  await form.getByTestId('place-save').click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 describe('named places', () => {
@@ -109,5 +128,41 @@ describe('named places', () => {
     expect(await placeNames(page)).toEqual([]);
 
     expect(sent.filter((s) => /mango/i.test(decodeURIComponent(s)))).toEqual([]);
+  });
+
+  it('are drawn on the fleet, live and route maps, and a long press on a map names a new one', async () => {
+    const { page } = await app.open();
+    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Device warning' }), (el) => el.getByRole('button', { name: 'Close' }).click());
+    await page.getByTestId('LoginScreen').waitFor();
+    await signInTo(page, 'demo', 'demo1234');
+
+    // A right click is a long press where there is a mouse.
+    await page.locator('.fleet-switch__option').nth(1).click();
+    await page.getByTestId('fleet-map').getByTestId('map-view').waitFor();
+    await expect.poll(() => page.evaluate(() => Boolean((document.querySelector('[data-testid=map-view]') as HTMLElement & { mapHandle?: unknown }).mapHandle))).toBe(true);
+    const fleetBox = (await page.getByTestId('fleet-map').getByTestId('map-view').boundingBox())!;
+    await page.mouse.click(fleetBox.x + fleetBox.width / 2, fleetBox.y + fleetBox.height / 2, { button: 'right' });
+    await nameHere(page, 'Depot');
+    await expect.poll(() => placesOnMap(page, 'fleet-map')).toEqual({ names: ['Depot'], dots: 1 });
+
+    await page.locator('.fleet-switch__option').nth(0).click();
+    await page.locator('.terminal-row', { hasNot: page.locator('.terminal-row__badge') }).first().click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await expect.poll(() => placesOnMap(page, 'TerminalDetailsScreen').then((p) => p.names)).toEqual(['Depot']);
+    // A finger held still on the live map.
+    const liveBox = (await page.getByTestId('TerminalDetailsScreen').getByTestId('map-view').boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = { x: Math.round(liveBox.x + liveBox.width / 2), y: Math.round(liveBox.y + liveBox.height / 3) };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.getByRole('dialog', { name: 'Add place' }).waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await nameHere(page, 'Well');
+    await expect.poll(() => placesOnMap(page, 'TerminalDetailsScreen').then((p) => p.names)).toEqual(['Depot', 'Well']);
+    await screenshot(page, 'places-live-map');
+
+    await page.getByText('Route Analysis').click();
+    await pickYesterday(page);
+    await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
+    await expect.poll(() => placesOnMap(page, 'RouteAnalysisScreen').then((p) => p.names)).toEqual(['Depot', 'Well']);
   });
 });

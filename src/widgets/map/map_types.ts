@@ -134,8 +134,11 @@ export interface SourceOptions {
 /** A style layer as MapLibre's style takes it. */
 export type MapLayerSpec = LineLayerSpecification | SymbolLayerSpecification | CircleLayerSpecification | FillLayerSpecification;
 
-/** Where a layer stacks: every `line` under every `route` under every `marker`. */
-export type LayerBand = 'line' | 'route' | 'marker';
+/**
+ * Where a layer stacks: every `line` under every `route` under every `area` (named places: see-through
+ * shapes and their labels, over the lines and under what stands on them) under every `marker`.
+ */
+export type LayerBand = 'line' | 'route' | 'area' | 'marker';
 
 /** A feature as a layer draws it now, or as a tap found it. */
 export interface DrawnFeature {
@@ -180,6 +183,8 @@ export interface MapHandle {
   onCameraMove(listener: CameraListener): () => void;
   onCameraIdle(listener: CameraListener): () => void;
   onTap(listener: (point: ScreenPoint) => void): () => void;
+  /** A press held still on the map (or a right click) at a map position; the tap that ends it is no tap. */
+  onLongPress(listener: (at: LatLng) => void): () => void;
   /** Resolves once the map has drawn all it holds and nothing moves. */
   whenIdle(): Promise<void>;
   onLayerTap(layerId: string, listener: (feature: DrawnFeature) => void): () => void;

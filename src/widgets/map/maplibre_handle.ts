@@ -6,6 +6,7 @@ import { prefersReducedMotion } from '../../utils/reduced_motion';
 import { engineBox, regionFromEdges } from './map_geometry';
 import { BaseLayers } from './base_layers';
 import { ListenerSet } from './listener_set';
+import { watchLongPress } from './long_press';
 import {
   DEFAULT_ICON_WIDTH,
   DEFAULT_PIN,
@@ -29,7 +30,7 @@ type SetDataInput = Parameters<GeoJSONSource['setData']>[0];
 type UpdateDataInput = Parameters<GeoJSONSource['updateData']>[0];
 
 export const MAX_TILT = 60;
-const BANDS: readonly LayerBand[] = ['line', 'route', 'marker'];
+const BANDS: readonly LayerBand[] = ['line', 'route', 'area', 'marker'];
 
 /** A camera move's length: none when the person asked for less motion, so the map jumps. */
 function cameraDuration(durationMs: number): number {
@@ -299,6 +300,15 @@ export class MapLibreHandle implements MapHandle {
     const onClick = (e: MapMouseEvent) => listener({ x: e.point.x, y: e.point.y });
     this.map.on('click', onClick);
     return () => this.map.off('click', onClick);
+  }
+
+  onLongPress(listener: (at: LatLngType) => void): () => void {
+    const canvas = this.map.getCanvasContainer();
+    return watchLongPress(this.map.getContainer(), (clientX, clientY) => {
+      const box = canvas.getBoundingClientRect();
+      const at = this.map.unproject([clientX - box.left, clientY - box.top]);
+      listener(new LatLng(at.lat, at.lng));
+    });
   }
 
   whenIdle(): Promise<void> {

@@ -33,7 +33,7 @@ interface RecordedSource {
  * it), the style layers, feature states and camera moves, so that tests and benchmarks of drawing
  * code read back what a layer drew. The camera follows the calls at once; the visible region is a
  * box of ±`halfSpan` degrees around the camera target. Taps are played in with `tapLayer` and
- * `tapAt`; a clustered source clusters nothing, but the bubbles a test puts in `clusters` are drawn.
+ * `tapAt`, long presses with `longPressAt`; a clustered source clusters nothing, but the bubbles a test puts in `clusters` are drawn.
  */
 export class RecordingMapHandle implements MapHandle {
   readonly sources = new Map<string, RecordedSource>();
@@ -57,6 +57,7 @@ export class RecordingMapHandle implements MapHandle {
   private readonly moveListeners = new ListenerSet<CameraPosition>();
   private readonly idleListeners = new ListenerSet<CameraPosition>();
   private readonly tapListeners = new ListenerSet<ScreenPoint>();
+  private readonly longPressListeners = new ListenerSet<LatLng>();
   private readonly layerTaps = new Map<string, Set<(f: DrawnFeature) => void>>();
 
   constructor(camera?: CameraPosition) {
@@ -220,6 +221,14 @@ export class RecordingMapHandle implements MapHandle {
     if (!f) throw new globalThis.Error(`nothing to tap: ${layerId} ${String(featureKey)}`);
     for (const l of [...(this.layerTaps.get(layerId) ?? [])]) l(drawnOf(f));
   }
+  onLongPress(listener: (at: LatLng) => void): () => void {
+    return this.longPressListeners.add(listener);
+  }
+  /** A long press on the map at `at`, as a finger held still would make it. */
+  longPressAt(at: LatLng): void {
+    this.longPressListeners.emit(at);
+  }
+
   /** A tap on the map at a point. */
   tapAt(point: ScreenPoint): void {
     this.tapListeners.emit(point);

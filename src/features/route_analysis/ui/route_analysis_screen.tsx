@@ -14,6 +14,7 @@ import { useRetryWhenOnline } from '../../../widgets/session/stale_session_panel
 import { InfoWindowOverlay, type Insets } from '../../../widgets/map/info_window_overlay';
 import type { CameraPosition, MapHandle } from '../../../widgets/map/map_types';
 import { MapView } from '../../../widgets/map/map_view';
+import { usePlacesOnMap } from '../../../widgets/places/places_on_map';
 import { useMapCoveredBottom } from '../../../widgets/map/covered_bottom';
 import { VehicleTitle } from '../../../widgets/vehicle_title';
 import { ABSENT } from '../model/route_event';
@@ -125,6 +126,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
     replay.attach(handle);
     return () => replay.speedLayer.detach();
   }, [replay, handle]);
+  usePlacesOnMap(handle);
   const state = c.fetchDataState;
   const panelOpen = c.visibleController;
   // A first load that failed is asked again when the connection is back, as the other screens do:

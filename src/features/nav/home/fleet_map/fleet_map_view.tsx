@@ -13,6 +13,7 @@ import { LatLng } from '../../../../utils/lat_lng';
 import { debugLog } from '../../../../utils/log';
 import { ClusteredMarkerLayer } from '../../../../widgets/map/layers/clustered_marker_layer';
 import { MapView } from '../../../../widgets/map/map_view';
+import { usePlacesOnMap } from '../../../../widgets/places/places_on_map';
 import { useMapCoveredBottom } from '../../../../widgets/map/covered_bottom';
 import { MarkerList, type MarkerListItem } from '../../../../widgets/map/marker_list';
 import { focusIsLost } from '../../../../core/navigation/screen_focus';
@@ -318,6 +319,8 @@ export default function FleetMapPane({ controller, onGoLive, onLogin }: FleetMap
     },
     [layer],
   );
+
+  usePlacesOnMap(handle);
 
   const onMapCreated = (map: MapHandle) => {
     mapRef.current = map;

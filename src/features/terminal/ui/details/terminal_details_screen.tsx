@@ -12,7 +12,7 @@ import {
   sync as syncIcon,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { DioClient } from '../../../../core/network/dio_client';
 import { navigation, Routes, type ScreenProps } from '../../../../core/navigation/navigation';
 import type { InitialCamera } from '../../../../core/navigation/routes';
@@ -37,6 +37,7 @@ import { LiveAnnouncer } from './live_announcer';
 import { TerminalDetailsController } from '../../terminal_details_controller';
 import { localDigits } from '../../../../core/i18n/format';
 import { t } from '../../../../core/i18n/i18n';
+import { usePlacesOnMap } from '../../../../widgets/places/places_on_map';
 import './terminal_details.css';
 
 /** The map's first view: the camera the opener chose, straight down. */
@@ -66,10 +67,13 @@ export function TerminalDetailsScreen({ args }: ScreenProps<'terminalDetails'>) 
   // The card and the report chips cover the map's bottom: the attribution stands above them, left of the round buttons.
   useMapCoveredBottom(screen, '.live-card, .live-chips');
 
+  const [placesMap, setPlacesMap] = useState<MapHandle>();
+  usePlacesOnMap(placesMap);
   const onMapCreated = useCallback(
     (handle: MapHandle) => {
       handleRef.current = handle;
       void controller.onMapCreated(handle, terminal.terminalDataLatitudeLast, terminal.terminalDataLongitudeLast);
+      setPlacesMap(handle);
     },
     [controller, terminal],
   );
