@@ -27,7 +27,7 @@
  *
  * Layers (`addLayer`, `removeLayer`, `setFeatureState`)
  *   A style layer in MapLibre's style form. Layers stack by band, bottom to top `line` (plain lines),
- *   `route` (lines coloured by category), `marker` (every picture and bubble), and within a band in
+ *   `route` (lines coloured by category), `area` (named places), `marker` (every picture and bubble), and within a band in
  *   the order they are first added. Adding a layer that is there already replaces its paint and
  *   layout. `setFeatureState` lights a feature for `feature-state` expressions without re-sending it.
  *
@@ -49,7 +49,8 @@
  *
  * Events and queries
  *   `onCameraMove` / `onCameraIdle` (like the props of the same names), `onTap` (any tap on the map,
- *   at a point), `onLayerTap` (a tap on a feature of one layer; the pointer turns into a hand over
+ *   at a point), `onLongPress` (a press held still, or a right click, at a map position; the tap that
+ *   ends it goes no further), `onLayerTap` (a tap on a feature of one layer; the pointer turns into a hand over
  *   it) all return their unsubscribe function; `whenIdle()` resolves once everything is drawn. `renderedFeatures(layerId, box?)` lists what a layer
  *   draws now; `clusterExpansionZoom` and `clusterLeaves` read a clustered source.
  *

@@ -7,7 +7,7 @@
  * exists; `attach(map)` draws everything the layer holds at once, and from then on each change goes
  * to the map as it happens, as a diff where it can. `detach()` only forgets the map (the screen is
  * going away or the map was rebuilt); what the layer holds stays and is drawn again by the next
- * `attach`. Style layers stack by band (`line`, then `route`, then `marker`) and within a band in
+ * `attach`. Style layers stack by band (`line`, then `route`, then `area`, then `marker`) and within a band in
  * the order they are added, so a screen attaches layers bottom to top.
  *
  * The layers of this folder:
@@ -16,7 +16,8 @@
  *   `TrailLayer`         one line that is set whole or extended at its end (a trail, a day's route);
  *   `KindMarkerLayer`    markers prepared by kind, of which the kinds asked for are shown (events);
  *   `CategoryLineLayer`  one line coloured stretch by stretch from a category (a route by speed);
- *   `ClusteredMarkerLayer` many markers that merge into numbered bubbles (the whole fleet).
+ *   `ClusteredMarkerLayer` many markers that merge into numbered bubbles (the whole fleet);
+ *   `PlaceCirclesLayer`  the customer's named places as circles with their names, following them.
  * `MarkerSource` (marker_source.ts) is the marker group the marker layers draw with, and
  * `ClusterGroup` (cluster_group.ts) the clustered source with its pictures, halo and taps.
  *
