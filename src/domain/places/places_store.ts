@@ -26,7 +26,7 @@ export interface PlaceDraft {
  * Which account the places belong to: the user's id, or else the sign-in name, from the stored
  * user record. Undefined when no readable record is stored (signed out).
  */
-export function placesAccountOf(userInfo: unknown): string | undefined {
+function placesAccountOf(userInfo: unknown): string | undefined {
   if (typeof userInfo !== 'object' || userInfo === null) return undefined;
   const { UserID, UserSignInName } = userInfo as Record<string, unknown>;
   if (typeof UserID === 'string' && UserID.trim() !== '') return `id:${UserID.trim()}`;

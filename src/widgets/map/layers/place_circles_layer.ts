@@ -46,7 +46,7 @@ export type PlaceLook = (typeof LOOK)[keyof typeof LOOK];
  * A place's name as a small pill, drawn by the browser itself so that any script shows (the map's
  * own glyphs cover Latin letters only). Undefined where there is no 2D canvas.
  */
-export function labelPicture(name: string, look: PlaceLook, ratio: number): ImageData | undefined {
+function labelPicture(name: string, look: PlaceLook, ratio: number): ImageData | undefined {
   if (typeof document === 'undefined') return undefined;
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
