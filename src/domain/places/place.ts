@@ -11,7 +11,7 @@ export interface Place {
 
 export const PLACE_RADIUS_MIN_M = 50;
 export const PLACE_RADIUS_MAX_M = 1000;
-/** Characters, counted as the reader sees them (a Bengali conjunct may be several). */
+/** Letters as the reader counts them: a Bengali letter with its vowel sign is one. */
 export const PLACE_NAME_MAX = 40;
 
 /**
@@ -57,10 +57,17 @@ export function normalisePlaceName(text: string): string {
   return text.replace(/[\s\u0000-\u001f\u007f]+/gu, ' ').trim();
 }
 
+function letterCount(text: string): number {
+  if (typeof Intl.Segmenter !== 'function') return [...text].length;
+  let n = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) n++;
+  return n;
+}
+
 /** Why `name` (already normalised) cannot name a place, or undefined when it can. */
 export function placeNameProblem(name: string): PlaceNameProblem | undefined {
   if (name === '') return 'empty';
-  if ([...name].length > PLACE_NAME_MAX) return 'tooLong';
+  if (letterCount(name) > PLACE_NAME_MAX) return 'tooLong';
   return undefined;
 }
 

@@ -67,11 +67,12 @@ describe('the places of an account', () => {
     expect(places.add({ name: 'Home', centre, radiusM: Number.NaN })).toBe('radius');
     const home = places.add({ name: '  My\n home ', centre, radiusM: 1000 }) as Place;
     expect(home.name).toBe('My home');
-    // A name of 40 Bengali letters fits, though it is longer in code units.
-    expect(typeof places.add({ name: 'ক'.repeat(40), centre, radiusM: 50 })).toBe('object');
+    // Forty Bengali letters with their vowel signs fit, though each is two code points; one more does not.
+    expect(places.add({ name: 'কি'.repeat(41), centre, radiusM: 50 })).toBe('tooLong');
+    expect(typeof places.add({ name: 'কি'.repeat(40), centre, radiusM: 50 })).toBe('object');
     expect(places.rename(home.id, ' ')).toBe('empty');
     expect(places.rename(home.id, 'Home')).toBeUndefined();
-    expect(places.places.map((p) => p.name)).toEqual(['Home', 'ক'.repeat(40)]);
+    expect(places.places.map((p) => p.name)).toEqual(['Home', 'কি'.repeat(40)]);
     expect(placesStore(kv).placeAt(north(centre, 999))?.name).toBe('Home');
   });
 

@@ -53,9 +53,10 @@ function labelPicture(name: string, look: PlaceLook, ratio: number): ImageData |
   if (!ctx) return undefined;
   const font = `600 ${LABEL_FONT_PX}px Poppins, "Noto Sans Bengali", sans-serif`;
   ctx.font = font;
+  // Cut between letters as the reader sees them, never inside a conjunct or an emoji.
+  const letters = typeof Intl.Segmenter === 'function' ? [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)].map((g) => g.segment) : [...name];
   let text = name;
-  while (text.length > 1 && ctx.measureText(text).width > LABEL_MAX_WIDTH) text = text.slice(0, -1);
-  if (text !== name) text = `${text.trimEnd()}…`;
+  for (let n = letters.length; n > 1 && ctx.measureText(text).width > LABEL_MAX_WIDTH; n--) text = `${letters.slice(0, n - 1).join('').trimEnd()}…`;
   const width = Math.ceil(ctx.measureText(text).width) + 2 * LABEL_PAD_X;
   canvas.width = Math.ceil(width * ratio);
   canvas.height = Math.ceil(LABEL_HEIGHT * ratio);
