@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RequestFailure } from '../../../core/network/dio_exception';
 import type { LatLng } from '../../../utils/lat_lng';
 import { setLogSink } from '../../../utils/log';
 import { GeoLocation, TerminalState } from '../dto/route_analysis_response';
@@ -72,7 +71,7 @@ describe('the places of the trips', () => {
     const logged: string[] = [];
     setLogSink((line) => logged.push(line));
     const { points, trips } = chainedDay(2);
-    const geo = slowGeocoder((at) => (at.latitude < 23.705 ? new RequestFailure('Receiving timeout occurred.') : ''));
+    const geo = slowGeocoder((at) => (at.latitude < 23.705 ? new Error('Receiving timeout occurred.') : ''));
     const noTowns = new TripPlaces(points, [], trips, new AddressQueue(geo.lookup), () => undefined);
     const withTowns = new TripPlaces(points, towns, trips, new AddressQueue(geo.lookup), () => undefined);
     noTowns.start();

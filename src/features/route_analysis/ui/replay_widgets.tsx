@@ -14,6 +14,9 @@ import { speedBandLegend } from '../replay/speed_bands';
 import { kindOf } from '../model/route_event';
 import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
+import type { DayTrips } from '../trips/day_trips';
+import type { DrivingStats } from '../trips/driving_stats';
+import { DrivingSection } from './trips_sheet';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
 import { say, t, words, type Words } from '../../../core/i18n/i18n';
 
@@ -125,7 +128,7 @@ function topSpeedText(s: DaySummary): string {
   return at ? t('replay.topSpeedAt', { speed, time: formatDisplayDate(at, 'hh:mm a') }) : t('speed.value', { speed });
 }
 
-function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () => void }) {
+function DaySummarySheet({ summary, driving, close }: { summary: DaySummary; driving?: DrivingStats; close: () => void }) {
   const rows: [string, string, string?][] = [
     [t('replay.distance'), distanceText(summary.distanceM)],
     [t('replay.drivingTime'), durationText(summary.drivingMs)],
@@ -162,6 +165,7 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
           </li>
         ))}
       </ul>
+      {driving && <DrivingSection stats={driving} />}
     </div>
   );
 }
@@ -170,14 +174,15 @@ function DaySummarySheet({ summary, close }: { summary: DaySummary; close: () =>
  * One line under the vehicle card; a tap opens the day's figures in a sheet. An open event card
  * may stand right here, and the card comes first: the line steps aside while it is open.
  */
-export const DaySummaryLine = observer(function DaySummaryLine({ replay }: { replay: RouteReplay }) {
+export const DaySummaryLine = observer(function DaySummaryLine({ replay, trips }: { replay: RouteReplay; trips?: DayTrips }) {
   const s = replay.summary;
   if (!s || replay.c.infoWindowController.card) return null;
   const line = localDigits(`${distanceText(s.distanceM)} · ${t('replay.driving', { time: shortDurationText(s.drivingMs) })}${s.topSpeedKmH !== undefined ? ` · ${t('replay.top', { speed: Math.round(s.topSpeedKmH) })}` : ''}`);
   const open = () => {
     const summary = replay.summary;
     if (!summary) return;
-    navigation.showDialog((close) => <DaySummarySheet summary={summary} close={() => close()} />, { dismissible: true, sheet: true, label: t('replay.dayInNumbers'), panelClass: 'day-sheet-panel' });
+    const driving = trips?.stats;
+    navigation.showDialog((close) => <DaySummarySheet summary={summary} driving={driving} close={() => close()} />, { dismissible: true, sheet: true, label: t('replay.dayInNumbers'), panelClass: 'day-sheet-panel' });
   };
   return (
     <button type="button" className="route-card day-line text-body-small" aria-label={t('replay.daySummary', { line })} aria-haspopup="dialog" onClick={open} data-testid="day-summary">
