@@ -25,6 +25,10 @@ import { randomFact } from './route_analysis_facts';
 import { DayEventList, EventCardRows, RouteMarkerList } from './route_marker_list';
 import { RouteReplay } from '../replay/route_replay';
 import { DaySummaryLine, ReplayActions, ReplaySpeedButton, SpeedLegend, SpeedStripView } from './replay_widgets';
+import { ReplayedTripBar, TripsButton } from './trips_sheet';
+import { DayTrips } from '../trips/day_trips';
+import { placesStore } from '../../../domain/places/places_store';
+import { lookUpAddress } from '../../../core/network/geocoder';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
 import { t } from '../../../core/i18n/i18n';
 import { focusIsLost } from '../../../core/navigation/screen_focus';
@@ -121,6 +125,8 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const [handle, setHandle] = useState<MapHandle>();
   const [replay] = useState(() => new RouteReplay(c, () => platform().files));
   useEffect(() => () => replay.dispose(), [replay]);
+  const [trips] = useState(() => new DayTrips(replay, (at) => lookUpAddress(platform().http, at), (at) => placesStore().placeAt(at)?.name));
+  useEffect(() => () => trips.close(), [trips]);
   useEffect(() => {
     if (!handle) return;
     replay.attach(handle);
@@ -152,7 +158,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
   const bottom: 'panel' | 'none' | 'bar' = panelOpen ? 'panel' : state === Status.LOADING ? 'none' : 'bar';
 
   return (
-    <main ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} aria-labelledby="route-analysis-heading" data-legend={legendShown ? 'shown' : undefined} data-testid="RouteAnalysisScreen" data-state={state}>
+    <main ref={root} className={`route-analysis${platform().os === 'ios' ? ' route-analysis--ios' : ''}`} aria-labelledby="route-analysis-heading" data-legend={legendShown ? 'shown' : undefined} data-trips={state === Status.SUCCESS ? 'shown' : undefined} data-testid="RouteAnalysisScreen" data-state={state}>
       <h1 id="route-analysis-heading" className="visually-hidden" translate="no">
         {t('route.heading', { vehicle: c.terminal.vehicleTitle })}
       </h1>
@@ -167,7 +173,7 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
           </div>
           <div className="route-code text-body-small" translate="no">{c.terminal.vehicleCode}</div>
         </div>
-        <DaySummaryLine replay={replay} />
+        <DaySummaryLine replay={replay} trips={trips} />
       </Fade>
 
       <button type="button" className="route-round-button route-analysis__back" aria-label={panelOpen ? t('route.closePlayback') : t('auth.back')} onClick={back}>
@@ -179,11 +185,12 @@ export const RouteAnalysisView = observer(function RouteAnalysisView({ c }: { c:
         </button>
       )}
       {state === Status.SUCCESS && <ReplayActions replay={replay} />}
+      {state === Status.SUCCESS && <TripsButton trips={trips} />}
       <SpeedLegend replay={replay} />
 
       <div className="route-analysis__bottom">
         <Fade shown={bottom === 'panel'} durationMs={300} className="route-analysis__bottom-layer">
-          <PlaybackPanel c={c} replay={replay} />
+          <PlaybackPanel c={c} replay={replay} trips={trips} />
         </Fade>
         <Fade shown={bottom === 'bar'} durationMs={300} className="route-analysis__bottom-layer">
           <VehicleBar c={c} />
@@ -215,17 +222,20 @@ function LoadingPanel() {
   );
 }
 
-const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteAnalysisController; replay: RouteReplay }) {
+const PlaybackPanel = observer(function PlaybackPanel({ c, replay, trips }: { c: RouteAnalysisController; replay: RouteReplay; trips: DayTrips }) {
   const points = c.terminalStates;
-  const n = points.length;
-  const max = Math.max(0, n - 1);
-  const index = Math.min(c.sliderValue, max);
+  // The whole day, or the one trip replayed alone.
+  const min = Math.min(c.playback.first, Math.max(0, points.length - 1));
+  const max = Math.max(min, c.playback.last);
+  const n = max - min + 1;
+  const index = Math.max(min, Math.min(c.sliderValue, max));
   const tip = tooltipText(points[index]?.Time);
   const speed = pointSpeedText(points[index]?.VelocityKmH);
-  const share = max === 0 ? 0 : index / max;
+  const share = max === min ? 0 : (index - min) / (max - min);
   const playing = c.animState === AnimState.PLAY;
   return (
     <div className="route-card route-playback">
+      <ReplayedTripBar trips={trips} />
       <SpeedStripView c={c} replay={replay} />
       <div className="route-slider">
         <div className="route-slider__track-area">
@@ -239,24 +249,24 @@ const PlaybackPanel = observer(function PlaybackPanel({ c, replay }: { c: RouteA
           <input
             type="range"
             className="route-slider__input"
-            min={0}
+            min={min}
             max={max}
             step={1}
             value={index}
             style={{ '--fill': `${share * 100}%` } as CSSProperties}
             aria-label={t('route.point')}
-            aria-valuetext={[tip || t('route.pointOf', { index: localDigits(index + 1), count: localDigits(n) }), speed].filter((x) => x !== '').join(', ')}
+            aria-valuetext={[tip || t('route.pointOf', { index: localDigits(index - min + 1), count: localDigits(n) }), speed].filter((x) => x !== '').join(', ')}
             onChange={(e) => c.updateSliderValue(Number(e.target.value))}
           />
         </div>
         <div className="route-slider__ends text-body-small">
-          <span>{clockText(points[0]?.Time)}</span>
+          <span>{clockText(points[min]?.Time)}</span>
           {speed !== '' && (
             <span className="route-slider__speed" data-testid="point-speed">
               {speed}
             </span>
           )}
-          <span>{clockText(points[n - 1]?.Time)}</span>
+          <span>{clockText(points[max]?.Time)}</span>
         </div>
       </div>
       <div className="route-controls">

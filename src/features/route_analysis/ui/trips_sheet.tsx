@@ -42,13 +42,13 @@ const TripRow = observer(function TripRow({ trips, k, choose }: { trips: DayTrip
       <button
         type="button"
         className={`trip-row${trips.replayed === k ? ' trip-row--replayed' : ''}`}
-        aria-label={t('trips.replay', { n: localDigits(k + 1), line: [line, route, cut, eventText].filter(Boolean).join('. ') })}
         aria-current={trips.replayed === k ? 'true' : undefined}
         onClick={() => choose(k)}
         data-testid="trip-row"
         data-first={trip.first}
         data-last={trip.last}
       >
+        <span className="visually-hidden">{localDigits(t('trips.tripOf', { n: k + 1, count: trips.trips.length }))}: </span>
         <span className="trip-row__line text-label-large">{line}</span>
         {route && (
           <span className="trip-row__places text-body-medium" data-testid="trip-places" translate="no">
@@ -104,9 +104,8 @@ export function openTripsSheet(trips: DayTrips): void {
 /** The route screen's button that lists the day's trips. */
 export function TripsButton({ trips }: { trips: DayTrips }) {
   return (
-    <button type="button" className="route-round-button route-trips-button" aria-haspopup="dialog" onClick={() => openTripsSheet(trips)} data-testid="trips-button">
+    <button type="button" className="route-round-button route-trips-button" aria-label={t('trips.button')} title={t('trips.button')} aria-haspopup="dialog" onClick={() => openTripsSheet(trips)} data-testid="trips-button">
       <Icon icon={carOutline} aria-hidden="true" />
-      <span>{t('trips.button')}</span>
     </button>
   );
 }
