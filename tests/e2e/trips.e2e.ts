@@ -71,9 +71,19 @@ describe('the day as trips', () => {
   it('opens "Trips" on yesterday\'s route, replays the second trip from its first point, and goes back to the whole day', { timeout: 180_000 }, async () => {
     await app.fleet.call('POST', 'clock', { nowMs: MOMENT });
     const { page, context } = await app.open({ clock: MOMENT });
+    const geocoded: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/maps/api/geocode/json')) geocoded.push(r.url());
+    });
     await openTrips(page);
     const rows = page.getByTestId('trip-row');
-    expect(await rows.count()).toBeGreaterThanOrEqual(2);
+    const count = await rows.count();
+    expect(count).toBeGreaterThanOrEqual(2);
+    // Each trip's two ends, a trip's end being the next one's start: at most one request more than trips.
+    await expect.poll(() => page.getByTestId('trip-places').last().textContent(), { timeout: 15_000 }).toMatch(/→ .+, .+/);
+    console.info(`trips: ${count} trips, ${geocoded.length} geocoder requests`);
+    expect(geocoded.length).toBeGreaterThan(0);
+    expect(geocoded.length).toBeLessThanOrEqual(count + 1);
     const second = rows.nth(1);
     const first = Number(await second.getAttribute('data-first'));
     const last = Number(await second.getAttribute('data-last'));
@@ -95,6 +105,12 @@ describe('the day as trips', () => {
     await page.getByRole('button', { name: 'Whole day' }).click();
     await page.getByTestId('replayed-trip').waitFor({ state: 'detached' });
     expect(await slider(page).getAttribute('min')).toBe('0');
+    // Opened again, the sheet asks nothing more: the addresses are kept.
+    const asked = geocoded.length;
+    await page.getByTestId('trips-button').click();
+    await page.getByTestId('trips-sheet').waitFor();
+    await page.waitForTimeout(500);
+    expect(geocoded.length).toBe(asked);
     await context.close();
   });
 
