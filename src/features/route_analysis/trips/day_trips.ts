@@ -9,7 +9,7 @@ import { tripEventCounts, type TripEventCount } from './trip_events';
 import { TripPlaces, type PlaceNamer } from './trip_places';
 import { DEFAULT_TRIP_RULES, splitTrips, type Trip, type TripRules } from './trip_split';
 
-export function tripRulesFromSettings(): TripRules {
+function tripRulesFromSettings(): TripRules {
   return { ...DEFAULT_TRIP_RULES, stopMs: settings.tripStopMinutes * 60_000 };
 }
 

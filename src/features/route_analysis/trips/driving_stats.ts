@@ -3,9 +3,9 @@ import type { DaySummary } from '../replay/day_summary';
 import type { Trip } from './trip_split';
 
 /** Below this the rates would divide by nearly nothing. */
-export const MIN_RATED_M = 1_000;
+const MIN_RATED_M = 1_000;
 
-export interface DrivingRate {
+interface DrivingRate {
   state: EventState;
   count: number;
   /** Per 100 km driven; absent on a day of under 1 km. */

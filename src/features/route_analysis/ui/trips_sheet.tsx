@@ -16,7 +16,7 @@ import './trips_sheet.css';
 const clock = (ms: number) => formatDisplayDate(new Date(ms), 'HH:mm');
 
 /** "08:10 – 09:02 · 12.4 km · 52 min · top 61 km/h" */
-export function tripLine(trip: Trip): string {
+function tripLine(trip: Trip): string {
   const line = t('trips.line', { from: clock(trip.startMs), to: clock(trip.endMs), distance: distanceText(trip.distanceM), duration: durationText(trip.endMs - trip.startMs) });
   return localDigits(trip.topSpeedKmH === undefined ? line : `${line} · ${t('replay.top', { speed: Math.round(trip.topSpeedKmH) })}`);
 }
@@ -97,7 +97,7 @@ const TripsSheet = observer(function TripsSheet({ trips, close }: { trips: DayTr
   );
 });
 
-export function openTripsSheet(trips: DayTrips): void {
+function openTripsSheet(trips: DayTrips): void {
   navigation.showDialog((close) => <TripsSheet trips={trips} close={() => close()} />, { dismissible: true, sheet: true, label: t('trips.title'), panelClass: 'day-sheet-panel' });
 }
 
