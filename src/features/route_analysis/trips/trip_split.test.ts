@@ -114,6 +114,12 @@ describe('the day as trips', () => {
       trips: [['23:30', '23:59', 29, false, true]],
     },
     {
+      name: 'a trip that arrives just before midnight is whole',
+      start: '23:30',
+      phases: [['drive', 28, 60]],
+      trips: [['23:30', '23:58', 28]],
+    },
+    {
       name: 'today ends with the vehicle on the way',
       start: '10:00',
       phases: [['stand', 5, '1'], ['drive', 30, 60, 'going']],
