@@ -114,6 +114,41 @@ describe('the day as trips', () => {
     await context.close();
   });
 
+  it('names a trip by the place the customer adds at its start with a long press on the route map', { timeout: 180_000 }, async () => {
+    await app.fleet.call('POST', 'clock', { nowMs: MOMENT });
+    const { page, context } = await app.open({ clock: MOMENT });
+    await openTrips(page);
+    const second = page.getByTestId('trip-row').nth(1);
+    expect(await second.getByTestId('trip-places').textContent()).not.toContain('Mango Grove');
+    const first = Number(await second.getAttribute('data-first'));
+    await second.click();
+    await page.getByTestId('replayed-trip').waitFor();
+    await page.locator('.route-control--main').click(); // pause at the trip's first point
+    await slider(page).fill(String(first));
+    // The map looks at where the vehicle stands, and the finger goes there.
+    const at = await page.evaluate(() => {
+      type Handle = { layers: Map<string, { marker?: { position: { latitude: number; longitude: number } } }>; moveCamera(c: object): void; project(p: object): { x: number; y: number } };
+      const el = document.querySelector('[data-testid=RouteAnalysisScreen] [data-testid=map-view]') as HTMLElement & { mapHandle: Handle };
+      const position = el.mapHandle.layers.get('route_vehicle')!.marker!.position;
+      el.mapHandle.moveCamera({ target: position });
+      const p = el.mapHandle.project(position);
+      const box = el.getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const form = page.getByRole('dialog', { name: 'Add place' });
+    await form.getByTestId('place-name').fill('Mango Grove');
+    await form.getByTestId('place-save').click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Whole day' }).click();
+    await page.getByTestId('trips-button').click();
+    await page.getByTestId('trips-sheet').waitFor();
+    await expect.poll(() => page.getByTestId('trip-row').nth(1).getByTestId('trip-places').textContent()).toMatch(/^Mango Grove → /);
+    await screenshot(page, 'trips-sheet-named-place');
+    await context.close();
+  });
+
   it.each(MODES)('the sheet and a replayed trip in $name are axe clean', { timeout: 180_000 }, async (mode) => {
     await app.fleet.call('POST', 'clock', { nowMs: MOMENT });
     const { page, context } = await app.open({ storage: mode.storage, clock: MOMENT });
