@@ -145,6 +145,8 @@ describe('the day as trips', () => {
     await page.getByTestId('trips-button').click();
     await page.getByTestId('trips-sheet').waitFor();
     await expect.poll(() => page.getByTestId('trip-row').nth(1).getByTestId('trip-places').textContent()).toMatch(/^Mango Grove → /);
+    // The trip before stopped there.
+    expect(await page.getByTestId('trip-row').nth(0).getByTestId('trip-places').textContent()).toMatch(/ → Mango Grove$/);
     await screenshot(page, 'trips-sheet-named-place');
     await context.close();
   });
