@@ -25,6 +25,8 @@ async function transportBundle(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    // The app's own build says which mode it is in; the libraries it brings read it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
