@@ -6,13 +6,16 @@ import { openLiveView, pickYesterday } from './route_steps';
 
 // A browser without WebGL (as old WebViews and locked-down browsers are): no map can be drawn.
 const app = appForFile({ browserArgs: ['--disable-webgl'] });
+/** The page's and the simulator's clock: an afternoon, so the vehicle has travelled today and yesterday is whole. */
+const MOMENT = new Date(2026, 10, 18, 10, 30).getTime();
 
 describe('without WebGL', () => {
   it.each([
     ['light', {}],
     ['dark', { app_appearance: 'dark' }],
   ])('the live view keeps its figures, countdown and address live, and the route replays without the map (%s)', { timeout: 180_000 }, async (look, storage) => {
-    const { page } = await app.open({ storage });
+    await app.fleet.call('POST', 'clock', { nowMs: MOMENT });
+    const { page } = await app.open({ storage, clock: MOMENT });
     await openLiveView(page);
     await page.getByText('The map cannot be shown on this device').waitFor();
     expect(await page.evaluate(() => document.createElement('canvas').getContext('webgl2') === null)).toBe(true);
@@ -34,7 +37,7 @@ describe('without WebGL', () => {
     await screenshot(page, `no-map-live-${look}`);
 
     await page.getByText('Route Analysis').click();
-    await pickYesterday(page);
+    await pickYesterday(page, new Date(MOMENT));
     await expect.poll(() => page.getByTestId('RouteAnalysisScreen').getAttribute('data-state'), { timeout: 20_000 }).toBe('SUCCESS');
     await page.getByRole('button', { name: 'Play route' }).click();
     await page.getByTestId('day-summary').waitFor();
