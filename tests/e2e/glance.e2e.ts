@@ -194,6 +194,65 @@ describe('the fleet at a glance', () => {
     await context.close();
   });
 
+  it('badges the markers of the fleet map with their states, and shares a vehicle from its card', async () => {
+    const moment = mixedMoment();
+    const { page, context, live } = await openList({ nowMs: moment.nowMs });
+    // The share sheet is the browser's: its stand-in here keeps what it was handed.
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedForTest: shared });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
+    });
+    await page.locator('.fleet-switch__option').nth(1).click();
+    const map = page.locator('[data-testid=fleet-map] [data-testid=map-view]');
+    await map.waitFor();
+    const badges = () =>
+      map.evaluate((el) => {
+        const handle = (el as HTMLElement & { mapHandle?: { renderedFeatures(layer: string): { properties: Record<string, unknown> }[] } }).mapHandle;
+        return [...new Set((handle?.renderedFeatures('app-cluster-fleet-badges') ?? []).map((f) => String(f.properties.badge)))].sort();
+      });
+    // The markers the map draws singly are asked about; suspended ones carry their own badge.
+    await expect
+      .poll(async () => {
+        await runClock(page, live, 1_000);
+        return (await badges()).some((b) => b === 'moving' || b === 'idle' || b === 'parked');
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(await badges()).toContain('attention');
+    await keep(page, 'map-en-light');
+    // The map's list of what it shows is read when the camera comes to rest, in the page's time:
+    // a small move once everything is drawn brings it.
+    await map.evaluate((el) => {
+      const handle = (el as HTMLElement & { mapHandle: { getCameraPosition(): { zoom: number }; moveCamera(c: { zoom: number }): void } }).mapHandle;
+      handle.moveCamera({ zoom: handle.getCameraPosition().zoom + 0.01 });
+    });
+    await runClock(page, live, 2_000);
+
+    // A card, opened from the map's own list of what it shows: the state, and "Share location".
+    const shownOnMap = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
+    // A vehicle's name holds its registration ("…-12-3456"); a bubble's does not: opening one zooms in.
+    const vehicle = shownOnMap.filter({ hasText: /-\d/ });
+    for (let i = 0; i < 8 && (await vehicle.count()) === 0; i++) {
+      await shownOnMap.first().evaluate((b: HTMLElement) => b.click());
+      await runClock(page, live, 2_000);
+    }
+    await vehicle.first().evaluate((b: HTMLElement) => b.click());
+    const card = page.getByTestId('fleet-card');
+    await card.waitFor();
+    await runClock(page, live, 1_000);
+    await expect(card.locator('.state-badge').count()).resolves.toBe(1);
+    await keep(page, 'card-en-light');
+    const title = await card.locator('.fleet-card__title').textContent();
+    await card.getByRole('button', { name: 'Share location' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedForTest: { text: string; title: string }[] }).sharedForTest)).toHaveLength(1);
+    const [shared] = await page.evaluate(() => (window as unknown as { sharedForTest: { text: string; title: string }[] }).sharedForTest);
+    expect(shared!.title).toBe(`Location of ${title}`);
+    expect(shared!.text.startsWith(`${title} — https://www.google.com/maps/search/?api=1&query=`)).toBe(true);
+    // The position's time, and its age when it is not recent.
+    expect(shared!.text).toMatch(/=\d+\.\d{6},\d+\.\d{6} — \d{1,2}:\d{2} [AP]M( \(reported \d+\u00a0(min|h|d) ago\))?$/);
+    await context.close();
+  });
+
   it('asks about each vehicle on screen at most once a minute, a few at a time, and nothing while hidden', async () => {
     const moment = mixedMoment();
     const { page, context, live } = await openList({ nowMs: moment.nowMs });

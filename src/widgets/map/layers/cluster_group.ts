@@ -8,6 +8,7 @@ import type { ClusteredDiff, ClusteredPointFeature, ClusteredSink } from './clus
 
 const BUBBLE_PREFIX = 'app-cluster-bubble:';
 const MARKER_PREFIX = 'app-cluster-marker:';
+const BADGE_PREFIX = 'app-cluster-badge:';
 /** Half of the 44 px tap target. */
 const TAP_SLOP_PX = 22;
 
@@ -18,6 +19,11 @@ export interface ClusterGroupOptions {
   radiusPx: number;
   /** Above this zoom nothing merges any more. */
   maxClusterZoom: number;
+  /**
+   * The pictures a marker's `badge` names, each drawn when first needed (at twice the logical
+   * size), and shown at the marker's upper right corner.
+   */
+  badges?: ReadonlyMap<string, () => ImageData | undefined>;
 }
 
 export type ClusterTap =
@@ -35,7 +41,7 @@ export function clusterLayerIds(groupId: string) {
   const source = `app-cluster-${groupId}`;
   // One symbol layer draws bubbles and markers alike: a single GPU program, which a software
   // renderer has to compile only once, and one layer to hit-test.
-  return { source, symbols: `${source}-symbols`, halo: `${source}-halo` };
+  return { source, symbols: `${source}-symbols`, halo: `${source}-halo`, badges: `${source}-badges` };
 }
 
 type LayerIds = ReturnType<typeof clusterLayerIds>;
@@ -52,6 +58,7 @@ class GroupImages {
   constructor(
     private readonly map: MapHandle,
     private readonly iconWidth: number,
+    private readonly badges: ClusterGroupOptions['badges'],
   ) {}
 
   /** Making starts with the data, so the pictures are usually there before the first tile needs them. */
@@ -75,6 +82,11 @@ class GroupImages {
     if (this.map.hasImage(id)) return;
     if (id.startsWith(MARKER_PREFIX)) {
       await this.makeMarker(id);
+      return;
+    }
+    if (id.startsWith(BADGE_PREFIX)) {
+      const img = this.badges?.get(id.slice(BADGE_PREFIX.length))?.();
+      if (img) this.map.addImage(id, img, 2);
       return;
     }
     if (!id.startsWith(BUBBLE_PREFIX)) return;
@@ -142,6 +154,25 @@ function addClusterLayers(map: MapHandle, ids: LayerIds, options: ClusterGroupOp
     },
     'marker',
   );
+  if (!options.badges) return;
+  // Badges over the pictures, never on a bubble; a badge is always drawn whole (a faded marker's too).
+  const corner = Math.round(options.iconWidth * 0.45);
+  map.addLayer(
+    {
+      id: ids.badges,
+      type: 'symbol',
+      source: ids.source,
+      filter: ['all', ['!', isCluster], ['!=', ['coalesce', ['get', 'badge'], ''], '']],
+      layout: {
+        'icon-image': ['concat', BADGE_PREFIX, ['get', 'badge']],
+        'icon-offset': [corner, -corner],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'icon-rotation-alignment': 'viewport',
+      },
+    },
+    'marker',
+  );
 }
 
 /**
@@ -195,7 +226,7 @@ export class ClusterGroup implements ClusteredSink {
     private readonly options: ClusterGroupOptions,
   ) {
     this.ids = clusterLayerIds(groupId);
-    this.images = new GroupImages(map, options.iconWidth);
+    this.images = new GroupImages(map, options.iconWidth, options.badges);
     map.resolveMissingImages((id) => this.images.resolve(id));
     this.stops.push(map.onTap((p) => this.tapped(p.x, p.y)));
   }

@@ -23,6 +23,8 @@ export interface ClusteredMarker {
   faded: boolean;
   /** Drawn with the alert ring (a suspended vehicle). */
   alert: boolean;
+  /** The name of a small picture drawn at the marker's upper corner (the group's `badges`); none when absent or empty. */
+  badge?: string;
   /**
    * The same place, already in the source's form, when the marker keeps one (never changed once
    * made): the feature then shares it instead of making its own.
@@ -38,6 +40,8 @@ export interface ClusteredMarkerProps {
   readonly icon: string;
   readonly faded: boolean;
   readonly alert: boolean;
+  /** '' for none. */
+  readonly badge: string;
 }
 
 export interface ClusteredPointFeature {
@@ -79,15 +83,18 @@ export interface ClusteredChange {
 
 const pointOf = (m: ClusteredMarker): PointGeometry => m.point ?? { type: 'Point', coordinates: [m.longitude, m.latitude] };
 
-/** The shared looks by picture, four each (faded × alert); nothing ever changes one. */
-const looks = new Map<string, readonly ClusteredMarkerProps[]>();
+/** The shared looks by picture and badge, four each (faded × alert); nothing ever changes one. */
+const looks = new Map<string, Map<string, readonly ClusteredMarkerProps[]>>();
 
 function lookOf(m: ClusteredMarker): ClusteredMarkerProps {
-  let four = looks.get(m.icon);
+  let byBadge = looks.get(m.icon);
+  if (!byBadge) looks.set(m.icon, (byBadge = new Map()));
+  const badge = m.badge ?? '';
+  let four = byBadge.get(badge);
   if (!four) {
     const icon = m.icon;
-    four = [false, true].flatMap((faded) => [false, true].map((alert) => Object.freeze({ icon, faded, alert })));
-    looks.set(icon, four);
+    four = [false, true].flatMap((faded) => [false, true].map((alert) => Object.freeze({ icon, faded, alert, badge })));
+    byBadge.set(badge, four);
   }
   return four[(m.faded ? 2 : 0) + (m.alert ? 1 : 0)]!;
 }
@@ -284,6 +291,7 @@ function changeOf(fid: number, o: ClusteredMarker, m: ClusteredMarker): Clustere
   if (o.icon !== m.icon) props.push({ key: 'icon', value: m.icon });
   if (o.faded !== m.faded) props.push({ key: 'faded', value: m.faded });
   if (o.alert !== m.alert) props.push({ key: 'alert', value: m.alert });
+  if ((o.badge ?? '') !== (m.badge ?? '')) props.push({ key: 'badge', value: m.badge ?? '' });
   if (!move && props.length === 0) return undefined;
   return {
     id: fid,

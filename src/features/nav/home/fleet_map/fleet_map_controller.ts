@@ -88,7 +88,11 @@ export class FleetMapController {
 
   /** The markers of the list, judged against the time the list changed. */
   get data(): FleetMapData {
-    const data = fleetMapData(this.terminals, this.clock.now(), this.lastData);
+    const glance = this.glance;
+    // The live readings of a small fleet, and the clock of its states, re-judge the markers as they change.
+    const liveOf = glance?.liveStates ? (id: string | undefined) => glance.live.readingOf(id) : undefined;
+    const now = glance ? glance.nowMs : this.clock.now();
+    const data = fleetMapData(this.terminals, now, this.lastData, liveOf);
     this.lastData = data;
     return data;
   }
@@ -126,6 +130,7 @@ export class FleetMapController {
    * is asked again every 30 s; coming back after a longer absence asks at once.
    */
   setVisible(visible: boolean): void {
+    this.glance?.setOnScreen('map', visible);
     if (!visible) {
       this.stopTicker?.();
       this.stopTicker = undefined;

@@ -45,6 +45,31 @@ describe('markers of a list', () => {
     expect(markers[1]!.icon).toBe('assets/images/terminals/bike.png');
   });
 
+  it('badges each marker with its state: suspended and silent from the list, moving, idle and parked from a live reading', () => {
+    const list = [
+      at('23.78', '90.40', { terminalId: 'quiet' }),
+      at('23.79', '90.41', { terminalId: 'old', terminalDataTimeLast: hoursAgo(30) }),
+      at('23.80', '90.42', { terminalId: 'never', terminalDataTimeLast: undefined }),
+      at('23.81', '90.43', { terminalId: 'suspended', terminalAssignmentIsSuspended: '1' }),
+      at('23.82', '90.44', { terminalId: 'moving' }),
+      at('23.83', '90.45', { terminalId: 'idle' }),
+      at('23.84', '90.46', { terminalId: 'parked' }),
+    ];
+    const now = NOW.getTime();
+    const readings: Record<string, { engineOn: boolean; speedKmh: number; reportMs: number }> = {
+      moving: { engineOn: true, speedKmh: 30, reportMs: now - 5_000 },
+      idle: { engineOn: true, speedKmh: 0, reportMs: now - 5_000 },
+      parked: { engineOn: false, speedKmh: 0, reportMs: now - 3_600_000 },
+      suspended: { engineOn: true, speedKmh: 30, reportMs: now - 5_000 },
+    };
+    const without = fleetMapData(list, now);
+    expect(without.markers.map((m) => m.badge)).toEqual(['', 'offline', 'offline', 'attention', '', '', '']);
+    const live = fleetMapData(list, now, without, (id) => (id === undefined ? undefined : readings[id]));
+    expect(live.markers.map((m) => m.badge)).toEqual(['', 'offline', 'offline', 'attention', 'moving', 'idle', 'parked']);
+    // Only the markers whose badge changed are new; the layer sends them as a new look.
+    expect(live.markers.map((m, i) => m === without.markers[i])).toEqual([true, true, true, true, false, false, false]);
+  });
+
   it("gives every marker an id of its own, even where a suffixed id is another vehicle's", () => {
     const list = ['x#2', 'x', 'x', 'x', 'x#1'].map((terminalId) => at('23.8', '90.4', { terminalId }));
     const { markers, byId } = fleetMapData(list, NOW.getTime());
@@ -160,7 +185,7 @@ describe('the clustered layer data', () => {
       { id: c, addOrUpdateProperties: [{ key: 'alert', value: true }] },
     ]);
     // What went out before is never changed afterwards, though looks are shared.
-    expect(sent[0]!.all!.map((f) => f.properties)).toEqual([0, 1, 2].map(() => ({ icon: 'car.png', faded: false, alert: false })));
+    expect(sent[0]!.all!.map((f) => f.properties)).toEqual([0, 1, 2].map(() => ({ icon: 'car.png', faded: false, alert: false, badge: '' })));
 
     expect(data.set([m('b', 90.25), m('c', 90.3, { alert: true }), m('d', 90.4)])).toMatchObject({ kind: 'diff', removed: 1 });
     expect(sent[2]!.diff).toEqual({ remove: [a] });

@@ -5,6 +5,8 @@ import { relativeTime } from '../../../../utils/relative_time';
 import type { ClusteredMarker, MarkerPositions, PointGeometry } from '../../../../widgets/map/layers/clustered_marker_data';
 import { coordinateFromText, LatLng, type LatLngBounds } from '../../../../utils/lat_lng';
 import { StringIndex } from '../../../../utils/string_index';
+import type { LiveReading } from '../../../../domain/vehicle_state';
+import { markerBadge, type MarkerBadge } from './state_badges';
 
 /**
  * One vehicle on the fleet map, with the record it came from (the card and the tap read it). Its
@@ -19,6 +21,8 @@ export class FleetMarker implements ClusteredMarker {
     readonly icon: string,
     readonly faded: boolean,
     readonly alert: boolean,
+    /** The state the marker's badge says ('' for none). */
+    readonly badge: MarkerBadge = '',
   ) {}
 
   get longitude(): number {
@@ -34,9 +38,9 @@ export class FleetMarker implements ClusteredMarker {
     return this.terminal.reportTimeMs;
   }
 
-  /** The same marker judged against another clock reading. */
-  withFaded(faded: boolean): FleetMarker {
-    return new FleetMarker(this.id, this.terminal, this.point, this.icon, faded, this.alert);
+  /** The same marker judged against another clock reading, or another live reading. */
+  withLook(faded: boolean, badge: MarkerBadge): FleetMarker {
+    return new FleetMarker(this.id, this.terminal, this.point, this.icon, faded, this.alert, badge);
   }
 }
 
@@ -103,7 +107,7 @@ function iconOf(t: Terminal): string {
  * marker of every vehicle whose record did not change, which is nearly all of them, without
  * reading its texts again.
  */
-export function fleetMapData(terminals: readonly Terminal[], nowMs: number, previous?: FleetMapData): FleetMapData {
+export function fleetMapData(terminals: readonly Terminal[], nowMs: number, previous?: FleetMapData, liveOf?: (terminalId: string | undefined) => LiveReading | undefined): FleetMapData {
   const markers: FleetMarker[] = [];
   const byId = new StringIndex(terminals.length);
   const before = previous?.byId;
@@ -126,7 +130,8 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
     let marker: FleetMarker | undefined;
     if (old && (old.terminal === t || sameRecord(old.terminal, t))) {
       const faded = !isRecentReport(old.reportMs, nowMs);
-      marker = faded === old.faded ? old : old.withFaded(faded);
+      const badge = markerBadge(t, faded, old.alert, liveOf?.(t.terminalId), nowMs);
+      marker = faded === old.faded && badge === old.badge ? old : old.withLook(faded, badge);
     } else {
       // mapPosition's rules, without a position object per vehicle.
       const latText = t.terminalDataLatitudeLast;
@@ -138,7 +143,9 @@ export function fleetMapData(terminals: readonly Terminal[], nowMs: number, prev
         if (!repeated) byId.delete(id);
         continue;
       }
-      marker = new FleetMarker(id, t, { type: 'Point', coordinates: [longitude, latitude] }, iconOf(t), !isRecentReport(t.reportTimeMs, nowMs), t.isSuspended);
+      const faded = !isRecentReport(t.reportTimeMs, nowMs);
+      const alert = t.isSuspended;
+      marker = new FleetMarker(id, t, { type: 'Point', coordinates: [longitude, latitude] }, iconOf(t), faded, alert, markerBadge(t, faded, alert, liveOf?.(t.terminalId), nowMs));
     }
     if (repeated) byId.set(id, markers.length);
     markers.push(marker);

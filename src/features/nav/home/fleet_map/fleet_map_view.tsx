@@ -26,9 +26,13 @@ import { CITY_ZOOM, cardFacts, firstCamera, noPositionText, type FleetMarker } f
 import { liftOverCard, targetLiftedBy } from './card_clearance';
 import './fleet_map.css';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
+import { stateText } from '../../../../domain/vehicle_state';
+import { ShareLocationButton } from '../../../../widgets/share_button';
+import { StateBadge } from '../state_badge';
+import { MARKER_BADGES } from './state_badges';
 
 const MARKER_GROUP = 'fleet';
-const LAYER_OPTIONS = { iconWidth: 28, radiusPx: 48, maxClusterZoom: 16 } as const;
+const LAYER_OPTIONS = { iconWidth: 28, radiusPx: 48, maxClusterZoom: 16, badges: MARKER_BADGES } as const;
 
 export interface FleetMapPaneProps {
   controller: FleetMapController;
@@ -158,6 +162,13 @@ const VehicleCard = observer(function VehicleCard({ controller, onGoLive }: Pick
           {!ok && <span className="terminal-row__badge">{t('home.suspended')}</span>}
         </p>
         <p className="fleet-card__time text-body-small">{facts.lastReport}</p>
+        <div className="fleet-card__glance">
+          {controller.glance && <StateBadge state={controller.glance.stateOf(terminal)} />}
+          <ShareLocationButton
+            className="fleet-card__share"
+            position={() => ({ title: facts.title, latitude: marker.latitude, longitude: marker.longitude, reportMs: terminal.reportTimeMs })}
+          />
+        </div>
       </div>
       <div className="fleet-card__actions">
         <button type="button" className="icon-button fleet-card__close" aria-label={t('fleetMap.closeCard')} onClick={() => controller.select(undefined)}>
@@ -222,6 +233,8 @@ const FleetMarkerList = observer(function FleetMarkerList({ controller, layer, h
     refocus.current = false;
     if (focusIsLost()) document.querySelector<HTMLElement>('[data-testid=fleet-map] [data-testid=marker-list] button')?.focus({ preventScroll: true });
   }, [drawn]);
+  // The vehicles drawn as markers (not inside a bubble) are the map's vehicles on screen.
+  useEffect(() => controller.glance?.show('map', drawn.markers.map((m) => m.id)), [drawn, controller]);
   useEffect(() => {
     if (!handle) return;
     const read = () => setDrawn(layer.shown());
@@ -253,8 +266,9 @@ const FleetMarkerList = observer(function FleetMarkerList({ controller, layer, h
     const marker = byId.get(spot.id);
     if (!marker) continue;
     const facts = cardFacts(marker.terminal, new Date());
-    const state = marker.terminal.terminalStatus === TerminalStatus.ok ? undefined : t('home.suspended');
-    items.push({ id: marker.id, label: [facts.title, state, facts.lastReport].filter((x) => x !== undefined).join(', '), position: new LatLng(marker.latitude, marker.longitude), open: () => controller.select(marker.id) });
+    const suspended = marker.terminal.terminalStatus === TerminalStatus.ok ? undefined : t('home.suspended');
+    const state = controller.glance ? stateText(controller.glance.stateOf(marker.terminal)) : undefined;
+    items.push({ id: marker.id, label: [facts.title, suspended, state, facts.lastReport].filter((x) => x !== undefined).join(', '), position: new LatLng(marker.latitude, marker.longitude), open: () => controller.select(marker.id) });
   }
   return <MarkerList handle={handle} label={t('fleetMap.onMap')} items={items} card={controller.selected} closeCard={() => controller.select(undefined)} cardSelector="[data-testid=fleet-card]" />;
 });
