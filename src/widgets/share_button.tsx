@@ -16,7 +16,7 @@ export function ShareLocationButton({ position, className = '' }: { position: ()
   const share = async () => {
     const p = position();
     if (!p) {
-      showToast(words('share.noPosition'), { position: 'bottom', offset: 96, durationMs: 3500 });
+      showToast(words('share.noPosition'), { durationMs: 3500 });
       return;
     }
     setBusy(true);

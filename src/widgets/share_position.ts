@@ -11,9 +11,9 @@ import { showToast } from '../utils/toast';
 export async function sharePosition(position: SharedPosition, nowMs = Date.now()): Promise<void> {
   try {
     const outcome = await platform().share.shareText(shareText(position, nowMs), t('share.title', { vehicle: position.title }));
-    if (outcome === 'copied') showToast(words('share.copied'), { position: 'bottom', offset: 96, durationMs: 4000 });
+    if (outcome === 'copied') showToast(words('share.copied'), { durationMs: 4000 });
   } catch (e) {
     debugLog('The position could not be shared', e);
-    showToast(words('share.failed'), { position: 'bottom', offset: 96, durationMs: 4000 });
+    showToast(words('share.failed'), { durationMs: 4000 });
   }
 }

@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { fleetVehicles } from '../../sim/world/fleet';
 import { lastReport } from '../../sim/world/query';
 import { appForFile } from './app_for_file';
-import { screenshot, signIn } from './harness';
+import { screenshot } from './harness';
 
 const SEED = 3;
 const LIVE = 'API/V1/Terminal/GetForLiveLocation';
@@ -84,7 +84,10 @@ async function openList(opts: { nowMs: number; storage?: Record<string, unknown>
   const shown = new Date(opts.nowMs).toISOString();
   const { page, context } = await app.open({ clock: opts.nowMs, storage: { last_rating_showed_time: shown, last_ad_dialog_showed_time: shown, ...opts.storage } });
   const live = liveRequests(page);
-  await signIn(page);
+  // By the fields themselves: their hints are in the chosen language.
+  await page.locator('#login-username').fill('demo');
+  await page.locator('#login-password').fill('demo1234');
+  await page.locator('#login-password').press('Enter');
   await page.getByTestId('HomeScreen').waitFor();
   const close = page.getByRole('dialog', { name: /./ }).getByRole('button').last();
   await close.waitFor();
@@ -250,6 +253,67 @@ describe('the fleet at a glance', () => {
     expect(shared!.text.startsWith(`${title} — https://www.google.com/maps/search/?api=1&query=`)).toBe(true);
     // The position's time, and its age when it is not recent.
     expect(shared!.text).toMatch(/=\d+\.\d{6},\d+\.\d{6} — \d{1,2}:\d{2} [AP]M( \(reported \d+\u00a0(min|h|d) ago\))?$/);
+    await context.close();
+  });
+
+  it('shares from the live view: without a share sheet the text goes to the clipboard, with a notice', async () => {
+    const moment = mixedMoment();
+    const { page, context } = await openList({ nowMs: moment.nowMs });
+    await page.clock.resume();
+    await page.evaluate(() => {
+      const copied: string[] = [];
+      Object.assign(window, { copiedForTest: copied });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    });
+    await page.locator('.terminal-row', { hasText: 'KPX 0001' }).click();
+    await page.getByTestId('TerminalDetailsScreen').waitFor();
+    await page.getByTestId('speed-value').filter({ hasNotText: '---' }).waitFor();
+    await page.getByRole('button', { name: 'Share location' }).click();
+    await page.getByText('Location copied. Paste it where you want to share it.').waitFor();
+    await keep(page, 'live-share-copied');
+    const [text] = await page.evaluate(() => (window as unknown as { copiedForTest: string[] }).copiedForTest);
+    const title = (await page.locator('.live-card__title').textContent())!;
+    expect(text!.startsWith(`${title} — `)).toBe(true);
+    // The live record's named place, the link, and the report's time.
+    expect(text).toMatch(/ — [^—]+ — https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=\d+\.\d{6},\d+\.\d{6} — \d{1,2}:\d{2} [AP]M( \(reported \d+\u00a0(min|h|d) ago\))?$/);
+    await context.close();
+  });
+
+  it.each([
+    ['en-dark', { app_appearance: 'dark' }],
+    ['bn', { app_language: 'bn' }],
+  ])('the list, the map and a card in %s', async (look, storage) => {
+    const moment = mixedMoment();
+    const { page, context, live } = await openList({ nowMs: moment.nowMs, storage });
+    await runClock(page, live, 2_000);
+    await keep(page, `list-${look}`);
+    if (look === 'bn') {
+      // The states in Bengali, digits and all.
+      const words = await page.getByTestId('terminal-list').locator('.state-badge').allTextContents();
+      expect(words.some((w) => /^চলছে · [০-৯]+\u00a0কিমি\/\u2060ঘণ্টা$/.test(w))).toBe(true);
+      expect(words.join(' ')).not.toMatch(/[A-Za-z]{2,}/);
+    }
+    await page.locator('.fleet-switch__option').nth(1).click();
+    const map = page.locator('[data-testid=fleet-map] [data-testid=map-view]');
+    await map.waitFor();
+    await runClock(page, live, 3_000);
+    await map.evaluate((el) => {
+      const handle = (el as HTMLElement & { mapHandle: { getCameraPosition(): { zoom: number }; moveCamera(c: { zoom: number }): void } }).mapHandle;
+      handle.moveCamera({ zoom: handle.getCameraPosition().zoom + 0.01 });
+    });
+    await runClock(page, live, 2_000);
+    await keep(page, `map-${look}`);
+    const shownOnMap = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
+    const vehicle = shownOnMap.filter({ hasText: /-\d/ });
+    for (let i = 0; i < 8 && (await vehicle.count()) === 0; i++) {
+      await shownOnMap.first().evaluate((b: HTMLElement) => b.click());
+      await runClock(page, live, 2_000);
+    }
+    await vehicle.first().evaluate((b: HTMLElement) => b.click());
+    await page.getByTestId('fleet-card').waitFor();
+    await runClock(page, live, 1_000);
+    await keep(page, `card-${look}`);
     await context.close();
   });
 

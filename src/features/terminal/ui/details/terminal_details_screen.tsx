@@ -32,6 +32,7 @@ import { session } from '../../../../core/session/session';
 import { MapLayer } from '../../model/map_layer';
 import type { Terminal } from '../../../../domain/terminal';
 import { DetailCard } from './detail_card';
+import { ShareFab } from './share_fab';
 import { infoWindowRows } from './info_window_rows';
 import { LiveAnnouncer } from './live_announcer';
 import { TerminalDetailsController } from '../../terminal_details_controller';
@@ -94,6 +95,7 @@ export function TerminalDetailsScreen({ args }: ScreenProps<'terminalDetails'>) 
       <div className="live-screen__top-right">
         <MyLocationButton controller={controller} isShown={() => alive.current} />
         <LayerButton controller={controller} buttonRef={layerButton} />
+        <ShareFab controller={controller} terminal={terminal} />
       </div>
       <LayerMenu controller={controller} anchor={layerButton} />
       <LiveAnnouncer controller={controller} />
