@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
+import { ControlClient } from '../../sim/shared/control_client';
 import { startStack, type RunningStack } from '../../sim/stack';
 
 /** FIREFOX_PATH, else firefox-esr or firefox on PATH (see scripts/find_firefox.mjs). */
@@ -21,8 +22,11 @@ const PHONE = { width: 390, height: 844 } as const;
 export interface FirefoxApp {
   stack: RunningStack;
   browser: Browser;
-  /** A fresh private window at phone size with the app opened. */
-  open(path?: string): Promise<Page>;
+  /**
+   * A fresh private window at phone size with the app opened. With `clock`, the simulator's
+   * clock and the page's `Date` both start at that moment (epoch ms) and run on from there.
+   */
+  open(path?: string, opts?: { clock?: number }): Promise<Page>;
 }
 
 /**
@@ -63,16 +67,40 @@ export function firefoxForFile(): FirefoxApp {
     get browser() {
       return need(browser);
     },
-    async open(path = '/') {
+    async open(path = '/', { clock }: { clock?: number } = {}) {
       const context = await need(browser).createBrowserContext();
       contexts.push(context);
       const page = await context.newPage();
+      if (clock !== undefined) {
+        await new ControlClient(need(stack).fleetUrl).call('POST', 'clock', { nowMs: clock });
+        await page.evaluateOnNewDocument(shiftedClock, clock - Date.now());
+      }
       await page.setViewport({ ...PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       page.on('pageerror', (e) => console.error('[page error]', e instanceof Error ? e.message : String(e)));
       await page.goto(new URL(path, need(stack).webUrl).toString());
       return page;
     },
   };
+}
+
+/**
+ * Runs in the page before its own scripts: `Date` reads the real clock moved by `offsetMs`, so
+ * the page's time runs on at the normal pace from the moment the test chose. (Firefox over BiDi
+ * has no clock control of its own.)
+ */
+function shiftedClock(offsetMs: number): void {
+  const RealDate = Date;
+  const now = () => RealDate.now() + offsetMs;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(now());
+      else super(...(args as [string | number]));
+    }
+    static override now(): number {
+      return now();
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
 }
 
 /** Waits for an element matching `selector` whose text is exactly `text` (or matches it), and clicks it. */

@@ -4,6 +4,8 @@ import { clickText, firefoxForFile, pollFor, screenshotTo, textOf, waitForText }
 
 // The main paths once more in a second engine: a stock Firefox over WebDriver BiDi.
 const app = firefoxForFile();
+/** The page's and the simulator's clock: an afternoon, so the vehicle has travelled today and yesterday is whole. */
+const MOMENT = new Date(2026, 10, 18, 10, 30).getTime();
 
 async function signInToList(page: Page): Promise<void> {
   await page.waitForSelector('input[placeholder="Username"]');
@@ -36,7 +38,7 @@ async function expectMapOrNotice(page: Page, within: string): Promise<'map' | 'n
 
 async function pickYesterday(page: Page): Promise<void> {
   await page.waitForSelector('.route-date-picker');
-  const day = new Date();
+  const day = new Date(MOMENT);
   day.setDate(day.getDate() - 1);
   // The calendar draws its days in its shadow root.
   const cell = `.route-date-picker >>> .calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`;
@@ -50,7 +52,7 @@ async function pickYesterday(page: Page): Promise<void> {
 
 describe('Firefox', () => {
   it('signs in, opens the live view with its figures, and replays yesterday’s route for a few points', { timeout: 120_000 }, async () => {
-    const page = await app.open();
+    const page = await app.open('/', { clock: MOMENT });
     await openLiveView(page);
     const map = await expectMapOrNotice(page, '[data-testid="TerminalDetailsScreen"]');
     console.log(`Firefox ${await app.browser.version()}: the live view ${map === 'map' ? 'draws its map (WebGL 2)' : 'goes on without a map (no WebGL 2)'}`);
@@ -77,7 +79,7 @@ describe('Firefox', () => {
   });
 
   it('shows the speed report of the vehicle', { timeout: 90_000 }, async () => {
-    const page = await app.open();
+    const page = await app.open('/', { clock: MOMENT });
     await openLiveView(page);
     await clickText(page, '.live-chip', 'Speed');
     await page.waitForSelector('[data-testid="SpeedReportScreen"]');
