@@ -43,6 +43,31 @@ export async function showRenamePlaceDialog(place: Place): Promise<boolean> {
 type FormProps = { onDone: (place?: Place) => void } & ({ centre: LatLng; place?: undefined } | { place: Place; centre?: undefined });
 
 /** The name (and, for a new place, the radius) of a place; saving checks them in the store. */
+/** The radius slider of a new place, with its value in words beside its label. */
+function RadiusField({ id, radiusM, onChange }: { id: string; radiusM: number; onChange: (m: number) => void }) {
+  return (
+    <div className="place-form__radius">
+      <label className="input-field__label place-form__radius-label" htmlFor={id}>
+        <span>{t('places.radius')}</span>
+        <output htmlFor={id} data-testid="place-radius-value">
+          {radiusText(radiusM)}
+        </output>
+      </label>
+      <input
+        id={id}
+        data-testid="place-radius"
+        type="range"
+        min={PLACE_RADIUS_MIN_M}
+        max={PLACE_RADIUS_MAX_M}
+        step={RADIUS_STEP_M}
+        value={radiusM}
+        aria-valuetext={radiusText(radiusM)}
+        onChange={(e) => onChange(Number(e.target.value))}
+      />
+    </div>
+  );
+}
+
 const PlaceForm = observer(function PlaceForm({ centre, place, onDone }: FormProps) {
   const id = useId();
   const [name, setName] = useState(place?.name ?? '');
@@ -98,27 +123,7 @@ const PlaceForm = observer(function PlaceForm({ centre, place, onDone }: FormPro
             </div>
           )}
         </div>
-        {!place && (
-          <div className="place-form__radius">
-            <label className="input-field__label place-form__radius-label" htmlFor={`${id}-radius`}>
-              <span>{t('places.radius')}</span>
-              <output htmlFor={`${id}-radius`} data-testid="place-radius-value">
-                {radiusText(radiusM)}
-              </output>
-            </label>
-            <input
-              id={`${id}-radius`}
-              data-testid="place-radius"
-              type="range"
-              min={PLACE_RADIUS_MIN_M}
-              max={PLACE_RADIUS_MAX_M}
-              step={RADIUS_STEP_M}
-              value={radiusM}
-              aria-valuetext={radiusText(radiusM)}
-              onChange={(e) => setRadiusM(Number(e.target.value))}
-            />
-          </div>
-        )}
+        {!place && <RadiusField id={`${id}-radius`} radiusM={radiusM} onChange={setRadiusM} />}
       </div>
       <div className="dialog-actions">
         <button type="button" className="dialog-action" onClick={() => onDone(undefined)}>
