@@ -49,7 +49,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** Opens the card of the "Office Car" on the fleet map: its marker, brought out of any bubble by a close zoom. */
-async function openOfficeCarCard(page: Page): Promise<void> {
+async function openOfficeCarCard(page: Page): Promise<string> {
   await page.getByRole('radio', { name: 'Show on map' }).click();
   await page.waitForFunction((sel) => !!(document.querySelector(sel) as { mapHandle?: unknown } | null)?.mapHandle, FLEET_MAP, { timeout: 20_000 });
   await expect.poll(() => cachedVehicles(page).then((l) => l?.length ?? 0)).toBeGreaterThan(0);
@@ -78,6 +78,22 @@ async function openOfficeCarCard(page: Page): Promise<void> {
       { timeout: 20_000, interval: 700 },
     )
     .toBe(true);
+  return car.id;
+}
+
+/** The chosen vehicle's ring (its marker's centre ± 28 px) on the page, and what stands over the map's bottom. */
+async function ringAndCovers(page: Page, id: string): Promise<{ ring?: Box; covers: Box[] }> {
+  return page.evaluate(([sel, id]) => {
+    type Handle = { layers: Map<string, { shown(): { markers: { id: string; x: number; y: number }[] } }> };
+    const el = document.querySelector(sel) as HTMLElement & { mapHandle: Handle };
+    const box = el.getBoundingClientRect();
+    const m = el.mapHandle.layers.get('fleet')?.shown().markers.find((k) => k.id === id);
+    const covers = [...document.querySelectorAll('[data-testid=fleet-card], [data-testid=fleet-map] .maplibregl-ctrl-attrib')].map((c) => {
+      const r = c.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    return { ring: m ? { x: box.left + m.x - 28, y: box.top + m.y - 28, width: 56, height: 56 } : undefined, covers };
+  }, [FLEET_MAP, id] as const);
 }
 
 async function openLiveView(page: Page): Promise<void> {
@@ -92,8 +108,15 @@ describe('map chrome', () => {
     await signIn(page);
 
     // The fleet map: its attribution stands above the vehicle card.
-    await openOfficeCarCard(page);
+    const officeCar = await openOfficeCarCard(page);
     await expectOneClearAttribution(page, 'HomeScreen');
+    // The chosen vehicle is lifted clear of both the card and the attribution above it.
+    await expect
+      .poll(async () => {
+        const { ring, covers } = await ringAndCovers(page, officeCar);
+        return ring ? covers.filter((c) => overlap(ring, c)).length : -1;
+      }, { timeout: 10_000 })
+      .toBe(0);
     await screenshot(page, 'chrome-fleet-card');
 
     // Back to the list, the map stays built behind it: nothing of it shows, here or on the screens over it.

@@ -23,7 +23,7 @@ import { ListStatus } from '../home_controller';
 import { openVehicle } from '../vehicle_tap';
 import type { FleetMapController } from './fleet_map_controller';
 import { CITY_ZOOM, cardFacts, firstCamera, noPositionText, type FleetMarker } from './fleet_map_model';
-import { liftOverCard, targetLiftedBy } from './card_clearance';
+import { liftOverCard, RING_RADIUS_PX, targetLiftedBy } from './card_clearance';
 import './fleet_map.css';
 import { VehicleTitle } from '../../../../widgets/vehicle_title';
 import { stateText } from '../../../../domain/vehicle_state';
@@ -68,6 +68,8 @@ function showFirstLook(map: MapHandle, controller: FleetMapController): void {
 
 /** How long the map takes to make room for the chosen marker above its card. */
 const LIFT_MS = 300;
+/** The room the map keeps between its attribution and the card under it (its control margin). */
+const ATTRIBUTION_GAP_PX = 10;
 /** Frames to wait for the card to be on screen before measuring it. */
 const CARD_FRAMES = 6;
 /**
@@ -91,8 +93,8 @@ function keepClearOfCard(map: MapHandle, root: HTMLElement, marker: FleetMarker,
       return;
     }
     try {
-      const cardTop = card.getBoundingClientRect().top - area.getBoundingClientRect().top;
-      const dy = liftOverCard(map.project(new LatLng(marker.latitude, marker.longitude)).y, cardTop);
+      const at = map.project(new LatLng(marker.latitude, marker.longitude));
+      const dy = liftOverCard(at.y, coveredTopAt(area, card, at.x));
       if (dy < 1) return;
       void map.animateCamera({ target: targetLiftedBy(map.getCameraPosition(), dy) }, LIFT_MS).catch(() => undefined);
     } catch (e) {
@@ -100,6 +102,23 @@ function keepClearOfCard(map: MapHandle, root: HTMLElement, marker: FleetMarker,
       debugLog('Could not make room above the card:', e);
     }
   });
+}
+
+/**
+ * How far down the map, at the column `x`, the map is still clear: the card's top, or the top of
+ * the map's attribution where that stands above the card over this column (it keeps itself just
+ * above the card, and may not have moved there yet in this frame).
+ */
+function coveredTopAt(area: Element, card: Element, x: number): number {
+  const areaRect = area.getBoundingClientRect();
+  const cardTop = card.getBoundingClientRect().top - areaRect.top;
+  const label = area.querySelector('.maplibregl-ctrl-bottom-right .maplibregl-ctrl-attrib');
+  if (!label) return cardTop;
+  const r = label.getBoundingClientRect();
+  const left = r.left - areaRect.left;
+  if (r.width === 0 || r.height === 0 || x + RING_RADIUS_PX < left || x - RING_RADIUS_PX > left + r.width) return cardTop;
+  const top = r.top - areaRect.top;
+  return Math.min(cardTop, top + r.height <= cardTop + 1 ? top : cardTop - r.height - ATTRIBUTION_GAP_PX);
 }
 
 function openSpotSheet(controller: FleetMapController, ids: readonly string[]): void {
