@@ -101,7 +101,17 @@ describe('fleet map refresh', () => {
       }, { timeout: 15_000, interval: 500 })
       .toBe(true);
     await expect.poll(async () => (await drawn(page)).markers.find((x) => x.id === moment.terminalId)?.highlighted).toBe(true);
-    await page.waitForTimeout(200);
+    // The map may lift the ringed vehicle clear of the card: the camera is read once it has settled.
+    let last = JSON.stringify(await camera(page));
+    await expect
+      .poll(async () => {
+        await page.waitForTimeout(400);
+        const now = JSON.stringify(await camera(page));
+        const still = now === last;
+        last = now;
+        return still;
+      }, { timeout: 10_000 })
+      .toBe(true);
     await screenshot(page, 'fleet-map-ringed');
     const before = (await drawn(page)).markers.find((x) => x.id === moment.terminalId)!;
     const kept = await camera(page);
