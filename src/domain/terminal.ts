@@ -62,6 +62,14 @@ export function isRecentReport(reportMs: number | undefined, nowMs: number): boo
 const reportTimes = new WeakMap<Terminal, number | null>();
 
 /**
+ * Hands a record the report time read for it elsewhere (the list worker reads every vehicle's
+ * time for the sort), so that the page need not read it again. NaN: none, or unreadable.
+ */
+export function knownReportTime(terminal: Terminal, ms: number): void {
+  reportTimes.set(terminal, Number.isNaN(ms) ? null : ms);
+}
+
+/**
  * One customer vehicle as the fleet server lists it. A frozen value: whoever is handed one (a
  * screen opened with it, a list row) sees the record as it was read, and nobody can change it.
  */

@@ -2,10 +2,10 @@ import { decodeBody } from '../../../platform/http_transport';
 import { RecordStore } from '../../../platform/record_store';
 import { StoreKeys } from '../../../platform/kv_store';
 import { TerminalResponse } from '../../../domain/terminal_response';
-import { Terminal, type TerminalFields } from '../../../domain/terminal';
+import { knownReportTime, Terminal, type TerminalFields } from '../../../domain/terminal';
 import { decodeTerminalCache, encodeTerminalCache } from './terminal_cache';
 import { buildSearchIndex, searchPositions, type SearchIndex } from './terminal_search';
-import { applyOrder, sortOrder } from './terminal_sort';
+import { applyOrder, sortOrderOfMillis } from './terminal_sort';
 
 /**
  * The heavy half of the vehicle list, run on the background worker (or inline where there is
@@ -40,6 +40,8 @@ export interface PackedChunk {
   chars: Uint16Array;
   ends: Int32Array;
   absent: Uint8Array;
+  /** Each vehicle's report time in epoch ms, read on the worker; NaN for none or unreadable. */
+  times: Float64Array;
 }
 
 export interface PackedList {
@@ -73,9 +75,11 @@ export function pack(list: readonly Terminal[], id: number): PackedList {
     const parts: string[] = [];
     const ends = new Int32Array(count * WIDTH);
     const absent = new Uint8Array(count * WIDTH);
+    const times = new Float64Array(count);
     let at = 0;
     for (let j = 0; j < count; j++) {
       const t = list[first + j]!;
+      times[j] = t.reportTimeMs ?? Number.NaN;
       for (let k = 0; k < WIDTH; k++) {
         const value = t[FIELDS[k]!];
         if (value === undefined) absent[j * WIDTH + k] = 1;
@@ -89,7 +93,7 @@ export function pack(list: readonly Terminal[], id: number): PackedList {
     const text = parts.join('');
     const chars = new Uint16Array(text.length);
     for (let i = 0; i < text.length; i++) chars[i] = text.charCodeAt(i);
-    chunks.push({ count, chars, ends, absent });
+    chunks.push({ count, chars, ends, absent, times });
   }
   return { id, chunks, hasBasic: list.some((t) => t.deviceType === 'Basic') };
 }
@@ -98,7 +102,7 @@ const utf16 = new TextDecoder('utf-16le');
 
 /** The records of one chunk, appended to `out`. */
 export function unpackChunk(chunk: PackedChunk, out: Terminal[]): void {
-  const { count, chars, ends, absent } = chunk;
+  const { count, chars, ends, absent, times } = chunk;
   const text = utf16.decode(chars);
   // One field set for all: the record copies what it is given, and at 100,000 vehicles a
   // fresh one per vehicle is garbage enough to make the collector's work grow faster than the list.
@@ -110,7 +114,9 @@ export function unpackChunk(chunk: PackedChunk, out: Terminal[]): void {
       fields[FIELDS[k]!] = absent[j * WIDTH + k] === 0 ? text.substring(from, end) : undefined;
       from = end;
     }
-    out.push(new Terminal(fields));
+    const terminal = new Terminal(fields);
+    knownReportTime(terminal, times[j]!);
+    out.push(terminal);
   }
 }
 
@@ -124,7 +130,7 @@ export function unpack(list: PackedList): Terminal[] {
 export function transferables(reply: CacheReply | AnswerReply): Transferable[] {
   const lists: PackedList[] = [];
   if ('list' in reply && reply.list) lists.push(reply.list);
-  const out: Transferable[] = lists.flatMap((l) => l.chunks.flatMap((c) => [c.chars.buffer, c.ends.buffer, c.absent.buffer]));
+  const out: Transferable[] = lists.flatMap((l) => l.chunks.flatMap((c) => [c.chars.buffer, c.ends.buffer, c.absent.buffer, c.times.buffer]));
   if ('order' in reply) out.push(reply.order.buffer);
   return out;
 }
@@ -196,7 +202,8 @@ export class TerminalListPipeline {
     }
     if (!answer.isSuccess) return { kind: 'refused', description: answer.Error?.Description };
     const vehicles = answer.terminals;
-    const order = sortOrder(vehicles.map((t) => t.terminalDataTimeLast ?? null));
+    // Each time is read once here, for the sort, and handed on to the page with the list.
+    const order = sortOrderOfMillis(vehicles.map((t) => t.reportTimeMs));
     const sorted = applyOrder(vehicles, order);
     let cacheProblem: string | undefined;
     let cacheWritten = false;

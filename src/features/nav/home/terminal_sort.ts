@@ -18,6 +18,11 @@ const MASK = RADIX - 1;
  * per vehicle, which is what made large fleets slow to sort.
  */
 export function sortOrder(times: readonly (string | null | undefined)[]): Int32Array {
+  return sortOrderOfMillis(times.map((t) => readDateTimeMillis(t)));
+}
+
+/** The same order from report times already read (epoch ms; undefined for none or unreadable). */
+export function sortOrderOfMillis(times: readonly (number | undefined)[]): Int32Array {
   const n = times.length;
   // Sort keys: the report time inverted, so that ascending order is newest first, and an
   // absent or unreadable time the largest key of all (last). Whole milliseconds since before
@@ -25,7 +30,7 @@ export function sortOrder(times: readonly (string | null | undefined)[]): Int32A
   const hi = new Uint32Array(n);
   const lo = new Uint32Array(n);
   for (let i = 0; i < n; i++) {
-    const ms = readDateTimeMillis(times[i]);
+    const ms = times[i];
     const key = ms === undefined ? MAX_KEY : MAX_KEY - 1 - Math.min(MAX_KEY - 1, Math.max(0, Math.floor(ms) + EPOCH_OFFSET));
     hi[i] = Math.floor(key / HALF);
     lo[i] = key % HALF;
