@@ -58,17 +58,6 @@ export function isRecentReport(reportMs: number | undefined, nowMs: number): boo
   return Math.trunc((nowMs - reportMs) / HOUR_MS) <= 24;
 }
 
-/** Report times already read, by record: a frozen record cannot keep them itself. */
-const reportTimes = new WeakMap<Terminal, number | null>();
-
-/**
- * Hands a record the report time read for it elsewhere (the list worker reads every vehicle's
- * time for the sort), so that the page need not read it again. NaN: none, or unreadable.
- */
-export function knownReportTime(terminal: Terminal, ms: number): void {
-  reportTimes.set(terminal, Number.isNaN(ms) ? null : ms);
-}
-
 /**
  * One customer vehicle as the fleet server lists it. A frozen value: whoever is handed one (a
  * screen opened with it, a list row) sees the record as it was read, and nobody can change it.
@@ -84,8 +73,19 @@ export class Terminal {
   readonly terminalDataTimeLast?: string;
   readonly terminalAssignmentIsSuspended?: string;
   readonly deviceType?: string;
+  /**
+   * The report time once read (null: none, or unreadable). A private field, which freezing
+   * leaves writable, so that a frozen record can still keep what it read; one field per record
+   * costs the collector far less than a table of a hundred thousand of them.
+   */
+  #reportMs: number | null | undefined;
 
-  constructor(fields: TerminalFields = {}) {
+  /**
+   * `reportMs`: the report time already read elsewhere (the list worker reads every vehicle's
+   * time for the sort), in epoch ms; NaN for none or unreadable. Without it, read on first use.
+   */
+  constructor(fields: TerminalFields = {}, reportMs?: number) {
+    if (reportMs !== undefined) this.#reportMs = Number.isNaN(reportMs) ? null : reportMs;
     this.terminalId = fields.terminalId;
     this.terminalDataLatitudeLast = fields.terminalDataLatitudeLast;
     this.terminalDataLongitudeLast = fields.terminalDataLongitudeLast;
@@ -156,9 +156,8 @@ export class Terminal {
    * status on every draw, and the record never changes.
    */
   get reportTimeMs(): number | undefined {
-    let ms = reportTimes.get(this);
-    if (ms === undefined) reportTimes.set(this, (ms = readDateTime(this.terminalDataTimeLast)?.getTime() ?? null));
-    return ms ?? undefined;
+    if (this.#reportMs === undefined) this.#reportMs = readDateTime(this.terminalDataTimeLast)?.getTime() ?? null;
+    return this.#reportMs ?? undefined;
   }
 
   get hasUpdateIn24Hour(): boolean {

@@ -2,7 +2,7 @@ import { decodeBody } from '../../../platform/http_transport';
 import { RecordStore } from '../../../platform/record_store';
 import { StoreKeys } from '../../../platform/kv_store';
 import { TerminalResponse } from '../../../domain/terminal_response';
-import { knownReportTime, Terminal, type TerminalFields } from '../../../domain/terminal';
+import { Terminal, type TerminalFields } from '../../../domain/terminal';
 import { decodeTerminalCache, encodeTerminalCache } from './terminal_cache';
 import { buildSearchIndex, searchPositions, type SearchIndex } from './terminal_search';
 import { applyOrder, sortOrderOfMillis } from './terminal_sort';
@@ -114,9 +114,7 @@ export function unpackChunk(chunk: PackedChunk, out: Terminal[]): void {
       fields[FIELDS[k]!] = absent[j * WIDTH + k] === 0 ? text.substring(from, end) : undefined;
       from = end;
     }
-    const terminal = new Terminal(fields);
-    knownReportTime(terminal, times[j]!);
-    out.push(terminal);
+    out.push(new Terminal(fields, times[j]!));
   }
 }
 
