@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { fleetVehicles } from '../../sim/world/fleet';
 import { lastReport } from '../../sim/world/query';
 import { appForFile } from './app_for_file';
@@ -74,6 +74,34 @@ async function runClock(page: Page, live: ReturnType<typeof liveRequests>, ms: n
     await page.clock.runFor(Math.min(1000, ms - done));
     await live.settled();
   }
+}
+
+/**
+ * The map's list of what it shows is read when the camera comes to rest, in the page's time: a
+ * small move once everything is drawn brings it.
+ */
+async function nudgeMap(page: Page, map: Locator, live: ReturnType<typeof liveRequests>): Promise<void> {
+  await map.evaluate((el) => {
+    const handle = (el as HTMLElement & { mapHandle: { getCameraPosition(): { zoom: number }; moveCamera(c: { zoom: number }): void } }).mapHandle;
+    handle.moveCamera({ zoom: handle.getCameraPosition().zoom + 0.01 });
+  });
+  await runClock(page, live, 2_000);
+}
+
+/** Opens a vehicle's card from the map's own list of what it shows, opening bubbles until one is there. */
+async function openCardFromMap(page: Page, live: ReturnType<typeof liveRequests>): Promise<Locator> {
+  const shownOnMap = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
+  // A vehicle's name holds its registration ("…-12-3456"); a bubble's does not: opening one zooms in.
+  const vehicle = shownOnMap.filter({ hasText: /-\d/ });
+  for (let i = 0; i < 8 && (await vehicle.count()) === 0; i++) {
+    await shownOnMap.first().evaluate((b: HTMLElement) => b.click());
+    await runClock(page, live, 2_000);
+  }
+  await vehicle.first().evaluate((b: HTMLElement) => b.click());
+  const card = page.getByTestId('fleet-card');
+  await card.waitFor();
+  await runClock(page, live, 1_000);
+  return card;
 }
 
 async function openList(opts: { nowMs: number; storage?: Record<string, unknown>; faults?: Parameters<typeof app.fleet.fault>[0][] }) {
@@ -223,26 +251,10 @@ describe('the fleet at a glance', () => {
       .toBe(true);
     expect(await badges()).toContain('attention');
     await keep(page, 'map-en-light');
-    // The map's list of what it shows is read when the camera comes to rest, in the page's time:
-    // a small move once everything is drawn brings it.
-    await map.evaluate((el) => {
-      const handle = (el as HTMLElement & { mapHandle: { getCameraPosition(): { zoom: number }; moveCamera(c: { zoom: number }): void } }).mapHandle;
-      handle.moveCamera({ zoom: handle.getCameraPosition().zoom + 0.01 });
-    });
-    await runClock(page, live, 2_000);
+    await nudgeMap(page, map, live);
 
     // A card, opened from the map's own list of what it shows: the state, and "Share location".
-    const shownOnMap = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
-    // A vehicle's name holds its registration ("…-12-3456"); a bubble's does not: opening one zooms in.
-    const vehicle = shownOnMap.filter({ hasText: /-\d/ });
-    for (let i = 0; i < 8 && (await vehicle.count()) === 0; i++) {
-      await shownOnMap.first().evaluate((b: HTMLElement) => b.click());
-      await runClock(page, live, 2_000);
-    }
-    await vehicle.first().evaluate((b: HTMLElement) => b.click());
-    const card = page.getByTestId('fleet-card');
-    await card.waitFor();
-    await runClock(page, live, 1_000);
+    const card = await openCardFromMap(page, live);
     await expect(card.locator('.state-badge').count()).resolves.toBe(1);
     await keep(page, 'card-en-light');
     const title = await card.locator('.fleet-card__title').textContent();
@@ -298,21 +310,9 @@ describe('the fleet at a glance', () => {
     const map = page.locator('[data-testid=fleet-map] [data-testid=map-view]');
     await map.waitFor();
     await runClock(page, live, 3_000);
-    await map.evaluate((el) => {
-      const handle = (el as HTMLElement & { mapHandle: { getCameraPosition(): { zoom: number }; moveCamera(c: { zoom: number }): void } }).mapHandle;
-      handle.moveCamera({ zoom: handle.getCameraPosition().zoom + 0.01 });
-    });
-    await runClock(page, live, 2_000);
+    await nudgeMap(page, map, live);
     await keep(page, `map-${look}`);
-    const shownOnMap = page.locator('[data-testid=fleet-map] [data-testid=marker-list] button');
-    const vehicle = shownOnMap.filter({ hasText: /-\d/ });
-    for (let i = 0; i < 8 && (await vehicle.count()) === 0; i++) {
-      await shownOnMap.first().evaluate((b: HTMLElement) => b.click());
-      await runClock(page, live, 2_000);
-    }
-    await vehicle.first().evaluate((b: HTMLElement) => b.click());
-    await page.getByTestId('fleet-card').waitFor();
-    await runClock(page, live, 1_000);
+    await openCardFromMap(page, live);
     await keep(page, `card-${look}`);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { Icon } from '../../../widgets/kit';
-import { close as closeIcon, layersOutline, shareOutline } from 'ionicons/icons';
+import { layersOutline, shareOutline } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -16,7 +16,7 @@ import type { RouteAnalysisController } from '../route_analysis_controller';
 import type { DrawnStrip } from './speed_strip_chart';
 import type { DayTrips } from '../trips/day_trips';
 import type { DrivingStats } from '../trips/driving_stats';
-import { DrivingSection } from './trips_sheet';
+import { DrivingSection, SheetHead } from './trips_sheet';
 import { formatDisplayDate, localDigits } from '../../../core/i18n/format';
 import { say, t, words, type Words } from '../../../core/i18n/i18n';
 
@@ -139,12 +139,7 @@ function DaySummarySheet({ summary, driving, close }: { summary: DaySummary; dri
   ];
   return (
     <div className="day-sheet" data-testid="day-summary-sheet">
-      <div className="day-sheet__head">
-        <h2 className="text-title-medium">{t('replay.dayInNumbers')}</h2>
-        <button type="button" className="day-sheet__close" aria-label={t('common.close')} onClick={close}>
-          <Icon icon={closeIcon} aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHead title={t('replay.dayInNumbers')} close={close} />
       <dl className="day-sheet__figures">
         {rows.map(([label, value, note]) => (
           <div key={label} className="day-sheet__row">

@@ -72,12 +72,7 @@ const TripsSheet = observer(function TripsSheet({ trips, close }: { trips: DayTr
   };
   return (
     <div className="day-sheet trips-sheet" data-testid="trips-sheet">
-      <div className="day-sheet__head">
-        <h2 className="text-title-medium">{t('trips.title')}</h2>
-        <button type="button" className="day-sheet__close" aria-label={t('common.close')} onClick={close}>
-          <Icon icon={closeIcon} aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHead title={t('trips.title')} close={close} />
       {list.length === 0 ? (
         <p className="trips-sheet__none text-body-medium">{t('trips.none')}</p>
       ) : (
@@ -154,5 +149,17 @@ export function DrivingSection({ stats }: { stats: DrivingStats }) {
         </div>
       </dl>
     </section>
+  );
+}
+
+/** The title of a sheet over the route screen, with its close button. */
+export function SheetHead({ title, close }: { title: string; close: () => void }) {
+  return (
+    <div className="day-sheet__head">
+      <h2 className="text-title-medium">{title}</h2>
+      <button type="button" className="day-sheet__close" aria-label={t('common.close')} onClick={close}>
+        <Icon icon={closeIcon} aria-hidden="true" />
+      </button>
+    </div>
   );
 }
